@@ -1,0 +1,14 @@
+/** Jest runs the unit, integration and component tests in Node with the jest-expo preset. */
+module.exports = {
+  preset: 'jest-expo',
+  testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/server/**/*.test.ts'],
+  setupFiles: ['<rootDir>/src/test-support/jest-setup.ts'],
+  moduleNameMapper: {
+    '^@/(.*)$': '<rootDir>/src/$1',
+  },
+  transformIgnorePatterns: [
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|react-redux|redux|@reduxjs/toolkit|immer|reselect|react-native-paper|react-native-tab-view|react-native-pager-view|i18next|react-i18next)',
+  ],
+  restoreMocks: true,
+  testPathIgnorePatterns: ['/node_modules/', '/e2e/'],
+};

@@ -1,0 +1,104 @@
+/**
+ * The ports through which the app reaches everything the device provides.
+ * The store, the services and the screens only ever see these interfaces; each platform
+ * supplies its own implementation (x.ts native, x.web.ts browser, node/ for tests and tools).
+ */
+
+/** A plain or secure string key-value store. `get` yields null when nothing is stored. */
+export interface KeyValueStore {
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+/** The platform's secure credential storage (Keychain, Keystore; AES-GCM under WebCrypto on the web). */
+export type SecureKeyValueStore = KeyValueStore;
+
+export type PlatformName = 'ios' | 'android' | 'web' | 'node';
+
+/** The device-information service. */
+export interface DeviceInfo {
+  readonly platform: PlatformName;
+  /** The identifier for the vendor (iOS) or the Android ID; "" when the platform gives none. */
+  getIdentifier(): Promise<string>;
+}
+
+/** One direct entry of a folder. Links are followed: `isFile` and `size` describe the target. */
+export interface FolderEntry {
+  readonly name: string;
+  readonly isFile: boolean;
+  /** Length in bytes; 0 for anything that is not a file. */
+  readonly size: number;
+}
+
+/** The shared-files folder, into which the platform's share target drops files. */
+export interface SharedFolder {
+  /** The full path of the shared-files folder, or "" when the platform gives none. */
+  locate(): Promise<string>;
+  /** Whether a folder exists at the path ("" never exists). */
+  dirExists(path: string): Promise<boolean>;
+  /** The direct entries of the folder, in the order the platform lists them. */
+  list(path: string): Promise<FolderEntry[]>;
+  /** Whether a regular file exists at the path. */
+  fileExists(path: string): Promise<boolean>;
+  /** Length of the file in bytes. */
+  fileSize(path: string): Promise<number>;
+  /** Deletes the file at the path (never a folder). */
+  deleteFile(path: string): Promise<void>;
+}
+
+/** Where the bytes of an upload stand: bytes handed to the network so far, and the total. */
+export type UploadProgressListener = (sent: number, total: number) => void;
+
+export interface FileUploadRequest {
+  readonly url: string;
+  /** Request headers, names in lower case. The uploader adds the content length itself. */
+  readonly headers: Readonly<Record<string, string>>;
+  /** Full path of the file to send. */
+  readonly path: string;
+  /** Called as the bytes go out; `sent` grows monotonically up to `total`. Not called for an empty file. */
+  readonly onProgress: UploadProgressListener;
+  /** Aborts the transfer; the promise then rejects with an error named "AbortError". */
+  readonly signal?: AbortSignal;
+}
+
+/** The answer to an upload: the status and the raw body bytes (or the body text where the platform only gives text). */
+export interface FileUploadResult {
+  readonly status: number;
+  readonly body: Uint8Array | string;
+}
+
+/** POSTs a file's bytes from storage, streaming, reporting progress, abortable. */
+export interface FileUploader {
+  upload(request: FileUploadRequest): Promise<FileUploadResult>;
+}
+
+export interface ReporterUser {
+  readonly id: string;
+  readonly username: string;
+  readonly extras?: Readonly<Record<string, string>>;
+}
+
+/** The error-reporting client. */
+export interface ErrorReporter {
+  /** Hands an error and its stack trace to the reporting client; resolves once it has been handed over. */
+  captureException(error: unknown): Promise<void>;
+  setUser(user: ReporterUser): void;
+  setTag(key: string, value: string): void;
+}
+
+/** The UI toolkit's in-memory image cache. */
+export interface ImageCache {
+  clear(): Promise<void>;
+}
+
+/** Everything the start sequence hands to the store and the services. */
+export interface AppPorts {
+  readonly plainStore: KeyValueStore;
+  readonly secureStore: SecureKeyValueStore;
+  readonly deviceInfo: DeviceInfo;
+  readonly sharedFolder: SharedFolder;
+  readonly fileUploader: FileUploader;
+  readonly errorReporter: ErrorReporter;
+  readonly imageCache: ImageCache;
+}

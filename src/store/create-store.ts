@@ -1,0 +1,51 @@
+import { configureStore, Tuple } from '@reduxjs/toolkit';
+import type { Reducer } from 'redux';
+
+import { loggingMiddleware } from '@/main/logging-middleware';
+import type { AppPorts } from '@/platform/ports';
+import { orderMiddleware } from '@/store/order/order-middleware';
+import { settingMiddleware } from '@/store/setting/setting-middleware';
+import { startpageMiddleware } from '@/store/startpage/startpage-middleware';
+import type { StoreAction } from '@/store/store-action';
+import { storeReducer } from '@/store/store-reducer';
+import { StoreService } from '@/store/store-service';
+import type { StoreState } from '@/store/store-state';
+import { userMiddleware } from '@/store/user/user-middleware';
+
+export interface CreateStoreOptions {
+  /** Where the logging middleware writes; by default the debug console in development builds only. */
+  readonly log?: ((line: string) => void) | null;
+}
+
+function defaultLog(): ((line: string) => void) | null {
+  const dev = typeof __DEV__ !== 'undefined' ? __DEV__ : process.env.NODE_ENV !== 'production';
+  if (!dev || process.env.NODE_ENV === 'test') return null;
+  return (line) => console.log(line);
+}
+
+/** Creates the one store: the root reducer, the initial state and the middleware chain. */
+export function createAppStore(
+  initialState: StoreState,
+  ports: AppPorts,
+  options: CreateStoreOptions = {},
+) {
+  const storeService = new StoreService(ports.plainStore, ports.secureStore);
+  const log = options.log === undefined ? defaultLog() : options.log;
+  const chain = [
+    userMiddleware(storeService, ports.errorReporter),
+    startpageMiddleware(storeService, ports.errorReporter),
+    settingMiddleware(storeService, ports.errorReporter),
+    orderMiddleware(ports),
+    ...(log ? [loggingMiddleware(log)] : []),
+  ];
+  return configureStore({
+    reducer: storeReducer as unknown as Reducer<StoreState, StoreAction>,
+    preloadedState: initialState,
+    middleware: () => new Tuple(...chain),
+    devTools: false,
+    enhancers: (getDefault) => getDefault({ autoBatch: false }),
+  });
+}
+
+export type AppStore = ReturnType<typeof createAppStore>;
+export type AppDispatch = AppStore['dispatch'];

@@ -1,0 +1,69 @@
+import type { OrderStatus } from '@/store/order/store-order';
+
+/** The order check was confirmed: create the order and start counting. */
+export type SendOrderAction = {
+  readonly type: 'SendOrderAction';
+  readonly orderNo: number | null;
+  readonly planerNo: number | null;
+  readonly isWorkshopOrder: boolean;
+  readonly workshop: boolean;
+  readonly planer: boolean;
+  readonly customer: boolean;
+  readonly vehicle: boolean;
+  readonly resize: boolean;
+  readonly totalFileSize: number;
+};
+/** Creates a `SendOrderAction`. */
+export const SendOrderAction = (fields: Omit<SendOrderAction, 'type'>): SendOrderAction =>
+  Object.freeze({
+    type: 'SendOrderAction',
+    orderNo: fields.orderNo,
+    planerNo: fields.planerNo,
+    isWorkshopOrder: fields.isWorkshopOrder,
+    workshop: fields.workshop,
+    planer: fields.planer,
+    customer: fields.customer,
+    vehicle: fields.vehicle,
+    resize: fields.resize,
+    totalFileSize: fields.totalFileSize,
+  });
+
+/** The upload screen is shown: start the upload. */
+export type StartUploadOrderAction = { readonly type: 'StartUploadOrderAction' };
+/** Creates a `StartUploadOrderAction`. */
+export const StartUploadOrderAction = (): StartUploadOrderAction =>
+  Object.freeze({ type: 'StartUploadOrderAction' });
+
+/** Send the files that are not finished once more. */
+export type RetryOrderAction = { readonly type: 'RetryOrderAction' };
+/** Creates a `RetryOrderAction`. */
+export const RetryOrderAction = (): RetryOrderAction => Object.freeze({ type: 'RetryOrderAction' });
+
+/** Stop the upload and discard the files. */
+export type CancelOrderAction = { readonly type: 'CancelOrderAction' };
+/** Creates a `CancelOrderAction`. */
+export const CancelOrderAction = (): CancelOrderAction =>
+  Object.freeze({ type: 'CancelOrderAction' });
+
+/** The upload worker has sent its last report. */
+export type FinishOrderAction = {
+  readonly type: 'FinishOrderAction';
+  readonly status: OrderStatus;
+};
+/** Creates a `FinishOrderAction`. */
+export const FinishOrderAction = (status: OrderStatus): FinishOrderAction =>
+  Object.freeze({ type: 'FinishOrderAction', status });
+
+/** Reset the order after a cancel. */
+export type ResetOrderAction = { readonly type: 'ResetOrderAction' };
+/** Creates a `ResetOrderAction`. */
+export const ResetOrderAction = (): ResetOrderAction => Object.freeze({ type: 'ResetOrderAction' });
+
+/** Add bytes to the order's count (negative to take them back). */
+export type ProgressFileOrderAction = {
+  readonly type: 'ProgressFileOrderAction';
+  readonly uploadedFileSize: number | null;
+};
+/** Creates a `ProgressFileOrderAction`. */
+export const ProgressFileOrderAction = (uploadedFileSize: number | null): ProgressFileOrderAction =>
+  Object.freeze({ type: 'ProgressFileOrderAction', uploadedFileSize });

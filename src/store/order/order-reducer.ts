@@ -1,0 +1,53 @@
+import { OrderStatus, StoreOrder } from '@/store/order/store-order';
+import { progressPercent } from '@/store/percent';
+import type { StoreAction } from '@/store/store-action';
+
+/** The order after an action; none before the first `SendOrderAction`. */
+export function orderReducer(order: StoreOrder | null, action: StoreAction): StoreOrder | null {
+  switch (action.type) {
+    case 'SendOrderAction':
+      return new StoreOrder(
+        action.isWorkshopOrder,
+        action.orderNo,
+        action.planerNo,
+        action.workshop,
+        action.planer,
+        action.customer,
+        action.vehicle,
+        action.resize,
+        OrderStatus.uploading,
+        0,
+        action.totalFileSize,
+        0.0,
+      );
+    case 'ResetOrderAction':
+      return new StoreOrder(
+        true,
+        null,
+        null,
+        false,
+        false,
+        false,
+        false,
+        false,
+        OrderStatus.initialize,
+        0,
+        0,
+        0.0,
+      );
+    case 'RetryOrderAction':
+      return order!.copy({ status: OrderStatus.uploading });
+    case 'FinishOrderAction':
+      return order!.copy({ status: action.status });
+    case 'ProgressFileOrderAction': {
+      const current = order!;
+      const uploaded = current.uploadedFileSize + (action.uploadedFileSize ?? 0);
+      return current.copy({
+        uploadedFileSize: uploaded,
+        uploadPercent: progressPercent(uploaded, current.totalFileSize),
+      });
+    }
+    default:
+      return order;
+  }
+}

@@ -1,0 +1,56 @@
+/** Where the upload of the whole order stands. */
+export const OrderStatus = {
+  initialize: 'initialize',
+  uploading: 'uploading',
+  finished: 'finished',
+  error: 'error',
+} as const;
+export type OrderStatus = (typeof OrderStatus)[keyof typeof OrderStatus];
+
+/** The text form of an order status, e.g. "OrderStatus.finished". */
+export function orderStatusText(status: OrderStatus): string {
+  return `OrderStatus.${status}`;
+}
+
+/** The order that the files are filed against, with the progress of the whole upload. */
+export class StoreOrder {
+  constructor(
+    readonly isWorkshopOrder: boolean,
+    readonly orderNo: number | null,
+    readonly planerNo: number | null,
+    readonly workshop: boolean,
+    readonly planer: boolean,
+    readonly customer: boolean,
+    readonly vehicle: boolean,
+    readonly resize: boolean,
+    readonly status: OrderStatus,
+    readonly uploadPercent: number,
+    readonly totalFileSize: number,
+    /** Bytes counted so far; a double. */
+    readonly uploadedFileSize: number,
+  ) {
+    Object.freeze(this);
+  }
+
+  /** A copy; only the status and the progress can change. */
+  copy(changes: {
+    status?: OrderStatus;
+    uploadPercent?: number;
+    uploadedFileSize?: number;
+  }): StoreOrder {
+    return new StoreOrder(
+      this.isWorkshopOrder,
+      this.orderNo,
+      this.planerNo,
+      this.workshop,
+      this.planer,
+      this.customer,
+      this.vehicle,
+      this.resize,
+      changes.status ?? this.status,
+      changes.uploadPercent ?? this.uploadPercent,
+      this.totalFileSize,
+      changes.uploadedFileSize ?? this.uploadedFileSize,
+    );
+  }
+}

@@ -1,0 +1,42 @@
+import type {
+  AddMultipleFileAction,
+  ErrorFileAction,
+  FinishFileAction,
+  ProgressFileAction,
+  ResetFileAction,
+} from '@/store/files/files-actions';
+import type { AddFirmenAction } from '@/store/firmen/firmen-actions';
+import type {
+  CancelOrderAction,
+  FinishOrderAction,
+  ProgressFileOrderAction,
+  ResetOrderAction,
+  RetryOrderAction,
+  SendOrderAction,
+  StartUploadOrderAction,
+} from '@/store/order/order-actions';
+import type { UpdateSettingAction } from '@/store/setting/setting-actions';
+import type { SetStartpageAction } from '@/store/startpage/startpage-actions';
+import type { LoginUserAction, LogoutUserAction } from '@/store/user/user-actions';
+
+/** Every action of the app; the `type` is the action's record name. */
+export type StoreAction =
+  | SetStartpageAction
+  | AddFirmenAction
+  | LoginUserAction
+  | LogoutUserAction
+  | UpdateSettingAction
+  | SendOrderAction
+  | StartUploadOrderAction
+  | RetryOrderAction
+  | CancelOrderAction
+  | FinishOrderAction
+  | ResetOrderAction
+  | ProgressFileOrderAction
+  | AddMultipleFileAction
+  | ResetFileAction
+  | ProgressFileAction
+  | FinishFileAction
+  | ErrorFileAction;
+
+export type StoreActionType = StoreAction['type'];

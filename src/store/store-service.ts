@@ -1,0 +1,101 @@
+import type { KeyValueStore, SecureKeyValueStore } from '@/platform/ports';
+import { isJsonMap } from '@/store/json';
+import { StoreSetting, type StoreSettingOrder } from '@/store/setting/store-setting';
+import { StoreUser } from '@/store/user/store-user';
+
+export const START_PAGE_KEY = 'appStartpage';
+export const SETTING_KEY = 'appSetting';
+export const USER_KEY = 'appUser';
+
+/**
+ * Reads and writes the three persisted entries: the start page in the plain store, the
+ * settings and the user (they carry passwords) in the secure store.
+ */
+export class StoreService {
+  constructor(
+    private readonly _plain: KeyValueStore,
+    private readonly _secure: SecureKeyValueStore,
+  ) {}
+
+  /** The stored start page, unchecked; "settings" when nothing is stored. */
+  async restoreStartpage(): Promise<string> {
+    return (await this._plain.get(START_PAGE_KEY)) ?? 'settings';
+  }
+
+  /** The stored settings, the defaults when nothing (or nothing readable) is stored. */
+  async restoreSetting(): Promise<StoreSetting> {
+    const text = await this._readSecret(SETTING_KEY);
+    if (text === null) return StoreSetting.defaults;
+    try {
+      const map = JSON.parse(text) as unknown;
+      if (!isJsonMap(map)) return StoreSetting.defaults;
+      const planer = map.planerDefaults;
+      const workshop = map.workshopDefaults;
+      // Records from versions without per-kind defaults get both defaults.
+      const upgraded =
+        planer === undefined || planer === null || workshop === undefined || workshop === null
+          ? { ...map, planerDefaults: { planer: true }, workshopDefaults: { workshop: true } }
+          : map;
+      return StoreSetting.fromJson(upgraded);
+    } catch (error) {
+      console.warn('Stored settings are unreadable and were ignored', describe(error));
+      return StoreSetting.defaults;
+    }
+  }
+
+  /** The stored user, the empty user when nothing (or nothing readable) is stored. */
+  async restoreUser(): Promise<StoreUser> {
+    const text = await this._readSecret(USER_KEY);
+    if (text === null) return StoreUser.empty;
+    try {
+      return StoreUser.fromJson(JSON.parse(text));
+    } catch (error) {
+      console.warn('Stored user is unreadable and was ignored', describe(error));
+      return StoreUser.empty;
+    }
+  }
+
+  /** Stores the start page. */
+  storeStartpage(startpage: string): Promise<void> {
+    return this._plain.set(START_PAGE_KEY, startpage);
+  }
+
+  /** Stores the settings as compact JSON. */
+  storeSetting(
+    psk: string,
+    password: string,
+    url: string,
+    planerDefaults: StoreSettingOrder,
+    workshopDefaults: StoreSettingOrder,
+  ): Promise<void> {
+    const setting = new StoreSetting(psk, password, url, planerDefaults, workshopDefaults);
+    return this._secure.set(SETTING_KEY, JSON.stringify(setting.toJson()));
+  }
+
+  /** Stores the user as compact JSON. */
+  storeUser(
+    id: string,
+    name: string,
+    company: string,
+    companyId: string,
+    password: string,
+  ): Promise<void> {
+    const user = new StoreUser(id, name, company, companyId, password);
+    return this._secure.set(USER_KEY, JSON.stringify(user.toJson()));
+  }
+
+  /** A secret entry; one left in the plain store by an earlier installation moves to the secure store. */
+  private async _readSecret(key: string): Promise<string | null> {
+    const secure = await this._secure.get(key);
+    if (secure !== null) return secure;
+    const legacy = await this._plain.get(key);
+    if (legacy === null) return null;
+    await this._secure.set(key, legacy);
+    await this._plain.remove(key);
+    return legacy;
+  }
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}

@@ -1,0 +1,23 @@
+import { StoreFile } from '@/store/files/store-file';
+import { StoreSetting } from '@/store/setting/store-setting';
+import { StoreState } from '@/store/store-state';
+import { StoreUser } from '@/store/user/store-user';
+
+/** A state with the given files and otherwise defaults, for tests. */
+export function stateWith(files: StoreFile[] = [], identifier = 'dev-1'): StoreState {
+  return new StoreState(
+    'settings',
+    identifier,
+    '/share',
+    Object.freeze(files),
+    StoreSetting.defaults,
+    null,
+    StoreUser.empty,
+    null,
+  );
+}
+
+/** Three fresh files of the given sizes named a.jpg, b.jpg, c.jpg ... */
+export function files(...sizes: number[]): StoreFile[] {
+  return sizes.map((size, i) => StoreFile.found(`${String.fromCharCode(97 + i)}.jpg`, size));
+}
