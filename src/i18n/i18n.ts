@@ -1,5 +1,4 @@
 import { createInstance } from 'i18next';
-import { getLocales } from 'expo-localization';
 import { createContext, createElement, useContext } from 'react';
 import type { ReactNode } from 'react';
 
@@ -646,15 +645,6 @@ export function chooseLocale(preferred: readonly PreferredLocale[]): SupportedLo
     }
   }
   return supportedLocales[0];
-}
-
-/** The device's preferred locales in order of preference; empty when the platform reports none. */
-export function deviceLocales(): PreferredLocale[] {
-  try {
-    return getLocales() ?? [];
-  } catch {
-    return [];
-  }
 }
 
 /** The context that carries the instance for the current locale down the component tree. */

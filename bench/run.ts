@@ -1,0 +1,47 @@
+/**
+ * `npm run bench [-- --only upload|render|web]`: runs the benchmarks and prints their figures,
+ * one `name: value` a line.
+ */
+import { spawnSync } from 'node:child_process';
+import { join } from 'node:path';
+
+import { uploadBench } from './upload-bench';
+
+const parts = ['upload', 'render', 'web'] as const;
+type Part = (typeof parts)[number];
+
+function chosen(): Part[] {
+  const index = process.argv.indexOf('--only');
+  if (index < 0) return [...parts];
+  const names = (process.argv[index + 1] ?? '').split(',');
+  const unknown = names.filter((name) => !(parts as readonly string[]).includes(name));
+  if (unknown.length > 0)
+    throw new Error(`unknown benchmark: ${unknown.join(', ')} (known: ${parts.join(', ')})`);
+  return names as Part[];
+}
+
+function runScript(script: string, args: string[] = []): void {
+  const result = spawnSync(
+    process.execPath,
+    ['--import', 'tsx', join(__dirname, script), ...args],
+    {
+      stdio: 'inherit',
+      cwd: join(__dirname, '..'),
+    },
+  );
+  if (result.status !== 0) throw new Error(`${script} failed`);
+}
+
+async function main(): Promise<void> {
+  for (const part of chosen()) {
+    console.log(`# ${part}`);
+    if (part === 'upload') await uploadBench();
+    else if (part === 'render') runScript('render-bench-runner.ts');
+    else runScript('web-bench.ts');
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

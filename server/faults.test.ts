@@ -1,0 +1,161 @@
+/** @jest-environment node */
+import { randomBytes } from 'node:crypto';
+
+import type { RunningServer } from './test-support';
+import {
+  anna,
+  get,
+  post,
+  request,
+  sendFile,
+  sessionBody,
+  sha256,
+  startServer,
+  upload,
+} from './test-support';
+
+let s: RunningServer;
+beforeEach(async () => {
+  s = await startServer();
+});
+afterEach(() => s.stop());
+
+const check = () => post(`${s.api}/checkorder`, anna, { orderNo: 1234567 });
+
+test.each([
+  ['403', 403, (text: string) => expect(text).toBe('Forbidden')],
+  [
+    '500json',
+    500,
+    (text: string) => expect(JSON.parse(text)).toEqual({ message: 'Speicher voll' }),
+  ],
+  ['500html', 500, (text: string) => expect(text).toMatch(/^<!DOCTYPE html>/)],
+  ['200notjson', 200, (text: string) => expect(() => JSON.parse(text)).toThrow()],
+  [
+    'returnCode1',
+    200,
+    (text: string) => expect(JSON.parse(text)).toEqual({ returnCode: 1, message: 'Speicher voll' }),
+  ],
+  ['delay', 200, (text: string) => expect(JSON.parse(text)).toMatchObject({ orderNo: '1234567' })],
+] as const)(
+  'a %s fault answers %d once, then the endpoint is normal again',
+  async (kind, status, body) => {
+    s.srv.injectFault({ path: '/checkorder', kind, message: 'Speicher voll', delayMs: 10 });
+    const faulty = await check();
+    expect(faulty.status).toBe(status);
+    body(faulty.text());
+    const normal = await check();
+    expect(normal.json()).toMatchObject({ returnCode: 0, orderNo: '1234567' });
+  },
+);
+
+test('count and the HTTP fault API: queued, taken in turn and cleared', async () => {
+  const add = (fault: object) =>
+    request(`${s.api}/_faults`, { method: 'POST', body: JSON.stringify(fault) });
+  expect((await add({ path: '/login', kind: '403', count: 2 })).status).toBe(200);
+  expect((await add({ path: '/api/login', kind: '500html' })).status).toBe(200);
+  expect((await add({ path: '/nothing', kind: '403' })).status).toBe(400);
+  expect((await add({ path: '/login', kind: 'boom' })).status).toBe(400);
+
+  const statuses = [];
+  for (let i = 0; i < 4; i++) statuses.push((await get(`${s.api}/login`, anna)).status);
+  expect(statuses).toEqual([403, 403, 500, 200]);
+
+  await add({ path: '/logout', kind: '403', count: 5 });
+  expect((await request(`${s.api}/_faults`, { method: 'DELETE' })).status).toBe(200);
+  expect((await get(`${s.api}/logout`, anna)).status).toBe(200);
+});
+
+test.each(['/getuploadsession', '/uploadfile'])(
+  'a fault on %s with a file name fails exactly that file',
+  async (path) => {
+    s.srv.injectFault({
+      path,
+      kind: '500json',
+      match: { filename: 'b.jpg' },
+      message: 'Speicher voll',
+    });
+    const results = [];
+    for (const name of ['a.jpg', 'b.jpg', 'c.jpg']) {
+      const { session, answer } = await upload(s.api, anna, name, Buffer.from(name));
+      const failed = answer ?? session;
+      results.push([name, failed.status, failed.json()]);
+    }
+    expect(results).toEqual([
+      ['a.jpg', 200, { returnCode: 0 }],
+      ['b.jpg', 500, { message: 'Speicher voll' }],
+      ['c.jpg', 200, { returnCode: 0 }],
+    ]);
+    expect(s.srv.listReceived().map((f) => f.storedName)).toEqual(['a.jpg', 'c.jpg']);
+  },
+);
+
+test('dropHalfway cuts the upload without an answer and keeps nothing', async () => {
+  s.srv.injectFault({ path: '/uploadfile', kind: 'dropHalfway' });
+  const { sessionId } = (
+    await post(`${s.api}/getuploadsession`, anna, sessionBody('a.jpg'))
+  ).json();
+  await expect(sendFile(s.api, sessionId, anna, randomBytes(2_000_000))).rejects.toThrow();
+  await s.srv.whenIdle();
+  expect(s.srv.listReceived()).toEqual([]);
+  const [entry] = s.srv.requests().filter((r) => r.path.startsWith('/api/uploadfile'));
+  expect(entry.status).toBeUndefined();
+  expect(entry.bodyBytes).toBe(1_000_000);
+  expect((await upload(s.api, anna, 'a.jpg', Buffer.from('x'))).answer?.status).toBe(200);
+});
+
+test('dropHalfway on a JSON endpoint closes the connection unanswered', async () => {
+  s.srv.injectFault({ path: '/getlogins', kind: 'dropHalfway' });
+  await expect(get(`${s.api}/getlogins`, anna)).rejects.toThrow();
+});
+
+test('records what arrived: method, path, lower-case headers, bodies and upload digests', async () => {
+  const bytes = randomBytes(4096);
+  const { sessionId } = await upload(s.api, anna, 'a.jpg', bytes);
+  await request(`${s.api}/_requests`); // inspection requests are not recorded
+
+  expect(s.srv.requests()).toEqual([
+    {
+      method: 'POST',
+      path: '/api/getuploadsession',
+      headers: {
+        host: expect.any(String),
+        connection: 'close',
+        'content-type': 'application/json; charset=utf-8',
+        authorization: anna,
+        'content-length': expect.any(String),
+      },
+      bodyText:
+        '{"orderNo":1234567,"filename":"a.jpg","workshop":true,"planer":false,"customer":true,"vehicle":false,"resize":true}',
+      status: 200,
+      receivedAt: expect.any(String),
+    },
+    {
+      method: 'POST',
+      path: `/api/uploadfile?sessionId=${sessionId}`,
+      headers: expect.objectContaining({
+        'content-type': 'application/octet-stream',
+        'content-length': '4096',
+        authorization: anna,
+      }),
+      bodyBytes: 4096,
+      bodySha256: sha256(bytes),
+      status: 200,
+      receivedAt: expect.any(String),
+    },
+  ]);
+  expect((await request(`${s.api}/_requests`)).json()).toEqual(s.srv.requests());
+  s.srv.clearRequests();
+  expect(s.srv.requests()).toEqual([]);
+});
+
+test('close ends a pending delay', async () => {
+  s.srv.injectFault({ path: '/login', kind: 'delay', delayMs: 60_000 });
+  const pending = get(`${s.api}/login`, anna).catch(() => 'closed');
+  for (let i = 0; i < 200 && s.srv.requests().length === 0; i++) {
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+  await s.srv.close();
+  await s.srv.whenIdle();
+  expect(await pending).toBe('closed');
+});

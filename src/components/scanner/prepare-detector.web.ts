@@ -1,0 +1,25 @@
+// Web twin of prepare-detector.ts.
+import { BarcodeDetector, prepareZXingModule } from 'barcode-detector/ponyfill';
+
+let prepared = false;
+
+/**
+ * Prepares the code detector before the first scan. Browsers without a built-in BarcodeDetector
+ * (Chromium on Linux) get the zxing-based one, whose WebAssembly would otherwise be fetched from
+ * a public CDN; here it is loaded from the root of the app's own origin ("/zxing_reader.wasm",
+ * copied from zxing-wasm at build time). The configured class is
+ * installed as the global BarcodeDetector, which is the one the camera view uses when present.
+ */
+export function prepareDetector(): void {
+  if (prepared) return;
+  prepared = true;
+  const scope = globalThis as { BarcodeDetector?: unknown };
+  if (typeof scope.BarcodeDetector !== 'undefined') return;
+  prepareZXingModule({
+    overrides: {
+      locateFile: (path: string, prefix: string) =>
+        path.endsWith('.wasm') ? `/${path}` : prefix + path,
+    },
+  });
+  scope.BarcodeDetector = BarcodeDetector;
+}

@@ -1,0 +1,97 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import type { BarcodeScanningResult } from 'expo-camera';
+import { PaperProvider } from 'react-native-paper';
+
+import { Scanner } from '@/components/scanner/scanner';
+import { darkTheme, lightTheme } from '@/theme/theme';
+
+// Jest has no camera: the camera view hands its scan callback to the test instead.
+let mockScan: ((result: BarcodeScanningResult) => void) | undefined;
+let mockPermission = { granted: true, canAskAgain: true };
+jest.mock('expo-camera', () => ({
+  CameraView: (props: { onBarcodeScanned?: (result: BarcodeScanningResult) => void }) => {
+    mockScan = props.onBarcodeScanned;
+    return null;
+  },
+  useCameraPermissions: () => [mockPermission, jest.fn(async () => mockPermission)],
+}));
+
+const isOrderCode = (text: string) => /^%A[0-9]{1,12}$/.test(text);
+
+async function renderScanner(onData: (text: string) => void, theme = lightTheme()) {
+  render(
+    <PaperProvider theme={theme}>
+      <Scanner label="AUFTRAGSNR." icon="barcode-scan" validator={isOrderCode} onData={onData} />
+    </PaperProvider>,
+  );
+  fireEvent(screen.getByTestId('scanner'), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 150 } },
+  });
+  // Lets the icon font finish loading inside act.
+  await act(async () => {});
+}
+
+const read = (data: string) => act(() => mockScan?.({ type: 'qr', data } as BarcodeScanningResult));
+
+describe('Scanner', () => {
+  beforeEach(() => {
+    jest.useFakeTimers();
+    mockScan = undefined;
+    mockPermission = { granted: true, canAskAgain: true };
+  });
+  afterEach(() => {
+    jest.clearAllTimers();
+    jest.useRealTimers();
+  });
+
+  test('the same valid code reaches onData once within 3 s and again after', async () => {
+    const onData = jest.fn();
+    await renderScanner(onData);
+    read('%A1234567');
+    read('%A1234567');
+    expect(onData).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('scanner-success')).toBeOnTheScreen();
+    act(() => jest.advanceTimersByTime(2900));
+    read('%A1234567');
+    expect(onData).toHaveBeenCalledTimes(1);
+    act(() => jest.advanceTimersByTime(400));
+    expect(screen.getByTestId('scanner-icon')).toBeOnTheScreen();
+    read('%A1234567');
+    expect(onData).toHaveBeenCalledTimes(2);
+    expect(onData).toHaveBeenLastCalledWith('%A1234567');
+  });
+
+  test('a rejected code neither animates nor locks', async () => {
+    const onData = jest.fn();
+    await renderScanner(onData);
+    read('https://example.invalid');
+    expect(onData).not.toHaveBeenCalled();
+    expect(screen.getByTestId('scanner-icon')).toBeOnTheScreen();
+    expect(screen.queryByTestId('scanner-success')).toBeNull();
+    read('%A42');
+    expect(onData).toHaveBeenCalledWith('%A42');
+  });
+
+  test('leaving the screen during the success animation raises no error when the timers fire', async () => {
+    const onData = jest.fn();
+    await renderScanner(onData);
+    read('%A42');
+    screen.unmount();
+    expect(() => act(() => jest.advanceTimersByTime(5000))).not.toThrow();
+  });
+
+  test.each([
+    // Animated colours come out as rgba(); the dark box is the theme's card colour (elevation 1).
+    ['light', lightTheme(), 'rgba(255, 255, 255, 1)', 'rgba(0, 0, 0, 1)'],
+    ['dark', darkTheme(), 'rgba(37, 35, 42, 1)', 'rgba(255, 255, 255, 1)'],
+  ])(
+    'without camera permission the %s strip still shows its resting box',
+    async (_name, theme, box, text) => {
+      mockPermission = { granted: false, canAskAgain: false };
+      await renderScanner(jest.fn(), theme);
+      expect(screen.getByTestId('scanner-box')).toHaveStyle({ backgroundColor: box });
+      expect(screen.getByText('AUFTRAGSNR.')).toHaveStyle({ color: text });
+      expect(mockScan).toBeUndefined();
+    },
+  );
+});

@@ -1,0 +1,281 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { CameraView, useCameraPermissions } from 'expo-camera';
+import type { BarcodeScanningResult, BarcodeType } from 'expo-camera';
+import type { ComponentProps } from 'react';
+import { useEffect, useRef, useState } from 'react';
+import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
+import type { LayoutChangeEvent } from 'react-native';
+
+import { useAppTheme } from '@/theme/theme';
+
+import { prepareDetector } from './prepare-detector';
+import { ScanLock } from './scan-lock';
+
+/** A glyph name of the Material Community icon set. */
+export type ScannerIconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+export type ScannerProps = {
+  /** Text under the icon in the left box. */
+  label: string;
+  /** Icon of the left box while no success is shown. */
+  icon: ScannerIconName;
+  /** Decides whether a read code is accepted. */
+  validator: (text: string) => boolean;
+  /** Receives each accepted code. */
+  onData: (text: string) => void;
+  /** Receives each rejected code; does nothing by default. */
+  onInvalidData?: (text: string) => void;
+  testID?: string;
+};
+
+const STRIP_HEIGHT = 150;
+const BOX_SIZE = 150;
+const CORNER = 3;
+const SUCCESS_GREEN = '#4CAF50';
+const SUCCESS_IN_MS = 200;
+const SUCCESS_HOLD_MS = 2800;
+const SCAN_LINE_MS = 500;
+const SCAN_LINE_START = 10;
+const ALL_CODE_TYPES: BarcodeType[] = [
+  'aztec',
+  'codabar',
+  'code39',
+  'code93',
+  'code128',
+  'datamatrix',
+  'ean8',
+  'ean13',
+  'itf14',
+  'pdf417',
+  'qr',
+  'upc_a',
+  'upc_e',
+];
+// The native driver runs transforms off the JavaScript thread; the web has none.
+const NATIVE_DRIVER = Platform.OS !== 'web';
+
+prepareDetector();
+
+/**
+ * An inline camera strip that reads codes: a box with icon and label on the left, the camera
+ * with a moving scan line on the right. Each accepted code reaches `onData` once, plays a short
+ * success animation and locks the scanner for 3 seconds; rejected codes change nothing.
+ */
+export function Scanner({
+  label,
+  icon,
+  validator,
+  onData,
+  onInvalidData,
+  testID = 'scanner',
+}: ScannerProps) {
+  const theme = useAppTheme();
+  const [width, setWidth] = useState(0);
+  const [success, setSuccess] = useState(false);
+  const [progress] = useState(() => new Animated.Value(0));
+  const holdTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+      clearTimeout(holdTimer.current);
+      progress.stopAnimation();
+    };
+  }, [progress]);
+
+  const onAccepted = (text: string) => {
+    onData(text);
+    setSuccess(true);
+    Animated.timing(progress, {
+      toValue: 1,
+      duration: SUCCESS_IN_MS,
+      useNativeDriver: false,
+    }).start();
+    clearTimeout(holdTimer.current);
+    holdTimer.current = setTimeout(() => {
+      if (!mounted.current) return;
+      Animated.timing(progress, {
+        toValue: 0,
+        duration: SUCCESS_IN_MS,
+        useNativeDriver: false,
+      }).start(({ finished }) => {
+        if (finished && mounted.current) setSuccess(false);
+      });
+    }, SUCCESS_HOLD_MS);
+  };
+
+  const restBackground = theme.dark ? theme.colors.elevation.level1 : '#FFFFFF';
+  const restText = theme.dark ? '#FFFFFF' : '#000000';
+  const background = progress.interpolate({
+    inputRange: [0, 1],
+    outputRange: [restBackground, SUCCESS_GREEN],
+  });
+  const textColor = progress.interpolate({
+    inputRange: [0, 1],
+    outputRange: [restText, '#FFFFFF'],
+  });
+  const rotate = progress.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] });
+  const cameraWidth = width - BOX_SIZE;
+
+  return (
+    <View
+      testID={testID}
+      style={[styles.strip, { backgroundColor: restBackground }]}
+      onLayout={(event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width)}
+    >
+      <Animated.View
+        testID={`${testID}-box`}
+        style={[
+          styles.box,
+          cameraWidth > 0 ? styles.boxLeft : styles.boxAll,
+          { backgroundColor: background },
+        ]}
+      >
+        <Animated.View
+          testID={success ? `${testID}-success` : `${testID}-icon`}
+          style={{ transform: [{ rotate }] }}
+        >
+          <AnimatedIcon
+            name={success ? 'check-circle-outline' : icon}
+            size={48}
+            style={{ color: textColor }}
+          />
+        </Animated.View>
+        <Animated.Text style={[styles.label, { color: textColor }]}>{label}</Animated.Text>
+      </Animated.View>
+      {cameraWidth > 0 ? (
+        <ScannerCamera
+          width={cameraWidth}
+          validator={validator}
+          onData={onAccepted}
+          onInvalidData={onInvalidData}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+const AnimatedIcon = Animated.createAnimatedComponent(MaterialCommunityIcons);
+
+type ScannerCameraProps = {
+  width: number;
+  validator: (text: string) => boolean;
+  onData: (text: string) => void;
+  onInvalidData?: (text: string) => void;
+};
+
+/** The camera area: the back camera's picture with the scan line, and the lock on read codes. */
+function ScannerCamera({ width, validator, onData, onInvalidData }: ScannerCameraProps) {
+  const [permission, requestPermission] = useCameraPermissions();
+  const [lock] = useState(() => new ScanLock());
+
+  useEffect(() => () => lock.dispose(), [lock]);
+
+  useEffect(() => {
+    if (permission && !permission.granted && permission.canAskAgain) {
+      requestPermission().catch(() => undefined);
+    }
+  }, [permission, requestPermission]);
+
+  const onBarcodeScanned = (result: BarcodeScanningResult) => {
+    const text = result.data;
+    const outcome = lock.read(text, validator);
+    if (outcome === 'accepted') onData(text);
+    else if (outcome === 'rejected') onInvalidData?.(text ?? '');
+  };
+
+  return (
+    <View style={[styles.camera, { width }]}>
+      {permission?.granted ? (
+        <CameraView
+          testID="QR"
+          style={StyleSheet.absoluteFill}
+          facing="back"
+          barcodeScannerSettings={{ barcodeTypes: ALL_CODE_TYPES }}
+          onBarcodeScanned={onBarcodeScanned}
+        />
+      ) : null}
+      <ScannerAnimation width={width} />
+    </View>
+  );
+}
+
+/** The scan line: a dark red line widening from 10 to the full width and back, under a faint one. */
+function ScannerAnimation({ width }: { width: number }) {
+  const [t] = useState(() => new Animated.Value(0));
+
+  useEffect(() => {
+    const loop = Animated.loop(
+      Animated.sequence([
+        Animated.timing(t, {
+          toValue: 1,
+          duration: SCAN_LINE_MS,
+          easing: Easing.in(Easing.ease),
+          useNativeDriver: NATIVE_DRIVER,
+        }),
+        // The same curve run backwards: ease-out on the way back.
+        Animated.timing(t, {
+          toValue: 0,
+          duration: SCAN_LINE_MS,
+          easing: Easing.out(Easing.ease),
+          useNativeDriver: NATIVE_DRIVER,
+        }),
+      ]),
+    );
+    loop.start();
+    return () => loop.stop();
+  }, [t]);
+
+  const scaleX = t.interpolate({
+    inputRange: [0, 1],
+    outputRange: [Math.min(1, SCAN_LINE_START / width), 1],
+  });
+
+  return (
+    <View pointerEvents="none" style={styles.lineArea}>
+      <Animated.View style={[styles.movingLine, { width, transform: [{ scaleX }] }]} />
+      <View style={[styles.staticLine, { width }]} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  strip: {
+    height: STRIP_HEIGHT,
+    flexDirection: 'row',
+    borderRadius: CORNER,
+    boxShadow: '0px 1px 0.25px 0.25px rgba(0, 0, 0, 0.12)',
+  },
+  box: {
+    width: BOX_SIZE,
+    height: STRIP_HEIGHT,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  boxLeft: { borderTopLeftRadius: CORNER, borderBottomLeftRadius: CORNER },
+  boxAll: { borderRadius: CORNER },
+  label: { marginTop: 20, fontSize: 16 },
+  camera: {
+    height: STRIP_HEIGHT,
+    overflow: 'hidden',
+    backgroundColor: '#000000',
+    borderTopRightRadius: CORNER,
+    borderBottomRightRadius: CORNER,
+  },
+  lineArea: {
+    ...StyleSheet.absoluteFill,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  staticLine: {
+    position: 'absolute',
+    height: 1,
+    backgroundColor: 'rgba(244, 67, 54, 0.7)',
+  },
+  movingLine: {
+    height: 1.5,
+    backgroundColor: '#B71C1C',
+  },
+});

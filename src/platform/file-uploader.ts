@@ -1,0 +1,35 @@
+// Native counterpart of file-uploader.web.ts (browser) and node/node-file-uploader.ts (Node).
+import { File, UploadType } from 'expo-file-system';
+
+import { pathToFileUri } from '@/platform/file-uri';
+import type { FileUploadRequest, FileUploadResult, FileUploader } from '@/platform/ports';
+
+/**
+ * Uploads through expo-file-system's native upload task: the operating system streams the file
+ * from storage as the raw request body and sets the content length from the file. The native
+ * stacks give no separate connection timeout; their own defaults apply. The answer arrives as
+ * text, already decoded by the platform.
+ */
+export class NativeFileUploader implements FileUploader {
+  async upload(request: FileUploadRequest): Promise<FileUploadResult> {
+    const { url, headers, path, onProgress, signal } = request;
+    const file = new File(pathToFileUri(path));
+    const size = file.size;
+    const result = await file.upload(url, {
+      httpMethod: 'POST',
+      uploadType: UploadType.BINARY_CONTENT,
+      headers: { ...headers },
+      sessionType: 'foreground',
+      signal,
+      onProgress: ({ bytesSent, totalBytes }) => {
+        if (bytesSent > 0) onProgress(bytesSent, totalBytes > 0 ? totalBytes : size);
+      },
+    });
+    return { status: result.status, body: result.body };
+  }
+}
+
+/** The uploader of the running platform. */
+export function createFileUploader(): FileUploader {
+  return new NativeFileUploader();
+}

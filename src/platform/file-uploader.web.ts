@@ -1,0 +1,76 @@
+// Browser counterpart of file-uploader.ts (native) and node/node-file-uploader.ts (Node).
+import { browserOpfsRoot, opfsFileHandle } from '@/platform/opfs';
+import type { FileUploadRequest, FileUploadResult, FileUploader } from '@/platform/ports';
+
+/** The request could not be carried out (XMLHttpRequest tells no more than that). */
+class NetworkError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'NetworkError';
+  }
+}
+
+function abortError(): Error {
+  const error = new Error('The upload was aborted');
+  error.name = 'AbortError';
+  return error;
+}
+
+/** The OPFS file at a path such as "share/name" or "/share/name" (folders below the OPFS root). */
+async function opfsFile(path: string): Promise<File> {
+  const root = await browserOpfsRoot();
+  if (root === null) throw new TypeError('This browser has no Origin Private File System');
+  return (await opfsFileHandle(root, path)).getFile();
+}
+
+/**
+ * Uploads an Origin Private File System file with XMLHttpRequest: the `File` is the request
+ * body, so the browser streams it and sets the content length itself; `upload.onprogress`
+ * reports the bytes sent. Browsers offer no connection timeout; theirs applies.
+ */
+export class WebFileUploader implements FileUploader {
+  async upload(request: FileUploadRequest): Promise<FileUploadResult> {
+    const { url, headers, path, onProgress, signal } = request;
+    if (signal?.aborted) throw abortError();
+    const file = await opfsFile(path);
+    if (signal?.aborted) throw abortError();
+
+    return new Promise<FileUploadResult>((resolve, reject) => {
+      const xhr = new XMLHttpRequest();
+      const onAbort = (): void => xhr.abort();
+      const done = (): void => signal?.removeEventListener('abort', onAbort);
+      xhr.open('POST', url);
+      xhr.responseType = 'arraybuffer';
+      for (const [name, value] of Object.entries(headers)) xhr.setRequestHeader(name, value);
+      xhr.upload.onprogress = (event) => {
+        const total = event.lengthComputable ? event.total : file.size;
+        if (event.loaded > 0) onProgress(event.loaded, total);
+      };
+      xhr.onload = () => {
+        done();
+        const body =
+          xhr.response instanceof ArrayBuffer ? new Uint8Array(xhr.response) : new Uint8Array();
+        resolve({ status: xhr.status, body });
+      };
+      xhr.onerror = () => {
+        done();
+        reject(new NetworkError('Network request failed'));
+      };
+      xhr.ontimeout = () => {
+        done();
+        reject(new NetworkError('Network request timed out'));
+      };
+      xhr.onabort = () => {
+        done();
+        reject(abortError());
+      };
+      signal?.addEventListener('abort', onAbort);
+      xhr.send(file);
+    });
+  }
+}
+
+/** The uploader of the running platform. */
+export function createFileUploader(): FileUploader {
+  return new WebFileUploader();
+}

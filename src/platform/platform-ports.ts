@@ -1,0 +1,22 @@
+// Browser counterpart: platform-ports.web.ts.
+import { createDeviceInfo } from '@/platform/device-info';
+import { createErrorReporter } from '@/platform/error-reporter';
+import { createFileUploader } from '@/platform/file-uploader';
+import { createImageCache } from '@/platform/image-cache';
+import { createPlainStore } from '@/platform/key-value-store';
+import type { AppPorts } from '@/platform/ports';
+import { createSecureStore } from '@/platform/secure-store';
+import { createSharedFolder } from '@/platform/shared-folder';
+
+/** The ports of the device the app runs on (Android or iOS). */
+export function createPlatformPorts(): AppPorts {
+  return {
+    plainStore: createPlainStore(),
+    secureStore: createSecureStore(),
+    deviceInfo: createDeviceInfo(),
+    sharedFolder: createSharedFolder(),
+    fileUploader: createFileUploader(),
+    errorReporter: createErrorReporter(),
+    imageCache: createImageCache(),
+  };
+}

@@ -1,0 +1,23 @@
+// Native counterpart: platform-ports.ts.
+import { createDeviceInfo } from '@/platform/device-info.web';
+import { createErrorReporter } from '@/platform/error-reporter';
+import { createFileUploader } from '@/platform/file-uploader.web';
+import { createImageCache } from '@/platform/image-cache.web';
+import { createPlainStore } from '@/platform/key-value-store.web';
+import type { AppPorts } from '@/platform/ports';
+import { createSecureStore } from '@/platform/secure-store.web';
+import { createSharedFolder } from '@/platform/shared-folder.web';
+
+/** The ports of the browser the web app runs in; the device identifier lives in the plain store. */
+export function createPlatformPorts(): AppPorts {
+  const plainStore = createPlainStore();
+  return {
+    plainStore,
+    secureStore: createSecureStore(),
+    deviceInfo: createDeviceInfo(plainStore),
+    sharedFolder: createSharedFolder(),
+    fileUploader: createFileUploader(),
+    errorReporter: createErrorReporter(),
+    imageCache: createImageCache(),
+  };
+}

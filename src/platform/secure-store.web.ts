@@ -1,0 +1,167 @@
+// Native counterpart: secure-store.ts.
+import type { SecureKeyValueStore } from '@/platform/ports';
+
+/**
+ * The browser's secure storage. Each value is encrypted with AES-GCM (a fresh 12-byte IV per
+ * value, the entry's key bound in as additional data) and kept in localStorage as
+ * "base64(iv):base64(ciphertext)" under "secure." + key. The AES key is a non-extractable
+ * WebCrypto key held in IndexedDB: script can use it but never read it, and nothing secret lies
+ * in the clear. A value that fails to decrypt (tampered with, or the key store was cleared)
+ * reads as null.
+ */
+
+/** Yields the AES-GCM key that encrypts the values. */
+export type CryptoKeyProvider = () => Promise<CryptoKey>;
+
+/** The part of the Web Storage interface the store needs. */
+export type StringStorage = Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>;
+
+export interface SecureStoreOptions {
+  /** Where the encrypted values go; localStorage by default. */
+  readonly storage?: StringStorage;
+  /** The AES-GCM key; by default a non-extractable key kept in IndexedDB. */
+  readonly keyProvider?: CryptoKeyProvider;
+  /** The WebCrypto implementation; the browser's by default. */
+  readonly crypto?: Crypto;
+}
+
+const ENTRY_PREFIX = 'secure.';
+const IV_BYTES = 12;
+const KEY_DB_NAME = 'pictora-keys';
+const KEY_DB_STORE = 'keys';
+const KEY_DB_ENTRY = 'secure-store';
+
+/** Creates the browser's secure key-value store. */
+export function createSecureStore(options: SecureStoreOptions = {}): SecureKeyValueStore {
+  const storage = options.storage ?? window.localStorage;
+  const webCrypto = options.crypto ?? globalThis.crypto;
+  const keyProvider = options.keyProvider ?? indexedDbKeyProvider(webCrypto);
+  const encoder = new TextEncoder();
+  const decoder = new TextDecoder();
+
+  function subtle(): SubtleCrypto {
+    // WebCrypto's subtle interface exists only in secure contexts (HTTPS or localhost).
+    if (!webCrypto?.subtle)
+      throw new Error('Secure storage needs WebCrypto (a page served over HTTPS)');
+    return webCrypto.subtle;
+  }
+
+  return {
+    async get(key) {
+      const stored = storage.getItem(ENTRY_PREFIX + key);
+      if (stored === null) return null;
+      const subtleCrypto = subtle();
+      const aesKey = await keyProvider();
+      const parts = stored.split(':');
+      if (parts.length !== 2) return null;
+      try {
+        const iv = fromBase64(parts[0]);
+        if (iv.length !== IV_BYTES) return null;
+        const plain = await subtleCrypto.decrypt(
+          { name: 'AES-GCM', iv, additionalData: encoder.encode(key) },
+          aesKey,
+          fromBase64(parts[1]),
+        );
+        return decoder.decode(plain);
+      } catch {
+        return null;
+      }
+    },
+
+    async set(key, value) {
+      const subtleCrypto = subtle();
+      const aesKey = await keyProvider();
+      const iv = webCrypto.getRandomValues(new Uint8Array(IV_BYTES));
+      const cipher = await subtleCrypto.encrypt(
+        { name: 'AES-GCM', iv, additionalData: encoder.encode(key) },
+        aesKey,
+        encoder.encode(value),
+      );
+      storage.setItem(ENTRY_PREFIX + key, `${toBase64(iv)}:${toBase64(new Uint8Array(cipher))}`);
+    },
+
+    async remove(key) {
+      storage.removeItem(ENTRY_PREFIX + key);
+    },
+  };
+}
+
+/**
+ * The AES-GCM key of the secure store, kept in IndexedDB (database "pictora-keys", object store
+ * "keys", entry "secure-store") and created non-extractable on first use. The key is loaded once;
+ * a failed load is retried at the next use.
+ */
+export function indexedDbKeyProvider(
+  webCrypto: Crypto = globalThis.crypto,
+  factory: () => IDBFactory = () => indexedDB,
+): CryptoKeyProvider {
+  let loading: Promise<CryptoKey> | null = null;
+  return () => {
+    loading ??= loadOrCreateKey(webCrypto, factory()).catch((error: unknown) => {
+      loading = null;
+      throw error;
+    });
+    return loading;
+  };
+}
+
+async function loadOrCreateKey(webCrypto: Crypto, factory: IDBFactory): Promise<CryptoKey> {
+  const db = await openKeyDatabase(factory);
+  try {
+    const existing = await requestResult(
+      db.transaction(KEY_DB_STORE, 'readonly').objectStore(KEY_DB_STORE).get(KEY_DB_ENTRY),
+    );
+    if (existing instanceof CryptoKey) return existing;
+    const fresh = await webCrypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+      'encrypt',
+      'decrypt',
+    ]);
+    // Look again inside one read-write transaction, so that two tabs starting at the same
+    // moment settle on the same key instead of overwriting each other's.
+    return await new Promise<CryptoKey>((resolve, reject) => {
+      const transaction = db.transaction(KEY_DB_STORE, 'readwrite');
+      const store = transaction.objectStore(KEY_DB_STORE);
+      let chosen = fresh;
+      const lookup = store.get(KEY_DB_ENTRY);
+      lookup.onsuccess = () => {
+        if (lookup.result instanceof CryptoKey) chosen = lookup.result;
+        else store.put(fresh, KEY_DB_ENTRY);
+      };
+      transaction.oncomplete = () => resolve(chosen);
+      transaction.onerror = () => reject(transaction.error);
+      transaction.onabort = () => reject(transaction.error ?? new Error('Key store write aborted'));
+    });
+  } finally {
+    db.close();
+  }
+}
+
+function openKeyDatabase(factory: IDBFactory): Promise<IDBDatabase> {
+  const request = factory.open(KEY_DB_NAME, 1);
+  request.onupgradeneeded = () => {
+    if (!request.result.objectStoreNames.contains(KEY_DB_STORE)) {
+      request.result.createObjectStore(KEY_DB_STORE);
+    }
+  };
+  return requestResult(request);
+}
+
+function requestResult<T>(request: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error);
+  });
+}
+
+function toBase64(bytes: Uint8Array): string {
+  let binary = '';
+  for (const byte of bytes) binary += String.fromCharCode(byte);
+  return btoa(binary);
+}
+
+function fromBase64(text: string): Uint8Array<ArrayBuffer> {
+  const binary = atob(text);
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  return bytes;
+}

@@ -1,0 +1,69 @@
+// Browser counterpart: shared-folder.web.ts.
+import Constants from 'expo-constants';
+import { Directory, File, Paths } from 'expo-file-system';
+import { Platform } from 'react-native';
+
+import { fileUriToPath, pathToFileUri } from '@/platform/file-uri';
+import type { FolderEntry, SharedFolder } from '@/platform/ports';
+
+const SHARE_FOLDER_NAME = 'share';
+
+export interface NativeSharedFolderOptions {
+  /** The iOS app group shared with the share extension; by default the build setting `extra.appGroupId`. */
+  readonly appGroupId?: string;
+}
+
+/**
+ * The shared-files folder on the device: "share" in the app-group container on iOS, in the
+ * app's documents folder elsewhere. Paths are plain file paths, not URIs. The share target
+ * creates the folder; this only finds and reads it.
+ */
+export function createSharedFolder(options: NativeSharedFolderOptions = {}): SharedFolder {
+  const appGroupId = options.appGroupId ?? configuredAppGroupId();
+
+  return {
+    async locate() {
+      const base = Platform.OS === 'ios' ? appGroupContainer(appGroupId) : Paths.document;
+      if (!base) return '';
+      return `${fileUriToPath(base.uri)}/${SHARE_FOLDER_NAME}`;
+    },
+
+    async dirExists(path) {
+      return path !== '' && new Directory(pathToFileUri(path)).exists;
+    },
+
+    async list(path) {
+      return new Directory(pathToFileUri(path)).list().map((entry): FolderEntry => {
+        // The listing types entries by their own path; `exists` on a File follows a link and is
+        // true only for a regular file, so links to folders and dangling links are not files.
+        const isFile = entry instanceof File && entry.exists;
+        return { name: entry.name, isFile, size: isFile ? (entry as File).size : 0 };
+      });
+    },
+
+    async fileExists(path) {
+      return path !== '' && new File(pathToFileUri(path)).exists;
+    },
+
+    async fileSize(path) {
+      return new File(pathToFileUri(path)).size;
+    },
+
+    async deleteFile(path) {
+      // `File.delete` would remove a folder with all it holds, so only a confirmed file goes.
+      const uri = pathToFileUri(path);
+      const file = new File(uri);
+      if (file.exists) file.delete();
+      else if (Paths.info(uri).exists) throw new Error(`Not a file: ${path}`);
+    },
+  };
+}
+
+function configuredAppGroupId(): string {
+  const value: unknown = Constants.expoConfig?.extra?.appGroupId;
+  return typeof value === 'string' ? value : '';
+}
+
+function appGroupContainer(appGroupId: string): Directory | undefined {
+  return appGroupId === '' ? undefined : Paths.appleSharedContainers[appGroupId];
+}

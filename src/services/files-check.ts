@@ -1,0 +1,30 @@
+import type { SharedFolder } from '@/platform/ports';
+import type { AppStore } from '@/store/create-store';
+import { AddMultipleFileAction } from '@/store/files/files-actions';
+import { StoreFile } from '@/store/files/store-file';
+
+/** Looks into the shared-files folder and puts what it finds into the state. */
+export class FilesCheckService {
+  /** The store, set once by the app root before the first scan. */
+  static store: AppStore | null = null;
+  /** The folder port, set with the store. */
+  static folder: SharedFolder | null = null;
+
+  /** Scans the folder; when it holds at least one file, the list replaces the state's file list. */
+  static async checkFiles(): Promise<void> {
+    const store = FilesCheckService.store;
+    if (store === null) return;
+    const files = await FilesCheckService.dirContents(store.getState().shareDir);
+    if (files.length > 0) store.dispatch(AddMultipleFileAction(Object.freeze(files)));
+  }
+
+  /** The regular files directly inside a folder, in listing order, as fresh entries. */
+  static async dirContents(dir: string): Promise<StoreFile[]> {
+    const folder = FilesCheckService.folder;
+    if (folder === null || dir === '' || !(await folder.dirExists(dir))) return [];
+    const entries = await folder.list(dir);
+    return entries
+      .filter((entry) => entry.isFile)
+      .map((entry) => StoreFile.found(entry.name, entry.size));
+  }
+}

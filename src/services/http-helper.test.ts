@@ -1,0 +1,439 @@
+/** @jest-environment node */
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { NodeFileUploader } from '@/platform/node/node-file-uploader';
+import { RecordingErrorReporter } from '@/platform/node/recording-error-reporter';
+import { HttpException } from '@/services/http-exception';
+import {
+  ConnectTimeoutError,
+  HttpHelper,
+  MalformedUrlError,
+  classifyTransportFailure,
+  jsonTextForm,
+  type TransportFailureKind,
+} from '@/services/http-helper';
+
+import {
+  createReferenceServer,
+  type FaultKind,
+  type ReferenceServer,
+} from '../../server/create-server';
+
+// The jest-expo preset replaces fetch with expo's, whose native module is a stub under Jest; these
+// tests use Node's own fetch, which the preset keeps as `originalfetch`.
+globalThis.fetch = (globalThis as { originalfetch?: typeof fetch }).originalfetch ?? fetch;
+
+const NO_DATA = ['Keine Daten', 'Es ist ein Fehler aufgetreten.'] as const;
+const UNDEFINED_ERROR = ['Interner Fehler', 'Es ist ein undefinerter Fehler aufgetreten.'] as const;
+const CONNECTION = ['Verbindungsfehler', 'Der Server ist momentan nicht erreichbar'] as const;
+
+/** Credentials of a demo user of the reference server's fixture. */
+const basic = (text: string): string => `Basic ${Buffer.from(text, 'utf8').toString('base64')}`;
+const USER_AUTH = basic('device-1/101/azuercher:anna123');
+
+let dataDir: string;
+let srv: ReferenceServer;
+let api: string;
+let local: Server;
+let localUrl: string;
+/** What the local server answers, by path. */
+const localAnswers = new Map<string, (res: ServerResponse) => void>();
+
+function listen(server: Server): Promise<string> {
+  return new Promise((resolve) =>
+    server.listen(0, '127.0.0.1', () =>
+      resolve(`http://127.0.0.1:${(server.address() as AddressInfo).port}`),
+    ),
+  );
+}
+
+function close(server: Server): Promise<void> {
+  server.closeAllConnections();
+  return new Promise((resolve) => server.close(() => resolve()));
+}
+
+beforeAll(async () => {
+  dataDir = mkdtempSync(join(tmpdir(), 'http-helper-'));
+  srv = createReferenceServer({ dataDir, testMode: true });
+  api = `${(await srv.listen(0, '127.0.0.1')).url}/api`;
+  local = createServer((req, res) => {
+    req.resume();
+    req.on('end', () => {
+      const answer = localAnswers.get(req.url ?? '');
+      if (answer) answer(res);
+      else res.writeHead(599).end();
+    });
+  });
+  localUrl = await listen(local);
+});
+
+afterAll(async () => {
+  await srv.close();
+  await close(local);
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+function makeHelper(chunkSize = 64 * 1024, connectionTimeoutMs?: number) {
+  const reporter = new RecordingErrorReporter();
+  const helper = new HttpHelper(
+    { errorReporter: reporter, fileUploader: new NodeFileUploader({ chunkSize }) },
+    { connectionTimeoutMs },
+  );
+  return { helper, reporter };
+}
+
+async function outcome(promise: Promise<unknown>): Promise<unknown> {
+  try {
+    return { result: await promise };
+  } catch (error) {
+    return error;
+  }
+}
+
+function raw(status: number, body: string | Buffer = '', contentType = 'application/json') {
+  return (res: ServerResponse) => res.writeHead(status, { 'content-type': contentType }).end(body);
+}
+
+describe('readResponse over the wire', () => {
+  type Serve = { fault: FaultKind; message?: string } | { local: (res: ServerResponse) => void };
+  const cases: [string, Serve, unknown][] = [
+    [
+      '200 with an object',
+      { local: raw(200, '{"a":1,"returnCode":0}') },
+      { result: { a: 1, returnCode: 0 } },
+    ],
+    ['200 without returnCode', { local: raw(200, '{}') }, { result: {} }],
+    [
+      '200 returnCode "1" is success',
+      { local: raw(200, '{"returnCode":"1"}') },
+      { result: { returnCode: '1' } },
+    ],
+    ['200 returnCode 0', { local: raw(200, '{"returnCode":0}') }, { result: { returnCode: 0 } }],
+    ['200 returnCode 2', { local: raw(200, '{"returnCode":2}') }, { result: { returnCode: 2 } }],
+    [
+      '200 returnCode 1 (server)',
+      { fault: 'returnCode1', message: 'Auftrag gesperrt' },
+      new HttpException(200, 'Fehler', 'Auftrag gesperrt'),
+    ],
+    [
+      '200 returnCode 1.0',
+      { local: raw(200, '{"returnCode":1.0,"message":"x"}') },
+      new HttpException(200, 'Fehler', 'x'),
+    ],
+    [
+      '200 returnCode 1, numeric message',
+      { local: raw(200, '{"returnCode":1,"message":42.5}') },
+      new HttpException(200, 'Fehler', '42.5'),
+    ],
+    [
+      '200 returnCode 1, boolean message',
+      { local: raw(200, '{"returnCode":1,"message":false}') },
+      new HttpException(200, 'Fehler', 'false'),
+    ],
+    [
+      '200 returnCode 1, null message',
+      { local: raw(200, '{"returnCode":1,"message":null}') },
+      new HttpException(200, 'Fehler', 'null'),
+    ],
+    [
+      '200 returnCode 1, no message',
+      { local: raw(200, '{"returnCode":1}') },
+      new HttpException(200, 'Fehler', 'null'),
+    ],
+    ['200 HTML (server)', { fault: '200notjson' }, new HttpException(200, ...NO_DATA)],
+    ['200 empty', { local: raw(200) }, new HttpException(200, ...NO_DATA)],
+    ['200 JSON list', { local: raw(200, '[{"a":1}]') }, new HttpException(200, ...NO_DATA)],
+    ['200 JSON string', { local: raw(200, '"text"') }, new HttpException(200, ...NO_DATA)],
+    [
+      '200 invalid UTF-8 despite a latin1 charset',
+      {
+        local: raw(
+          200,
+          Buffer.from([0x7b, 0x22, 0x61, 0x22, 0x3a, 0x22, 0xe4, 0x22, 0x7d]),
+          'application/json; charset=iso-8859-1',
+        ),
+      },
+      new HttpException(200, ...NO_DATA),
+    ],
+    [
+      '200 UTF-8 umlauts',
+      { local: raw(200, Buffer.from('{"m":"Grüezi"}', 'utf8')) },
+      { result: { m: 'Grüezi' } },
+    ],
+    [
+      '403 (server)',
+      { fault: '403' },
+      new HttpException(
+        403,
+        'Passwort falsch',
+        'Das von Ihnen erfasste Passwort ist nicht korrekt.',
+      ),
+    ],
+    [
+      '500 JSON (server)',
+      { fault: '500json', message: 'Datenbank weg' },
+      new HttpException(500, 'Interner Fehler', 'Datenbank weg'),
+    ],
+    [
+      '500 JSON without message',
+      { local: raw(500, '{}') },
+      new HttpException(500, 'Interner Fehler', 'null'),
+    ],
+    ['500 HTML (server)', { fault: '500html' }, new HttpException(500, ...NO_DATA)],
+    ['500 empty', { local: raw(500) }, new HttpException(500, ...NO_DATA)],
+    [
+      '204',
+      { local: (res) => res.writeHead(204).end() },
+      new HttpException(204, ...UNDEFINED_ERROR),
+    ],
+    [
+      '404 with a JSON message',
+      { local: raw(404, '{"returnCode":1,"message":"no"}') },
+      new HttpException(404, ...UNDEFINED_ERROR),
+    ],
+    ['401', { local: raw(401, '{}') }, new HttpException(401, ...UNDEFINED_ERROR)],
+    ['503', { local: raw(503, '{"message":"busy"}') }, new HttpException(503, ...UNDEFINED_ERROR)],
+  ];
+
+  test.each(cases)('%s', async (name, serve, expected) => {
+    const { helper, reporter } = makeHelper();
+    let url: string;
+    if ('fault' in serve) {
+      srv.injectFault({ path: '/login', kind: serve.fault, message: serve.message, count: 1 });
+      url = `${api}/login`;
+    } else {
+      const path = `/case/${encodeURIComponent(name)}`;
+      localAnswers.set(path, serve.local);
+      url = localUrl + path;
+    }
+    expect(await outcome(helper.get(url, USER_AUTH))).toStrictEqual(expected);
+    expect(reporter.exceptions).toEqual([]);
+  });
+});
+
+describe('transport failures', () => {
+  let refusedUrl: string;
+  let silent: Server;
+  let silentUrl: string;
+
+  beforeAll(async () => {
+    const closed = createServer();
+    refusedUrl = await listen(closed);
+    await close(closed);
+    silent = createServer(() => undefined); // accepts and never answers
+    silentUrl = await listen(silent);
+  });
+  afterAll(() => close(silent));
+
+  // Each is a 404 "Verbindungsfehler"; only the last row of the failure table is reported.
+  test.each<[string, () => string, 'get' | 'post', boolean, boolean]>([
+    ['a refused connection', () => `${refusedUrl}/login`, 'get', false, false],
+    [
+      'no answer head within the connection timeout',
+      () => `${silentUrl}/login`,
+      'post',
+      false,
+      false,
+    ],
+    ['an empty URL', () => '', 'get', false, true],
+    ['a malformed URL', () => 'http//127.0.0.1/login', 'post', false, true],
+    ['a URL with a blank in the host', () => 'http://127.0.0 .1/login', 'get', false, true],
+    ['a connection dropped before the head', () => `${api}/login`, 'get', true, true],
+  ])('%s', async (_name, url, method, drop, reported) => {
+    if (drop) srv.injectFault({ path: '/login', kind: 'dropHalfway' });
+    const { helper, reporter } = makeHelper(undefined, 300);
+    const call =
+      method === 'get'
+        ? helper.get(url(), USER_AUTH)
+        : helper.post(url(), USER_AUTH, { orderNo: 1 });
+    expect(await outcome(call)).toStrictEqual(new HttpException(404, ...CONNECTION));
+    expect(reporter.exceptions).toHaveLength(reported ? 1 : 0);
+  });
+
+  test('a body that cannot be encoded is reported', async () => {
+    const { helper, reporter } = makeHelper();
+    const body = { orderNo: 10n };
+    expect(await outcome(helper.post(`${api}/checkorder`, USER_AUTH, body))).toStrictEqual(
+      new HttpException(404, ...CONNECTION),
+    );
+    expect(reporter.exceptions).toHaveLength(1);
+  });
+
+  test('an upload to a refused port is a connection failure, not reported', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'upload-'));
+    writeFileSync(join(dir, 'a.jpg'), 'abc');
+    const { helper, reporter } = makeHelper();
+    const call = helper.fileUpload(`${refusedUrl}/uploadfile`, USER_AUTH, 'a.jpg', () => {}, dir);
+    expect(await outcome(call)).toStrictEqual(new HttpException(404, ...CONNECTION));
+    expect(reporter.exceptions).toEqual([]);
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  const fetchFailure = (cause: object) => Object.assign(new TypeError('fetch failed'), { cause });
+  const coded = (code: string, message = code) => Object.assign(new Error(message), { code });
+  const named = (name: string, message = name) => Object.assign(new Error(message), { name });
+  test.each<[string, unknown, TransportFailureKind]>([
+    ['AbortSignal.timeout', named('TimeoutError'), 'timeout'],
+    ['undici header timeout', fetchFailure(coded('UND_ERR_HEADERS_TIMEOUT')), 'timeout'],
+    ['React Native fetch timeout', new TypeError('Network request timed out'), 'timeout'],
+    ['iOS request timeout', new Error('The request timed out.'), 'timeout'],
+    [
+      'a property of null',
+      new TypeError("Cannot read properties of null (reading 'status')"),
+      'absentObject',
+    ],
+    [
+      'Hermes null object',
+      new TypeError("null is not an object (evaluating 'a.b')"),
+      'absentObject',
+    ],
+    ['connection refused', fetchFailure(coded('ECONNREFUSED')), 'socket'],
+    ['host not resolved', fetchFailure(coded('ENOTFOUND')), 'socket'],
+    ['network unreachable', coded('ENETUNREACH'), 'socket'],
+    ['host unreachable', coded('EHOSTUNREACH'), 'socket'],
+    [
+      'several addresses refused',
+      fetchFailure(Object.assign(new AggregateError([coded('ECONNREFUSED')]), { code: undefined })),
+      'socket',
+    ],
+    ['undici connect timeout', fetchFailure(coded('UND_ERR_CONNECT_TIMEOUT')), 'socket'],
+    ['our connect timeout', new ConnectTimeoutError(10_000), 'socket'],
+    [
+      'Android connect timeout',
+      new Error(
+        'java.net.SocketTimeoutException: failed to connect to /10.0.0.1 (port 80) after 10000ms',
+      ),
+      'socket',
+    ],
+    ['React Native network failure', new TypeError('Network request failed'), 'socket'],
+    ['browser network failure', new TypeError('Failed to fetch'), 'socket'],
+    ['closed before the head', fetchFailure(coded('UND_ERR_SOCKET', 'other side closed')), 'other'],
+    ['socket hang up', coded('ECONNRESET', 'socket hang up'), 'other'],
+    ['certificate', fetchFailure(coded('CERT_HAS_EXPIRED')), 'other'],
+    ['malformed URL', new MalformedUrlError('empty'), 'other'],
+    ['unencodable body', new TypeError('Do not know how to serialize a BigInt'), 'other'],
+    ['not an error at all', 'boom', 'other'],
+  ])('%s', (_name, error, kind) => {
+    expect(classifyTransportFailure(error)).toBe(kind);
+  });
+});
+
+describe('requests as sent', () => {
+  test('GET and JSON POST headers and body', async () => {
+    const { helper } = makeHelper();
+    srv.clearRequests();
+    await helper.get(`${api}/login`, USER_AUTH);
+    await helper.post(`${api}/checkorder`, USER_AUTH, { orderNo: 1234567 });
+    const [get, post] = srv.requests();
+    expect(get).toMatchObject({ method: 'GET', path: '/api/login', status: 200 });
+    expect(get.headers).toMatchObject({
+      'content-type': 'text/plain; charset=utf-8',
+      authorization: USER_AUTH,
+    });
+    expect(post).toMatchObject({ method: 'POST', path: '/api/checkorder', status: 200 });
+    expect(post.headers).toMatchObject({
+      'content-type': 'application/json; charset=utf-8',
+      authorization: USER_AUTH,
+    });
+    expect(post.bodyText).toBe('{"orderNo":1234567}');
+  });
+});
+
+describe('file upload', () => {
+  let dir: string;
+  beforeAll(() => {
+    dir = mkdtempSync(join(tmpdir(), 'upload-'));
+    writeFileSync(join(dir, 'empty.jpg'), '');
+    writeFileSync(join(dir, 'ten.jpg'), '0123456789');
+  });
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+  async function uploadUrl(helper: HttpHelper, filename: string): Promise<string> {
+    const session = await helper.post(`${api}/getuploadsession`, USER_AUTH, {
+      orderNo: 1234567,
+      filename,
+      workshop: true,
+      planer: false,
+      customer: false,
+      vehicle: false,
+      resize: false,
+    });
+    return `${api}/uploadfile?sessionId=${String(session.sessionId)}`;
+  }
+
+  test.each([
+    ['an empty file', 'empty.jpg', 0, []],
+    [
+      '10 bytes in 4-byte chunks',
+      'ten.jpg',
+      10,
+      [
+        [4, 10, 4],
+        [8, 10, 4],
+        [10, 10, 2],
+      ],
+    ],
+  ])('%s', async (_name, filename, length, calls) => {
+    const { helper } = makeHelper(4);
+    const url = await uploadUrl(helper, filename);
+    srv.clearRequests();
+    const progress: number[][] = [];
+    const answer = await helper.fileUpload(
+      url,
+      USER_AUTH,
+      filename,
+      (...args) => progress.push(args),
+      dir,
+    );
+    expect(answer).toEqual({ returnCode: 0 });
+    expect(progress).toEqual(calls);
+    const [request] = srv.requests();
+    expect(request.headers).toMatchObject({
+      'content-type': 'application/octet-stream',
+      'content-length': String(length),
+      authorization: USER_AUTH,
+    });
+    expect(request.bodyBytes).toBe(length);
+  });
+
+  test('an error answer to an upload goes through readResponse', async () => {
+    const { helper, reporter } = makeHelper(4);
+    const url = await uploadUrl(helper, 'ten.jpg');
+    srv.injectFault({ path: '/uploadfile', kind: '500json', message: 'Speicher voll' });
+    const call = helper.fileUpload(url, USER_AUTH, 'ten.jpg', () => {}, dir);
+    expect(await outcome(call)).toStrictEqual(
+      new HttpException(500, 'Interner Fehler', 'Speicher voll'),
+    );
+    expect(reporter.exceptions).toEqual([]);
+  });
+
+  test('a missing file is a reported connection failure', async () => {
+    const { helper, reporter } = makeHelper();
+    const call = helper.fileUpload(
+      `${api}/uploadfile?sessionId=x`,
+      USER_AUTH,
+      'gone.jpg',
+      () => {},
+      dir,
+    );
+    expect(await outcome(call)).toStrictEqual(new HttpException(404, ...CONNECTION));
+    expect(reporter.exceptions).toHaveLength(1);
+  });
+});
+
+test('text form of JSON values', () => {
+  expect([undefined, null, 'a b', 42, 1.5, -0.25, true, false].map(jsonTextForm)).toEqual([
+    'null',
+    'null',
+    'a b',
+    '42',
+    '1.5',
+    '-0.25',
+    'true',
+    'false',
+  ]);
+});
