@@ -1,10 +1,6 @@
-import { Text, View } from 'react-native';
+import { OrderBasePage } from '@/pages/order/order-base-page';
 
 /** The "/order" route. */
 export default function Route() {
-  return (
-    <View>
-      <Text>order</Text>
-    </View>
-  );
+  return <OrderBasePage />;
 }

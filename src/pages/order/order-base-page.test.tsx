@@ -1,0 +1,79 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { testRouter } from 'expo-router/testing-library';
+
+import { AddMultipleFileAction, ResetFileAction } from '@/store/files/files-actions';
+
+import { startServer, type RunningServer } from '../../../server/test-support';
+import { de, files, pathname, renderOrder, installNodeFetch } from './order-test-helpers';
+
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
+);
+
+let server: RunningServer;
+
+beforeAll(async () => {
+  installNodeFetch();
+  server = await startServer();
+});
+afterAll(() => server.stop());
+
+describe('the two faces', () => {
+  test('without files only the hint; files arriving show the tabs on the workshop tab', async () => {
+    const { store } = renderOrder(server, { withFiles: false });
+    expect(await screen.findByTestId('order-page')).toBeTruthy();
+    expect(screen.getByText(de.orderShareDesc)).toBeTruthy();
+    expect(screen.queryByTestId('order-number')).toBeNull();
+
+    act(() => {
+      store.dispatch(AddMultipleFileAction(files));
+    });
+    expect(await screen.findByRole('tab', { name: de.orderWorkshop, selected: true })).toBeTruthy();
+    expect(screen.getByRole('tab', { name: de.orderPlaner, selected: false })).toBeTruthy();
+    expect(screen.getByTestId('order-werkstatt-form')).toBeTruthy();
+    expect(screen.queryByText(de.orderShareDesc)).toBeNull();
+  });
+
+  test('the tab page opens again on the workshop tab after the hint', async () => {
+    const { store } = renderOrder(server);
+    fireEvent.press(await screen.findByTestId('order-tab-planer'));
+    expect(await screen.findByTestId('order-planer-form')).toBeTruthy();
+
+    act(() => {
+      store.dispatch(ResetFileAction());
+    });
+    expect(await screen.findByText(de.orderShareDesc)).toBeTruthy();
+    act(() => {
+      store.dispatch(AddMultipleFileAction(files));
+    });
+    expect(await screen.findByTestId('order-werkstatt-form')).toBeTruthy();
+    expect(screen.queryByTestId('order-planer-form')).toBeNull();
+  });
+});
+
+describe('the menu', () => {
+  test.each([
+    ['the hint', false],
+    ['the tabs', true],
+  ])('on %s: "Benutzer" opens the user screen on top', async (_face, withFiles) => {
+    renderOrder(server, { withFiles });
+    fireEvent.press(await screen.findByTestId('order-menu'));
+    fireEvent.press(await screen.findByText(de.orderUser));
+    await waitFor(() => expect(pathname()).toBe('/user'));
+    expect(screen.getByText('user screen')).toBeTruthy();
+    fireEvent.press(screen.getByText('back'));
+    await waitFor(() => expect(pathname()).toBe('/order'));
+    expect(screen.getByTestId('order-page')).toBeTruthy();
+    expect(screen.queryAllByText(de.orderShareDesc)).toHaveLength(withFiles ? 0 : 1);
+  });
+
+  test('"Einstellungen" replaces the order screen', async () => {
+    renderOrder(server);
+    fireEvent.press(await screen.findByTestId('order-menu'));
+    fireEvent.press(await screen.findByText(de.orderSettings));
+    await waitFor(() => expect(pathname()).toBe('/settings'));
+    expect(screen.queryByTestId('order-page')).toBeNull();
+    expect(testRouter.canGoBack()).toBe(false);
+  });
+});

@@ -1,0 +1,40 @@
+import { useRouter } from 'expo-router';
+import { StyleSheet, View } from 'react-native';
+
+import { useViewModel } from '@/store/use-view-model';
+import { useAppTheme } from '@/theme/theme';
+import { OrderNoImage } from './order-no-image';
+import { OrderTabsPage } from './order-tabs-page';
+import { OrderViewModel } from './order-view-model';
+
+/**
+ * The order screen: the two order tabs when shared files are waiting, otherwise the hint to
+ * share photos; both with the menu to the user and settings screens.
+ */
+export function OrderBasePage() {
+  const vm = useViewModel(OrderViewModel.create, OrderViewModel.equals);
+  const router = useRouter();
+  const theme = useAppTheme();
+
+  const _routeToAccount = () => router.push('/user');
+  const _routeToSettings = () => router.replace('/settings');
+
+  return (
+    <View testID="order-page" style={[styles.page, { backgroundColor: theme.colors.background }]}>
+      {vm.hasFiles ? (
+        <OrderTabsPage
+          routeToAccount={_routeToAccount}
+          routeToSettings={_routeToSettings}
+          onSend={(values) => vm.onSend(values)}
+          setting={vm.setting}
+        />
+      ) : (
+        <OrderNoImage routeToAccount={_routeToAccount} routeToSettings={_routeToSettings} />
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+});

@@ -1,0 +1,147 @@
+import type { ReactNode, RefObject } from 'react';
+import { Platform, ScrollView, StyleSheet, Switch, View } from 'react-native';
+import type { TextInput as NativeTextInput } from 'react-native';
+import { Card, HelperText, IconButton, Text, TextInput } from 'react-native-paper';
+
+import { AdaptiveProgressIndicator } from '@/components/adaptive-progress-indicator';
+import { useMaxWidth } from '@/components/utils';
+import { useI18n } from '@/i18n/i18n';
+import { useAppTheme } from '@/theme/theme';
+
+const BUTTON_SIZE = 56;
+
+/** The scrolling page of an order tab: its content centred and no wider than a form. */
+export function OrderFormPage({ children, testID }: { children: ReactNode; testID?: string }) {
+  const maxWidth = useMaxWidth();
+  return (
+    <ScrollView
+      testID={testID}
+      contentContainerStyle={styles.page}
+      keyboardShouldPersistTaps="handled"
+    >
+      <View style={[styles.column, { maxWidth }]}>{children}</View>
+    </ScrollView>
+  );
+}
+
+/** The card with the switch "Speicherort ändern" of one form. */
+export function StorageLocationCard({
+  value,
+  onValueChange,
+}: {
+  value: boolean;
+  onValueChange: (value: boolean) => void;
+}) {
+  const i18n = useI18n();
+  const theme = useAppTheme();
+  return (
+    <Card style={styles.card} mode="elevated">
+      <View style={styles.cardRow}>
+        <Text variant="titleMedium" style={styles.cardTitle}>
+          {i18n.orderChangeStorageLocation}
+        </Text>
+        <Switch
+          testID="order-change-storage-location"
+          accessibilityLabel={i18n.orderChangeStorageLocation}
+          value={value}
+          onValueChange={onValueChange}
+          trackColor={{ true: theme.custom.toggleActive }}
+        />
+      </View>
+    </Card>
+  );
+}
+
+export type OrderNumberRowProps = {
+  label: string;
+  hint: string;
+  value: string;
+  onChangeText: (text: string) => void;
+  error: string | null;
+  checking: boolean;
+  onCheck: () => void;
+  inputRef: RefObject<NativeTextInput | null>;
+};
+
+/** The number field with the square check button beside it (a spinner while checking). */
+export function OrderNumberRow({
+  label,
+  hint,
+  value,
+  onChangeText,
+  error,
+  checking,
+  onCheck,
+  inputRef,
+}: OrderNumberRowProps) {
+  const theme = useAppTheme();
+  return (
+    <View style={styles.numberRow}>
+      <View style={styles.field}>
+        <TextInput
+          ref={inputRef}
+          testID="order-number"
+          mode="flat"
+          label={label}
+          placeholder={hint}
+          value={value}
+          onChangeText={onChangeText}
+          error={error !== null}
+          keyboardType={Platform.OS === 'ios' ? 'number-pad' : 'numeric'}
+          inputMode="numeric"
+          returnKeyType="done"
+          submitBehavior="blurAndSubmit"
+          onSubmitEditing={onCheck}
+          style={{
+            borderTopLeftRadius: theme.custom.inputTopRadius,
+            borderTopRightRadius: theme.custom.inputTopRadius,
+          }}
+        />
+        {error !== null ? (
+          <HelperText type="error" visible testID="order-number-error">
+            {error}
+          </HelperText>
+        ) : null}
+      </View>
+      <View style={styles.button}>
+        {checking ? (
+          <AdaptiveProgressIndicator testID="order-checking" />
+        ) : (
+          <IconButton
+            testID="order-check"
+            icon="check"
+            mode="contained"
+            size={32}
+            style={styles.squareButton}
+            containerColor={theme.custom.raisedButtonBackground}
+            iconColor={theme.custom.raisedButtonText}
+            onPress={onCheck}
+          />
+        )}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flexGrow: 1, alignItems: 'center', paddingVertical: 16 },
+  column: { width: '100%', paddingHorizontal: 16, gap: 16 },
+  card: {},
+  cardRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+  },
+  cardTitle: { flex: 1 },
+  numberRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
+  field: { flex: 1 },
+  button: {
+    width: BUTTON_SIZE,
+    height: BUTTON_SIZE,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  squareButton: { width: BUTTON_SIZE, height: BUTTON_SIZE, borderRadius: 4, margin: 0 },
+});

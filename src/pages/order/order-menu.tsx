@@ -1,0 +1,53 @@
+import { useState } from 'react';
+import { Appbar, Menu } from 'react-native-paper';
+
+import { useI18n } from '@/i18n/i18n';
+import { useAppTheme } from '@/theme/theme';
+
+/** The two values of the order screen's menu. */
+export type OrderMenuValue = 'user' | 'settings';
+
+export type OrderNavigation = {
+  /** Opens the user screen on top of the order screen. */
+  readonly routeToAccount: () => void;
+  /** Opens the settings screen in place of the order screen. */
+  readonly routeToSettings: () => void;
+};
+
+/** Runs the navigation of a chosen menu value; any other value does nothing. */
+export function _actionSelected(navigation: OrderNavigation, value: string): void {
+  if (value === 'user') navigation.routeToAccount();
+  else if (value === 'settings') navigation.routeToSettings();
+}
+
+/** The three-dot button of the top bar with "Benutzer" and "Einstellungen". */
+export function OrderMenu(navigation: OrderNavigation) {
+  const i18n = useI18n();
+  const theme = useAppTheme();
+  const [visible, setVisible] = useState(false);
+  const choose = (value: OrderMenuValue) => {
+    setVisible(false);
+    _actionSelected(navigation, value);
+  };
+  return (
+    <Menu
+      visible={visible}
+      onDismiss={() => setVisible(false)}
+      anchor={
+        <Appbar.Action
+          testID="order-menu"
+          icon="dots-vertical"
+          color={theme.colors.onPrimary}
+          onPress={() => setVisible(true)}
+        />
+      }
+    >
+      <Menu.Item testID="order-menu-user" title={i18n.orderUser} onPress={() => choose('user')} />
+      <Menu.Item
+        testID="order-menu-settings"
+        title={i18n.orderSettings}
+        onPress={() => choose('settings')}
+      />
+    </Menu>
+  );
+}

@@ -1,0 +1,110 @@
+import { Ionicons, MaterialIcons } from '@expo/vector-icons';
+import { useMemo, useState } from 'react';
+import { Platform, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Appbar } from 'react-native-paper';
+import { TabBar, TabView } from 'react-native-tab-view';
+import type { SceneRendererProps, TabDescriptor } from 'react-native-tab-view';
+
+import { useI18n } from '@/i18n/i18n';
+import type { StoreSetting } from '@/store/setting/store-setting';
+import { useAppTheme } from '@/theme/theme';
+import { OrderMenu, type OrderNavigation } from './order-menu';
+import { OrderPlanerForm } from './order-planer-form';
+import type { OrderSend } from './order-view-model';
+import { OrderWerkstattForm } from './order-werkstatt-form';
+
+type OrderTab = { key: 'workshop' | 'planer' };
+
+const ROUTES: OrderTab[] = [{ key: 'workshop' }, { key: 'planer' }];
+
+export type OrderTabsPageProps = OrderNavigation & {
+  readonly onSend: OrderSend;
+  readonly setting: StoreSetting;
+};
+
+/** The face of the order screen with shared files: the tabs "Werkstatt" (first) and "Planer". */
+export function OrderTabsPage({
+  routeToAccount,
+  routeToSettings,
+  onSend,
+  setting,
+}: OrderTabsPageProps) {
+  const i18n = useI18n();
+  const theme = useAppTheme();
+  const layout = useWindowDimensions();
+  // The tab controller: always starts on the workshop tab.
+  const [_tabController, setTabIndex] = useState(0);
+  const ios = Platform.OS === 'ios';
+
+  const options = useMemo<Record<OrderTab['key'], TabDescriptor<OrderTab>>>(
+    () => ({
+      workshop: {
+        labelText: i18n.orderWorkshop,
+        testID: 'order-tab-workshop',
+        icon: ({ color }) =>
+          ios ? (
+            <Ionicons name="build" size={24} color={color} />
+          ) : (
+            <MaterialIcons name="build" size={24} color={color} />
+          ),
+      },
+      planer: {
+        labelText: i18n.orderPlaner,
+        testID: 'order-tab-planer',
+        icon: ({ color }) =>
+          ios ? (
+            <Ionicons name="today" size={24} color={color} />
+          ) : (
+            <MaterialIcons name="event" size={24} color={color} />
+          ),
+      },
+    }),
+    [i18n, ios],
+  );
+
+  const renderScene = ({ route }: SceneRendererProps & { route: OrderTab }) =>
+    route.key === 'workshop' ? (
+      <OrderWerkstattForm
+        onSend={onSend}
+        defaults={setting.workshopDefaults}
+        active={_tabController === 0}
+      />
+    ) : (
+      <OrderPlanerForm
+        onSend={onSend}
+        defaults={setting.planerDefaults}
+        active={_tabController === 1}
+      />
+    );
+
+  const indicator = theme.dark ? theme.colors.secondary : '#FFFFFF';
+
+  return (
+    <View style={styles.page}>
+      <Appbar.Header style={{ backgroundColor: theme.colors.primary }} elevated={false}>
+        <Appbar.Content title={i18n.orderTitle} color={theme.colors.onPrimary} />
+        <OrderMenu routeToAccount={routeToAccount} routeToSettings={routeToSettings} />
+      </Appbar.Header>
+      <TabView<OrderTab>
+        navigationState={{ index: _tabController, routes: ROUTES }}
+        onIndexChange={setTabIndex}
+        renderScene={renderScene}
+        initialLayout={{ width: layout.width }}
+        options={options}
+        renderTabBar={(props) => (
+          <TabBar
+            {...props}
+            style={{ backgroundColor: theme.colors.primary }}
+            indicatorStyle={{ backgroundColor: indicator }}
+            activeColor={theme.colors.onPrimary}
+            inactiveColor={theme.colors.onPrimary}
+          />
+        )}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+});

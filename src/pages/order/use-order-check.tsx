@@ -1,0 +1,233 @@
+import { useFocusEffect, useRouter } from 'expo-router';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import type { RefObject } from 'react';
+import { Keyboard } from 'react-native';
+import type { TextInput } from 'react-native';
+
+import { DialogUtils } from '@/components/dialog-utils';
+import { useI18n } from '@/i18n/i18n';
+import { useBackend } from '@/main/app-services';
+import { Checkorder } from '@/services/checkorder';
+import { HttpException } from '@/services/http-exception';
+import type { StoreSettingOrder } from '@/store/setting/store-setting';
+import type { OrderSend } from './order-view-model';
+import { OrderCheckDialog } from './order-check-dialog';
+
+/** One to ten ASCII digits: the rule of a typed order or planner number. */
+export const ORDER_NUMBER_PATTERN = /^[0-9]{1,10}$/;
+
+/** How long after "SENDEN" the upload starts, so the alert has closed first. */
+export const SEND_DELAY_MS = 250;
+
+export type OrderCheckOptions = {
+  /** True for the workshop form (body key "orderNo"), false for the planner form ("planerNo"). */
+  readonly isWorkshopOrder: boolean;
+  /** The defaults of this order kind from the settings. */
+  readonly defaults: StoreSettingOrder;
+  readonly onSend: OrderSend;
+  /** The message shown below the field when the number breaks the rule. */
+  readonly validatorMessage: string;
+  /** Whether the form's tab is the one shown; true when not given. */
+  readonly active?: boolean;
+};
+
+/** The form state and operations that both order forms share. */
+export type OrderCheck = {
+  readonly text: string;
+  readonly setText: (text: string) => void;
+  /** The validator's message, set only when a check validates the field. */
+  readonly error: string | null;
+  readonly checking: boolean;
+  /** Read by a scanner callback, which must not wait for a redraw. */
+  readonly isChecking: () => boolean;
+  readonly changeStorageLocation: boolean;
+  readonly setChangeStorageLocation: (value: boolean) => void;
+  readonly inputRef: RefObject<TextInput | null>;
+  /** The whole check of the number in the field, or of `text` when given. */
+  readonly check: (text?: string) => Promise<void>;
+  readonly checkFailed: () => void;
+  readonly setFocus: () => void;
+};
+
+/**
+ * The order check of a form: validate the number, ask the server, apply the defaults of the
+ * kind, optionally let the user adjust the choices in the storage-location alert, then hand the
+ * order to the store and open the upload screen. The form returns to idle when the check fails,
+ * the alert is cancelled, or the order screen is shown again after the upload screen.
+ */
+export function useOrderCheck(options: OrderCheckOptions): OrderCheck {
+  const i18n = useI18n();
+  const backend = useBackend();
+  const router = useRouter();
+
+  const [text, setTextState] = useState('');
+  const [error, setError] = useState<string | null>(null);
+  const [checking, setCheckingState] = useState(false);
+  const [changeStorageLocation, setChangeStorageLocationState] = useState(
+    options.defaults.showDialog,
+  );
+
+  const inputRef = useRef<TextInput | null>(null);
+  const textRef = useRef('');
+  const checkingRef = useRef(false);
+  const changeStorageLocationRef = useRef(changeStorageLocation);
+  const mounted = useRef(false);
+  const firstFocusSet = useRef(false);
+  const awaitingReturn = useRef(false);
+  const current = useRef<Checkorder | null>(null);
+  const sendTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+
+  const setText = useCallback((next: string) => {
+    textRef.current = next;
+    setTextState(next);
+  }, []);
+
+  const setChecking = (value: boolean) => {
+    checkingRef.current = value;
+    setCheckingState(value);
+  };
+
+  const setChangeStorageLocation = useCallback((value: boolean) => {
+    changeStorageLocationRef.current = value;
+    setChangeStorageLocationState(value);
+  }, []);
+
+  const _setFocus = useCallback(() => inputRef.current?.focus(), []);
+
+  const _removeFocus = () => {
+    inputRef.current?.blur();
+    Keyboard.dismiss();
+  };
+
+  const _checkFailed = useCallback(() => {
+    if (!mounted.current) return;
+    checkingRef.current = false;
+    setCheckingState(false);
+    _setFocus();
+  }, [_setFocus]);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+      clearTimeout(sendTimer.current);
+    };
+  }, []);
+
+  // The first time the form is shown its field takes the focus; later redraws leave it alone.
+  // Deferred by one turn, so the tab view's own keyboard dismissal on a tab change comes first.
+  const active = options.active ?? true;
+  useEffect(() => {
+    if (!active || firstFocusSet.current) return;
+    firstFocusSet.current = true;
+    setTimeout(() => {
+      if (mounted.current) _setFocus();
+    }, 0);
+  }, [active, _setFocus]);
+
+  // Back from the upload screen: the check button returns, the number stays.
+  useFocusEffect(
+    useCallback(() => {
+      if (!awaitingReturn.current) return;
+      awaitingReturn.current = false;
+      _checkFailed();
+    }, [_checkFailed]),
+  );
+
+  const _startUpload = (checkorder: Checkorder, number: number) => {
+    const { isWorkshopOrder, onSend } = options;
+    onSend({
+      isWorkshopOrder,
+      ...(isWorkshopOrder ? { orderNo: number } : { planerNo: number }),
+      workshop: checkorder.workshop,
+      planer: checkorder.planer,
+      customer: checkorder.customer,
+      vehicle: checkorder.vehicle,
+      resize: checkorder.resize,
+    });
+    awaitingReturn.current = true;
+    router.push('/upload');
+  };
+
+  const check = async (typed?: string) => {
+    const numberText = typed ?? textRef.current;
+    const valid = ORDER_NUMBER_PATTERN.test(numberText);
+    setError(valid ? null : options.validatorMessage);
+    if (!valid) {
+      _checkFailed();
+      return;
+    }
+    _removeFocus();
+    setChecking(true);
+    const number = Number.parseInt(numberText, 10);
+    const { isWorkshopOrder, defaults } = options;
+
+    let checked: Checkorder;
+    try {
+      const answer = await backend.checkorder(
+        isWorkshopOrder ? { orderNo: number } : { planerNo: number },
+      );
+      checked = Checkorder.fromJson(answer);
+    } catch (failure) {
+      if (!(failure instanceof HttpException)) {
+        _checkFailed();
+        throw failure;
+      }
+      if (!mounted.current) return;
+      _checkFailed();
+      await DialogUtils.showAlert(failure.title, failure.message);
+      return;
+    }
+
+    const withDefaults = checked.copyWith({
+      resize: defaults.resize,
+      workshop: checked.hasOrder && defaults.workshop,
+      planer: checked.hasPlaner && defaults.planer,
+      customer: checked.hasCustomer && defaults.customer,
+      vehicle: checked.hasVehicle && defaults.vehicle,
+    });
+    current.current = withDefaults;
+    if (!mounted.current) return;
+
+    if (!changeStorageLocationRef.current) {
+      _startUpload(withDefaults, number);
+      return;
+    }
+    const confirmed = await DialogUtils.showAlert(
+      i18n.orderStorageLocationDesc,
+      <OrderCheckDialog
+        checkResult={withDefaults}
+        onChanged={(checkorder) => {
+          current.current = checkorder;
+        }}
+      />,
+      [
+        { text: i18n.orderCancel, value: false },
+        { text: i18n.orderSend, value: true },
+      ],
+    );
+    if (confirmed !== true) {
+      _checkFailed();
+      return;
+    }
+    sendTimer.current = setTimeout(() => {
+      // The order screen is gone: there is nothing left to send from.
+      if (!mounted.current || current.current === null) return;
+      _startUpload(current.current, number);
+    }, SEND_DELAY_MS);
+  };
+
+  return {
+    text,
+    setText,
+    error,
+    checking,
+    isChecking: () => checkingRef.current,
+    changeStorageLocation,
+    setChangeStorageLocation,
+    inputRef,
+    check,
+    checkFailed: _checkFailed,
+    setFocus: _setFocus,
+  };
+}
