@@ -1,6 +1,4 @@
-import { Stack } from 'expo-router';
+import { RootLayout } from '@/main/root-layout';
 
-/** The root layout: one stack for the named routes. */
-export default function RootLayout() {
-  return <Stack screenOptions={{ headerShown: false }} />;
-}
+/** The root layout: starts the app and shows the stack of named routes. */
+export default RootLayout;

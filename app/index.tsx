@@ -1,10 +1,4 @@
-import { Text, View } from 'react-native';
+import { StartPageRoute } from '@/main/start-page-route';
 
-/** The "/" route. */
-export default function Route() {
-  return (
-    <View>
-      <Text>index</Text>
-    </View>
-  );
-}
+/** The "/" route: the page named by the stored start page. */
+export default StartPageRoute;

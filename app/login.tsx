@@ -1,10 +1,6 @@
-import { Text, View } from 'react-native';
+import { LoginPage } from '@/pages/login/login-page';
 
 /** The "/login" route. */
 export default function Route() {
-  return (
-    <View>
-      <Text>login</Text>
-    </View>
-  );
+  return <LoginPage />;
 }

@@ -1,10 +1,6 @@
-import { Text, View } from 'react-native';
+import { SettingPage } from '@/pages/setting/setting-page';
 
 /** The "/settings" route. */
 export default function Route() {
-  return (
-    <View>
-      <Text>settings</Text>
-    </View>
-  );
+  return <SettingPage />;
 }

@@ -1,10 +1,6 @@
-import { Text, View } from 'react-native';
+import { UserPage } from '@/pages/user/user-page';
 
 /** The "/user" route. */
 export default function Route() {
-  return (
-    <View>
-      <Text>user</Text>
-    </View>
-  );
+  return <UserPage />;
 }

@@ -6,6 +6,7 @@ import type { AddressInfo } from 'node:net';
 
 import type { AuthenticatedUser } from './basic-auth';
 import { authenticateUser, checkLoginsCredentials } from './basic-auth';
+import { renderCodesPage } from './codes-page';
 import type { DemoCompany, DemoData } from './demo-data';
 import { DEMO_PSK, loadDemoData } from './demo-data';
 import type { ReceivedReport } from './error-reports';
@@ -212,7 +213,7 @@ function drainCounting(req: IncomingMessage, tally: Tally): Promise<void> {
 }
 
 /** Waits `ms`; every pending wait ends early when the server closes. */
-function sleep(ms: number, pending: Map<NodeJS.Timeout, () => void>): Promise<void> {
+function sleep(ms: number, pending: Map<ReturnType<typeof setTimeout>, () => void>): Promise<void> {
   return new Promise((resolve) => {
     const timer = setTimeout(() => {
       pending.delete(timer);
@@ -253,7 +254,7 @@ export function createReferenceServer(options: ReferenceServerOptions): Referenc
 
   const sessions = new Map<string, UploadSession>();
   const faults = new FaultQueue();
-  const timers = new Map<NodeJS.Timeout, () => void>();
+  const timers = new Map<ReturnType<typeof setTimeout>, () => void>();
   const entries = new WeakMap<IncomingMessage, RecordedRequest>();
   let recorded: RecordedRequest[] = [];
   let reports: ReceivedReport[] = [];
@@ -678,6 +679,21 @@ export function createReferenceServer(options: ReferenceServerOptions): Referenc
     });
   }
 
+  /** The printable settings and order codes; they hold the settings password, so loopback only. */
+  async function handleCodes(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    if (!isLoopback(req)) {
+      sendText(res, 403, 'text/plain; charset=utf-8', 'Nur lokal verfügbar');
+      return;
+    }
+    const host = (req.socket.localAddress ?? '127.0.0.1').replace(/^::ffff:/, '');
+    const base = `http://${host.includes(':') ? `[${host}]` : host}:${req.socket.localPort}`;
+    const html = await renderCodesPage({ data, psk, apiUrl: `${base}/api` });
+    sendText(res, 200, 'text/html; charset=utf-8', html, {
+      'content-security-policy': "default-src 'none'; style-src 'unsafe-inline'",
+      'cache-control': 'no-store',
+    });
+  }
+
   function sendHome(res: ServerResponse): void {
     sendText(
       res,
@@ -733,6 +749,10 @@ export function createReferenceServer(options: ReferenceServerOptions): Referenc
         return;
       }
       handleReceived(req, res, path);
+      return;
+    }
+    if (path === '/codes' && (req.method === 'GET' || req.method === 'HEAD')) {
+      await handleCodes(req, res);
       return;
     }
     if ((req.method === 'GET' || req.method === 'HEAD') && options.staticDir) {

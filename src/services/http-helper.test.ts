@@ -23,9 +23,6 @@ import {
   type ReferenceServer,
 } from '../../server/create-server';
 
-// The jest-expo preset replaces fetch with expo's, whose native module is a stub under Jest; these
-// tests use Node's own fetch, which the preset keeps as `originalfetch`.
-globalThis.fetch = (globalThis as { originalfetch?: typeof fetch }).originalfetch ?? fetch;
 
 const NO_DATA = ['Keine Daten', 'Es ist ein Fehler aufgetreten.'] as const;
 const UNDEFINED_ERROR = ['Interner Fehler', 'Es ist ein undefinerter Fehler aufgetreten.'] as const;

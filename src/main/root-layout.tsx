@@ -1,0 +1,13 @@
+import { createRootLayout } from '@/main/app-root';
+import { bootApp } from '@/main/boot';
+import { registerServiceWorker } from '@/main/register-service-worker';
+import { createPlatformPorts } from '@/platform/platform-ports';
+
+/**
+ * The app's root layout on the running platform: started with the platform's own ports; on the
+ * web the share target's service worker is registered as the start begins.
+ */
+export const RootLayout = createRootLayout(() => {
+  registerServiceWorker();
+  return bootApp({ createPorts: createPlatformPorts });
+});

@@ -1,0 +1,38 @@
+import { useEffect } from 'react';
+import { AppState, type AppStateStatus } from 'react-native';
+
+import type { SharedFolder } from '@/platform/ports';
+import { FilesCheckService } from '@/services/files-check';
+import type { AppStore } from '@/store/create-store';
+
+/**
+ * Calls `onForeground` each time the app comes back to the foreground: when the app state turns
+ * "active" after any other state. On the web react-native-web derives the app state from the
+ * page's visibility, so a page that becomes visible again counts as a return. Yields the
+ * function that stops listening.
+ */
+export function onForegroundReturn(onForeground: () => void): () => void {
+  // A state not known yet at launch is taken as the foreground the app was started into.
+  let last: AppStateStatus = AppState.currentState === 'unknown' ? 'active' : AppState.currentState;
+  const subscription = AppState.addEventListener('change', (next) => {
+    const returned = next === 'active' && last !== 'active';
+    last = next;
+    if (returned) onForeground();
+  });
+  return () => subscription?.remove();
+}
+
+/**
+ * The root's lifecycle hook: hands the store and the folder to `FilesCheckService`, scans the
+ * shared-files folder once at once and again at every return to the foreground. Going to the
+ * background scans nothing.
+ */
+export function useForegroundScan(store: AppStore, folder: SharedFolder): void {
+  useEffect(() => {
+    FilesCheckService.store = store;
+    FilesCheckService.folder = folder;
+    const scan = () => void FilesCheckService.checkFiles();
+    scan();
+    return onForegroundReturn(scan);
+  }, [store, folder]);
+}

@@ -1,0 +1,108 @@
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import type { LayoutChangeEvent } from 'react-native';
+import { HelperText, Menu, TextInput, TouchableRipple } from 'react-native-paper';
+
+import { useAppTheme } from '@/theme/theme';
+
+/** One entry of a `DropdownField`: the value it stands for and the text it shows. */
+export type DropdownItem = {
+  readonly value: string;
+  readonly label: string;
+};
+
+export type DropdownFieldProps = {
+  /** Floating label of the field; also its accessible name. */
+  label: string;
+  /** The chosen value; undefined while nothing is chosen. */
+  value: string | undefined;
+  items: readonly DropdownItem[];
+  /** Called with the value of the picked entry. */
+  onChange: (value: string) => void;
+  /** Validation message shown under the field. */
+  errorText?: string | null;
+  testID?: string;
+};
+
+/**
+ * A filled drop-down field: a read-only text field showing the chosen entry that opens a menu of
+ * the entries. Without entries it cannot be opened.
+ */
+export function DropdownField({
+  label,
+  value,
+  items,
+  onChange,
+  errorText,
+  testID,
+}: DropdownFieldProps) {
+  const theme = useAppTheme();
+  const [open, setOpen] = useState(false);
+  const [width, setWidth] = useState(0);
+  const chosen = items.find((item) => item.value === value);
+  const disabled = items.length === 0;
+  const hasError = !!errorText;
+
+  const onLayout = (event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width);
+  const pick = (picked: string) => {
+    setOpen(false);
+    onChange(picked);
+  };
+
+  return (
+    <View onLayout={onLayout}>
+      <Menu
+        visible={open}
+        onDismiss={() => setOpen(false)}
+        anchorPosition="bottom"
+        contentStyle={width > 0 ? { width } : undefined}
+        anchor={
+          <TouchableRipple
+            onPress={() => setOpen(true)}
+            disabled={disabled}
+            accessibilityRole="combobox"
+            accessibilityLabel={label}
+            accessibilityValue={{ text: chosen?.label ?? '' }}
+            accessibilityState={{ disabled, expanded: open }}
+            testID={testID}
+          >
+            <View pointerEvents="none">
+              <TextInput
+                mode="flat"
+                label={label}
+                value={chosen?.label ?? ''}
+                editable={false}
+                testID={testID ? `${testID}-input` : undefined}
+                error={hasError}
+                style={{
+                  borderTopLeftRadius: theme.custom.inputTopRadius,
+                  borderTopRightRadius: theme.custom.inputTopRadius,
+                }}
+                right={<TextInput.Icon icon={open ? 'menu-up' : 'menu-down'} />}
+              />
+            </View>
+          </TouchableRipple>
+        }
+      >
+        {items.map((item) => (
+          <Menu.Item
+            key={item.value}
+            title={item.label}
+            titleStyle={styles.itemTitle}
+            style={width > 0 ? { maxWidth: width } : undefined}
+            onPress={() => pick(item.value)}
+          />
+        ))}
+      </Menu>
+      {hasError ? (
+        <HelperText type="error" visible>
+          {errorText}
+        </HelperText>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  itemTitle: { flexShrink: 1 },
+});

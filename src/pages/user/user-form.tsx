@@ -1,0 +1,96 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useRouter } from 'expo-router';
+import { useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
+
+import { AdaptiveProgressIndicator } from '@/components/adaptive-progress-indicator';
+import { DialogUtils } from '@/components/dialog-utils';
+import { useI18n } from '@/i18n/i18n';
+import { useAppServices } from '@/main/app-services';
+import type { UserViewModel } from '@/pages/user/user-view-model';
+import { isHttpException } from '@/services/http-exception';
+import { reportUncaught } from '@/store/report-uncaught';
+import { useAppTheme } from '@/theme/theme';
+
+export type UserFormProps = Pick<UserViewModel, 'company' | 'name' | 'onLogout'>;
+
+/** Who is logged in (company and name) and the logout button. */
+export function UserForm({ company, name, onLogout }: UserFormProps) {
+  const i18n = useI18n();
+  const theme = useAppTheme();
+  const router = useRouter();
+  const { backend, ports } = useAppServices();
+  const [loggingOut, setLoggingOut] = useState(false);
+  const mounted = useRef(false);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const _logout = async (): Promise<void> => {
+    setLoggingOut(true);
+    try {
+      await backend.logout();
+    } catch (error) {
+      if (!isHttpException(error)) throw error;
+      if (!mounted.current) return;
+      setLoggingOut(false);
+      await DialogUtils.showAlert(error.title, error.message);
+      return;
+    }
+    onLogout();
+    if (!mounted.current) return;
+    // Close this screen, then put the login in place of the screen below it.
+    if (router.canGoBack()) router.back();
+    router.replace('/login');
+  };
+
+  const logout = () => {
+    if (loggingOut) return;
+    reportUncaught(ports.errorReporter, _logout());
+  };
+
+  return (
+    <View style={styles.column}>
+      <MaterialIcons
+        name="account-circle"
+        size={126}
+        color="rgba(0, 0, 0, 0.12)"
+        style={styles.icon}
+        testID="user-icon"
+      />
+      <Text style={styles.company}>{company}</Text>
+      <View style={styles.gap10} />
+      <Text style={styles.name}>{name}</Text>
+      <View style={styles.gap16} />
+      {loggingOut ? (
+        <AdaptiveProgressIndicator testID="user-progress" />
+      ) : (
+        <Button
+          mode="outlined"
+          onPress={logout}
+          textColor={theme.custom.outlinedButton}
+          style={
+            theme.custom.outlinedButton ? { borderColor: theme.custom.outlinedButton } : undefined
+          }
+          testID="user-logout"
+        >
+          {i18n.userLogout}
+        </Button>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { alignItems: 'center' },
+  icon: { marginVertical: 16 },
+  company: { fontSize: 28, fontWeight: 'bold', textAlign: 'center' },
+  name: { fontSize: 20, textAlign: 'center' },
+  gap10: { height: 10 },
+  gap16: { height: 16 },
+});
