@@ -1,4 +1,8 @@
+// Lets the config loader import the project's TypeScript config plugins.
+import 'tsx/cjs';
 import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+import { withNativeConfig } from './plugins/native-config';
 
 /** A build setting from the environment; `fallback` when it is unset or blank. */
 function setting(names: readonly string[], fallback: string): string {
@@ -15,25 +19,26 @@ function setting(names: readonly string[], fallback: string): string {
  * pre-shared value of the company-list credentials) and PICTORA_APP_GROUP (the iOS app group
  * shared with the share extension).
  */
-export default ({ config }: ConfigContext): ExpoConfig => ({
-  ...config,
-  name: 'Pictora',
-  slug: 'pictora',
-  scheme: 'pictora',
-  userInterfaceStyle: 'automatic',
-  web: { ...config.web, output: 'single' },
-  plugins: [
-    'expo-router',
-    'expo-localization',
-    'expo-secure-store',
-    '@sentry/react-native',
-    'expo-status-bar',
-    'expo-font',
-  ],
-  extra: {
-    ...config.extra,
-    sentryDsn: setting(['EXPO_PUBLIC_SENTRY_DSN', 'SENTRY_DSN'], ''),
-    psk: setting(['PICTORA_PSK'], 'pic'),
-    appGroupId: setting(['PICTORA_APP_GROUP'], 'group.ch.pictora.app'),
-  },
-});
+export default ({ config }: ConfigContext): ExpoConfig =>
+  withNativeConfig({
+    ...config,
+    name: 'Pictora',
+    slug: 'pictora',
+    scheme: 'pictora',
+    userInterfaceStyle: 'automatic',
+    web: { ...config.web, output: 'single' },
+    plugins: [
+      'expo-router',
+      'expo-localization',
+      'expo-secure-store',
+      '@sentry/react-native',
+      'expo-status-bar',
+      'expo-font',
+    ],
+    extra: {
+      ...config.extra,
+      sentryDsn: setting(['EXPO_PUBLIC_SENTRY_DSN', 'SENTRY_DSN'], ''),
+      psk: setting(['PICTORA_PSK'], 'pic'),
+      appGroupId: setting(['PICTORA_APP_GROUP'], 'group.ch.pictora.app'),
+    },
+  });

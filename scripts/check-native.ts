@@ -1,0 +1,290 @@
+/**
+ * Checks that `expo prebuild` produces both native projects with what the app needs natively:
+ * the share targets, the app group, the permissions and TLS-only networking.
+ *
+ * Runs prebuild offline on a temporary copy of the working tree (tracked and untracked files,
+ * without ignored ones; node_modules linked), once as a release and once as a development
+ * variant, prints one line per fact and exits non-zero when one fails.
+ *
+ *   npx tsx scripts/check-native.ts [--keep]
+ *
+ * The pinned bare template is fetched once with `npm pack` into a cache folder in the system's
+ * temp directory (PICTORA_TEMPLATE_CACHE overrides it).
+ */
+import { execFileSync } from 'child_process';
+import fs from 'fs';
+import os from 'os';
+import path from 'path';
+
+import { IOSConfig } from 'expo/config-plugins';
+
+import { hasShareExtensionTarget } from '../plugins/ios-share-extension';
+
+const TEMPLATE = 'expo-template-bare-minimum@56.0.37';
+const TEMPLATE_FILE = 'expo-template-bare-minimum-56.0.37.tgz';
+const APP_GROUP = 'group.ch.pictora.app';
+const PACKAGE = 'ch.pictora.app';
+const root = path.resolve(__dirname, '..');
+
+type Check = [fact: string, ok: boolean];
+
+function templateTgz(): string {
+  const cache =
+    process.env.PICTORA_TEMPLATE_CACHE ?? path.join(os.tmpdir(), 'pictora-native-cache');
+  const file = path.join(cache, TEMPLATE_FILE);
+  if (!fs.existsSync(file)) {
+    fs.mkdirSync(cache, { recursive: true });
+    execFileSync('npm', ['pack', TEMPLATE, '--pack-destination', cache, '--silent'], {
+      stdio: ['ignore', 'ignore', 'inherit'],
+    });
+  }
+  return file;
+}
+
+/** A copy of the working tree as a clean clone plus uncommitted files would have it. */
+function copyProject(): string {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'pictora-native-'));
+  const files = execFileSync(
+    'git',
+    ['ls-files', '-z', '--cached', '--others', '--exclude-standard'],
+    {
+      cwd: root,
+      encoding: 'utf8',
+    },
+  )
+    .split('\0')
+    .filter(Boolean);
+  for (const file of files) {
+    const from = path.join(root, file);
+    // Skips files deleted but not yet staged, and links such as a linked node_modules.
+    if (
+      file.split('/')[0] === 'node_modules' ||
+      !fs.lstatSync(from, { throwIfNoEntry: false })?.isFile()
+    )
+      continue;
+    fs.mkdirSync(path.dirname(path.join(dir, file)), { recursive: true });
+    fs.copyFileSync(from, path.join(dir, file));
+  }
+  fs.symlinkSync(path.join(root, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
+  return dir;
+}
+
+function prebuild(dir: string, tgz: string, platform: string, env: Record<string, string>): void {
+  execFileSync(
+    'npx',
+    ['expo', 'prebuild', '--no-install', '--clean', '--platform', platform, '--template', tgz],
+    {
+      cwd: dir,
+      stdio: ['ignore', 'ignore', 'pipe'],
+      env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', ...env },
+    },
+  );
+}
+
+const read = (file: string): string => (fs.existsSync(file) ? fs.readFileSync(file, 'utf8') : '');
+const find = (dir: string, suffix: string): string[] =>
+  fs.existsSync(dir)
+    ? fs
+        .readdirSync(dir, { recursive: true, encoding: 'utf8' })
+        .filter((f) => f.endsWith(suffix))
+        .map((f) => path.join(dir, f))
+    : [];
+
+/** The `<activity>` element that declares `name`, or "". */
+function activityXml(manifest: string, name: string): string {
+  const match = manifest.match(
+    new RegExp(`<activity[^>]*android:name="${name.replace(/\./g, '\\.')}"[\\s\\S]*?</activity>`),
+  );
+  return match?.[0] ?? '';
+}
+
+export function androidChecks(dir: string): Check[] {
+  const src = path.join(dir, 'android/app/src');
+  const manifest = read(path.join(src, 'main/AndroidManifest.xml'));
+  const share = activityXml(manifest, `${PACKAGE}.ShareReceiverActivity`);
+  const filters = share.match(/<intent-filter>[\s\S]*?<\/intent-filter>/g) ?? [];
+  const hasFilter = (action: string) =>
+    filters.some(
+      (f) =>
+        f.includes(`android.intent.action.${action}"`) && f.includes('android:mimeType="image/*"'),
+    );
+  const releaseNsc = read(path.join(src, 'main/res/xml/network_security_config.xml'));
+  const debugNsc = read(path.join(src, 'debug/res/xml/network_security_config.xml'));
+  const debugManifest = read(path.join(src, 'debug/AndroidManifest.xml'));
+  const kotlin = read(
+    path.join(src, 'main/java', ...PACKAGE.split('.'), 'ShareReceiverActivity.kt'),
+  );
+  const gradle = read(path.join(dir, 'android/app/build.gradle'));
+  return [
+    ['android: applicationId ch.pictora.app', gradle.includes(`applicationId '${PACKAGE}'`)],
+    ['android: share activity is exported', share.includes('android:exported="true"')],
+    ['android: intent filter SEND image/*', hasFilter('SEND')],
+    ['android: intent filter SEND_MULTIPLE image/*', hasFilter('SEND_MULTIPLE')],
+    [
+      'android: ShareReceiverActivity.kt generated in the app package',
+      kotlin.startsWith(`package ${PACKAGE}\n`),
+    ],
+    ['android: CAMERA permission', manifest.includes('"android.permission.CAMERA"')],
+    [
+      'android: no RECORD_AUDIO permission',
+      !/<uses-permission android:name="android.permission.RECORD_AUDIO"\s*\/>/.test(manifest),
+    ],
+    [
+      'android: usesCleartextTraffic="false" (release)',
+      manifest.includes('android:usesCleartextTraffic="false"'),
+    ],
+    [
+      'android: release network config allows no cleartext',
+      releaseNsc.includes('<base-config cleartextTrafficPermitted="false">') &&
+        !releaseNsc.includes('"true"'),
+    ],
+    [
+      'android: debug network config allows cleartext to loopback only',
+      /<domain-config cleartextTrafficPermitted="true">/.test(debugNsc) &&
+        ['127.0.0.1', '10.0.2.2', 'localhost'].every((h) => debugNsc.includes(`>${h}<`)) &&
+        (debugNsc.match(/<domain /g) ?? []).length === 3,
+    ],
+    [
+      'android: debug manifest does not allow cleartext everywhere',
+      !debugManifest.includes('usesCleartextTraffic="true"'),
+    ],
+    ['android: no backup of app data', manifest.includes('android:allowBackup="false"')],
+    [
+      'android: adaptive icon generated',
+      find(path.join(src, 'main/res'), 'ic_launcher_foreground.webp').length > 0,
+    ],
+  ];
+}
+
+function parses(dir: string): boolean {
+  try {
+    return hasShareExtensionTarget(IOSConfig.XcodeUtils.getPbxproj(dir));
+  } catch {
+    return false;
+  }
+}
+
+export function iosChecks(dir: string, development: boolean): Check[] {
+  const ios = path.join(dir, 'ios');
+  const appDir = fs.existsSync(ios)
+    ? (fs.readdirSync(ios).find((d) => fs.existsSync(path.join(ios, d, 'Info.plist'))) ?? '')
+    : '';
+  const infoPlist = read(path.join(ios, appDir, 'Info.plist'));
+  const label = development ? 'ios (development)' : 'ios';
+  if (development) {
+    return [
+      [
+        `${label}: ATS allows local networking only`,
+        /<key>NSAllowsLocalNetworking<\/key>\s*<true\/>/.test(infoPlist) &&
+          !/<key>NSAllowsArbitraryLoads<\/key>\s*<true\/>/.test(infoPlist),
+      ],
+    ];
+  }
+  const entitlements = find(path.join(ios, appDir), '.entitlements').map(read).join('\n');
+  const ext = path.join(ios, 'PictoraShare');
+  const extPlist = read(path.join(ext, 'PictoraShare-Info.plist'));
+  const extEntitlements = read(path.join(ext, 'PictoraShare.entitlements'));
+  const pbxprojFiles = find(ios, 'project.pbxproj');
+  const pbxproj = pbxprojFiles.map(read).join('\n');
+  const strings = (lang: string) =>
+    read(path.join(ios, appDir, 'Supporting', `${lang}.lproj`, 'InfoPlist.strings'));
+  const group = `<string>${APP_GROUP}</string>`;
+  return [
+    [`${label}: project.pbxproj parses`, pbxprojFiles.length === 1 && parses(dir)],
+    [
+      `${label}: bundle identifier ch.pictora.app`,
+      new RegExp(`PRODUCT_BUNDLE_IDENTIFIER = "?${PACKAGE.replace(/\./g, '\\.')}"?;`).test(pbxproj),
+    ],
+    [
+      `${label}: app entitlements hold the app group`,
+      entitlements.includes('com.apple.security.application-groups') &&
+        entitlements.includes(group),
+    ],
+    [
+      `${label}: NSCameraUsageDescription`,
+      infoPlist.includes('<key>NSCameraUsageDescription</key>'),
+    ],
+    [
+      `${label}: no microphone or Face ID texts`,
+      !infoPlist.includes('NSMicrophoneUsageDescription') &&
+        !infoPlist.includes('NSFaceIDUsageDescription'),
+    ],
+    [
+      `${label}: CFBundleLocalizations de, fr, it`,
+      /<key>CFBundleLocalizations<\/key>\s*<array>\s*<string>de<\/string>\s*<string>fr<\/string>\s*<string>it<\/string>/.test(
+        infoPlist,
+      ),
+    ],
+    [
+      `${label}: camera text localized de/fr/it`,
+      ['de', 'fr', 'it'].every((l) => strings(l).includes('NSCameraUsageDescription')),
+    ],
+    [
+      `${label}: no ATS exceptions`,
+      !infoPlist.includes('NSAllowsArbitraryLoads</key>\n\t\t<true') &&
+        !infoPlist.includes('NSAllowsLocalNetworking') &&
+        !infoPlist.includes('NSExceptionDomains'),
+    ],
+    [
+      `${label}: share extension source generated`,
+      fs.existsSync(path.join(ext, 'ShareViewController.swift')),
+    ],
+    [
+      `${label}: share extension is a share-services extension for images`,
+      extPlist.includes('com.apple.share-services') &&
+        extPlist.includes('NSExtensionActivationSupportsImageWithMaxCount'),
+    ],
+    [
+      `${label}: share extension knows the app group`,
+      extPlist.includes(group) && extEntitlements.includes(group),
+    ],
+    [
+      `${label}: pbxproj has the app-extension target`,
+      /productType = "com\.apple\.product-type\.app-extension"/.test(pbxproj) &&
+        pbxproj.includes('PictoraShare.appex'),
+    ],
+    [
+      `${label}: pbxproj builds ShareViewController.swift`,
+      /ShareViewController\.swift in Sources/.test(pbxproj),
+    ],
+    [
+      `${label}: pbxproj embeds the extension in the app (PlugIns)`,
+      /dstSubfolderSpec = 13;[\s\S]*?PictoraShare\.appex in Copy Files/.test(pbxproj) ||
+        /PictoraShare\.appex in Copy Files[\s\S]*?dstSubfolderSpec = 13;/.test(pbxproj),
+    ],
+    [
+      `${label}: pbxproj signs the extension with its entitlements`,
+      pbxproj.includes('CODE_SIGN_ENTITLEMENTS = PictoraShare/PictoraShare.entitlements;') &&
+        pbxproj.includes(`PRODUCT_BUNDLE_IDENTIFIER = "${PACKAGE}.share"`),
+    ],
+  ];
+}
+
+function main(): void {
+  const started = Date.now();
+  const keep = process.argv.includes('--keep');
+  const tgz = templateTgz();
+  const dir = copyProject();
+  const checks: Check[] = [];
+  try {
+    const release = { APP_VARIANT: '', PICTORA_APP_GROUP: APP_GROUP };
+    prebuild(dir, tgz, 'all', release);
+    checks.push(...androidChecks(dir), ...iosChecks(dir, false));
+    prebuild(dir, tgz, 'ios', { ...release, APP_VARIANT: 'development' });
+    checks.push(...iosChecks(dir, true));
+  } catch (error) {
+    const stderr = (error as { stderr?: Buffer }).stderr?.toString() ?? String(error);
+    checks.push([`prebuild ran\n${stderr}`, false]);
+  } finally {
+    if (!keep) fs.rmSync(dir, { recursive: true, force: true });
+  }
+  for (const [fact, ok] of checks) console.log(`${ok ? 'PASS' : 'FAIL'}  ${fact}`);
+  const failed = checks.filter(([, ok]) => !ok).length;
+  console.log(
+    `${checks.length - failed}/${checks.length} passed in ${((Date.now() - started) / 1000).toFixed(1)} s` +
+      (keep ? ` (kept ${dir})` : ''),
+  );
+  process.exit(failed ? 1 : 0);
+}
+
+if (require.main === module) main();
