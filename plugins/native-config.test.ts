@@ -14,6 +14,7 @@ import {
 const manifest = (): AndroidConfig.Manifest.AndroidManifest => ({
   manifest: {
     $: { 'xmlns:android': 'http://schemas.android.com/apk/res/android' },
+    queries: [],
     application: [
       {
         $: { 'android:name': '.MainApplication' },

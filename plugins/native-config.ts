@@ -16,6 +16,9 @@ export const CAMERA_USAGE: Record<(typeof APP_LOCALES)[number], string> = {
   it: 'Pictora usa la fotocamera per leggere i numeri d’ordine e i codici delle impostazioni.',
 };
 
+/** Environment variables as the build sees them. */
+type Env = Readonly<Record<string, string | undefined>>;
+
 type PluginEntry = NonNullable<ExpoConfig['plugins']>[number];
 
 /** Names under which the same config plugin may be listed. */
@@ -43,7 +46,7 @@ export function mergePlugins(
 }
 
 /** Whether this build is a development build (EAS profile "development" or APP_VARIANT). */
-export function isDevelopmentVariant(env: NodeJS.ProcessEnv = process.env): boolean {
+export function isDevelopmentVariant(env: Env = process.env): boolean {
   return env.APP_VARIANT === 'development';
 }
 
@@ -57,7 +60,7 @@ function isInstalled(name: string): boolean {
 }
 
 /** Sentry's build-time settings (source-map upload); all optional, from the environment. */
-function sentryOptions(env: NodeJS.ProcessEnv): Record<string, string> {
+function sentryOptions(env: Env): Record<string, string> {
   const options: Record<string, string> = {};
   if (env.SENTRY_ORG) options.organization = env.SENTRY_ORG;
   if (env.SENTRY_PROJECT) options.project = env.SENTRY_PROJECT;
@@ -72,7 +75,7 @@ function sentryOptions(env: NodeJS.ProcessEnv): Record<string, string> {
  */
 export function withNativeConfig(
   config: ExpoConfig,
-  env: NodeJS.ProcessEnv = process.env,
+  env: Env = process.env,
 ): ExpoConfig {
   const appGroupId = String(config.extra?.appGroupId || DEFAULT_APP_GROUP);
   const development = isDevelopmentVariant(env);
