@@ -1,10 +1,6 @@
-import { Text, View } from 'react-native';
+import { UploadPage } from '@/pages/upload/upload-page';
 
 /** The "/upload" route. */
 export default function Route() {
-  return (
-    <View>
-      <Text>upload</Text>
-    </View>
-  );
+  return <UploadPage />;
 }

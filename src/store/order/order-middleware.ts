@@ -101,13 +101,16 @@ export function orderMiddleware(ports: AppPorts): Middleware<object, StoreState>
 
   function handleUpload(api: Api): void {
     const state = api.getState();
+    const order = state.order;
+    // Only the upload screen starts a run, after an order was sent; a page reloaded on the
+    // upload route in the browser has none.
+    if (order === null) return;
     const names = state.files
       .filter((file) => file.status !== FileStatus.finished)
       .map((file) => file.filename);
     stopRun();
     const replyChannel = new ReplyChannel<UploadReport>();
     channel = replyChannel;
-    const order = state.order!;
     const message: FileRequestMessage = {
       replyChannel,
       url: state.setting.url,

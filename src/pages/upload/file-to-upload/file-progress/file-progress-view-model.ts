@@ -1,0 +1,42 @@
+import type { AppStore } from '@/store/create-store';
+import { FileStatus } from '@/store/files/store-file';
+
+/** The progress of one file as its row shows it. */
+export interface FileProgressViewModel {
+  readonly status: FileStatus;
+  readonly message: string;
+  /** Whole percent, 0 to 100. */
+  readonly percent: number;
+  /** `percent` / 100, for the bar. */
+  readonly progress: number;
+}
+
+const GONE: FileProgressViewModel = Object.freeze({
+  status: FileStatus.destroyed,
+  message: '',
+  percent: 0,
+  progress: 0,
+});
+
+/** Builds and compares the view model of one file row. */
+export const FileProgressViewModel = {
+  /**
+   * The first file of the state's list with this name. A row whose file has already left the
+   * list (it is dropped with the next change of the file count) shows only its name.
+   */
+  create(store: AppStore, filename: string): FileProgressViewModel {
+    const file = store.getState().files.find((entry) => entry.filename === filename);
+    if (file === undefined) return GONE;
+    return {
+      status: file.status,
+      message: file.message,
+      percent: file.uploadedPercent,
+      progress: file.uploadedPercent / 100,
+    };
+  },
+
+  /** A new message alone does not redraw the row; status and percent do. */
+  equals(a: FileProgressViewModel, b: FileProgressViewModel): boolean {
+    return a.status === b.status && a.percent === b.percent;
+  },
+};

@@ -1,0 +1,94 @@
+import { memo } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { ProgressBar, Text } from 'react-native-paper';
+
+import { useI18n } from '@/i18n/i18n';
+import { FileStatus, type StoreFile } from '@/store/files/store-file';
+import { useViewModel } from '@/store/use-view-model';
+import { useAppTheme } from '@/theme/theme';
+
+import { useRenderProbe } from '../../render-probe';
+import { FileProgressViewModel } from './file-progress-view-model';
+
+/** The track of a failed file's bar. */
+const ERROR_TRACK = '#F44336';
+
+/** A "#RRGGBB" colour with an opacity; other forms are returned as they are. */
+function withOpacity(color: string, opacity: number): string {
+  const match = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(color);
+  if (match === null) return color;
+  const [r, g, b] = match.slice(1).map((part) => Number.parseInt(part, 16));
+  return `rgba(${r}, ${g}, ${b}, ${opacity})`;
+}
+
+export interface FileProgressProps {
+  /** The file the row was built for; only its name is used, to find its current state. */
+  readonly file: StoreFile;
+}
+
+/**
+ * The progress part of a file row: a status line and a bar. It follows its own file in the store
+ * and redraws only when that file's status or whole percent changes.
+ */
+export const FileProgress = memo(function FileProgress({ file }: FileProgressProps) {
+  const { filename } = file;
+  const vm = useViewModel(
+    (store) => FileProgressViewModel.create(store, filename),
+    FileProgressViewModel.equals,
+  );
+  useRenderProbe('row', filename);
+  const i18n = useI18n();
+  const theme = useAppTheme();
+
+  if (vm.status === FileStatus.destroyed) return null;
+
+  const grey = { color: theme.dark ? 'rgba(255, 255, 255, 0.54)' : 'rgba(0, 0, 0, 0.54)' };
+  const primary = theme.colors.primary;
+  const track = withOpacity(primary, 0.24);
+
+  let left: string;
+  let right: string | null = null;
+  let bar;
+  switch (vm.status) {
+    case FileStatus.initialize:
+      left = i18n.uploadTransferPrepare;
+      bar = <ProgressBar indeterminate color={primary} style={{ backgroundColor: track }} />;
+      break;
+    case FileStatus.uploading:
+      left = i18n.uploadTransferRunning;
+      right = `${vm.percent} %`;
+      bar = (
+        <ProgressBar progress={vm.progress} color={primary} style={{ backgroundColor: track }} />
+      );
+      break;
+    case FileStatus.finished:
+      left = i18n.uploadTransferFinished;
+      right = '100 %';
+      bar = <ProgressBar progress={1} color={primary} style={{ backgroundColor: track }} />;
+      break;
+    case FileStatus.error:
+      left = vm.message;
+      bar = <ProgressBar progress={0} color={primary} style={{ backgroundColor: ERROR_TRACK }} />;
+      break;
+  }
+
+  return (
+    <View>
+      <View style={styles.line}>
+        <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.left, grey]}>
+          {left}
+        </Text>
+        {right !== null && <Text style={[styles.right, grey]}>{right}</Text>}
+      </View>
+      <View style={styles.gap} />
+      {bar}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  line: { flexDirection: 'row', alignItems: 'center' },
+  left: { flex: 1 },
+  right: { width: 45, textAlign: 'right' },
+  gap: { height: 8 },
+});

@@ -1,0 +1,135 @@
+import { memo, useEffect, useState } from 'react';
+import { Animated, StyleSheet, View } from 'react-native';
+import { Appbar } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useStore } from 'react-redux';
+
+import { useI18n } from '@/i18n/i18n';
+import type { AppStore } from '@/store/create-store';
+import { StartUploadOrderAction } from '@/store/order/order-actions';
+import { OrderStatus } from '@/store/order/store-order';
+import { useViewModel } from '@/store/use-view-model';
+import { useAppTheme, type AppTheme } from '@/theme/theme';
+
+import { useRenderProbe } from './render-probe';
+import { UploadBar, type ScreenSize } from './upload-bar/upload-bar';
+import { UploadBarViewModel } from './upload-bar/upload-bar-view-model';
+
+/** The height of the header's toolbar. */
+export const TOOLBAR_HEIGHT = 56;
+/** How long after the screen opens the upload starts. */
+export const START_UPLOAD_DELAY_MS = 300;
+
+/** The header's height once the list has been scrolled up: the toolbar and 0.4 of the screen. */
+export function collapsedHeaderHeight(screenHeight: number): number {
+  return TOOLBAR_HEIGHT + 0.4 * screenHeight;
+}
+
+/** The header colour for an order status: green after success, red after a failure. */
+export function getBackgroundColor(status: OrderStatus, theme: AppTheme): string {
+  switch (status) {
+    case OrderStatus.finished:
+      return theme.dark ? '#1B5E20' : '#4CAF50';
+    case OrderStatus.error:
+      return theme.dark ? '#B71C1C' : '#F44336';
+    default:
+      return theme.colors.primary;
+  }
+}
+
+/** Starts the upload a short moment after the screen opens; yields the cancellation. */
+function _startUpload(store: AppStore): () => void {
+  const timer = setTimeout(() => store.dispatch(StartUploadOrderAction()), START_UPLOAD_DELAY_MS);
+  return () => clearTimeout(timer);
+}
+
+export interface UploadHeaderProps {
+  readonly scrollY: Animated.Value;
+  readonly screen: ScreenSize;
+  /** A back action, which the leaving guard answers. */
+  readonly onBack: () => void;
+  /** Closes the screen without asking. */
+  readonly onClose: () => void;
+}
+
+/** The bar sized by the height that the header has at the list's current scroll offset. */
+function ScrollSizedBar({
+  scrollY,
+  screen,
+  collapsed,
+  ...bar
+}: Omit<UploadHeaderProps, 'onBack'> & {
+  collapsed: number;
+  vm: UploadBarViewModel;
+}) {
+  const [offset, setOffset] = useState(0);
+  useEffect(() => {
+    const id = scrollY.addListener(({ value }) => setOffset(Math.round(value)));
+    return () => scrollY.removeListener(id);
+  }, [scrollY]);
+  const available = Math.min(screen.height, Math.max(collapsed, screen.height - offset));
+  return <UploadBar {...bar} screen={screen} available={available} />;
+}
+
+/**
+ * The collapsible header of the upload screen: at first it fills the screen; scrolling the list
+ * up shrinks it to the toolbar and 0.4 of the screen. It holds the upload bar, follows the
+ * order's whole percent and status only, and starts the upload once it is first shown.
+ */
+export const UploadHeader = memo(function UploadHeader({
+  scrollY,
+  screen,
+  onBack,
+  onClose,
+}: UploadHeaderProps) {
+  const store = useStore() as AppStore;
+  const vm = useViewModel(UploadBarViewModel.create, UploadBarViewModel.equals);
+  useRenderProbe('header');
+  const i18n = useI18n();
+  const theme = useAppTheme();
+  const insets = useSafeAreaInsets();
+
+  useEffect(() => _startUpload(store), [store]);
+
+  const collapsed = collapsedHeaderHeight(screen.height);
+  const height = scrollY.interpolate({
+    inputRange: [0, Math.max(1, screen.height - collapsed)],
+    outputRange: [screen.height, Math.min(collapsed, screen.height)],
+    extrapolate: 'clamp',
+  });
+
+  return (
+    <Animated.View
+      testID="upload-header"
+      style={[styles.header, { height, backgroundColor: getBackgroundColor(vm.status, theme) }]}
+    >
+      <View style={styles.bar}>
+        <ScrollSizedBar
+          scrollY={scrollY}
+          screen={screen}
+          collapsed={collapsed}
+          vm={vm}
+          onClose={onClose}
+        />
+      </View>
+      <Appbar style={[styles.toolbar, { marginTop: insets.top }]}>
+        <Appbar.BackAction color="#FFFFFF" onPress={onBack} />
+        <Appbar.Content title={i18n.uploadTransferFiles} color="#FFFFFF" />
+      </Appbar>
+    </Animated.View>
+  );
+});
+
+const styles = StyleSheet.create({
+  header: { position: 'absolute', top: 0, left: 0, right: 0, overflow: 'hidden' },
+  bar: { position: 'absolute', left: 0, right: 0, bottom: 0 },
+  toolbar: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    height: TOOLBAR_HEIGHT,
+    backgroundColor: 'transparent',
+    elevation: 0,
+  },
+});

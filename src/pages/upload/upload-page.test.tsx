@@ -1,0 +1,316 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { router, Stack } from 'expo-router';
+import { Text } from 'react-native';
+
+import { dismissAllAlerts } from '@/components/dialog-utils';
+import {
+  AddMultipleFileAction,
+  ErrorFileAction,
+  FinishFileAction,
+  ProgressFileAction,
+} from '@/store/files/files-actions';
+import { FileStatus, StoreFile } from '@/store/files/store-file';
+import {
+  FinishOrderAction,
+  ProgressFileOrderAction,
+  SendOrderAction,
+} from '@/store/order/order-actions';
+import { OrderStatus } from '@/store/order/store-order';
+import type { StoreAction } from '@/store/store-action';
+import { renderRoutes } from '@/test-support/render-with-store';
+
+import { UploadPage } from './upload-page';
+
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
+);
+
+const routes = {
+  _layout: () => <Stack screenOptions={{ headerShown: false }} />,
+  index: () => <Text>order form</Text>,
+  upload: UploadPage,
+};
+
+/** The actions that would start the real upload pipeline; the tests drive the progress instead. */
+const PIPELINE_STARTS = new Set<StoreAction['type']>([
+  'StartUploadOrderAction',
+  'RetryOrderAction',
+]);
+
+let shareDir: string;
+beforeEach(() => {
+  jest.useFakeTimers();
+  shareDir = mkdtempSync(join(tmpdir(), 'upload-page-'));
+});
+afterEach(() => {
+  act(() => dismissAllAlerts());
+  jest.useRealTimers();
+  rmSync(shareDir, { recursive: true, force: true });
+});
+
+/** Opens "/upload" over the order form for an order of these files (1000 bytes each). */
+async function openUpload(names: string[] = ['a.jpg', 'b.jpg']) {
+  const app = renderRoutes(routes, '/', { shareDir });
+  const dispatch = app.store.dispatch;
+  const spy = jest
+    .spyOn(app.store, 'dispatch')
+    .mockImplementation((action: StoreAction) =>
+      PIPELINE_STARTS.has(action.type) ? action : dispatch(action),
+    );
+  const files = names.map((name) => StoreFile.found(name, 1000));
+  act(() => {
+    app.store.dispatch(AddMultipleFileAction(files));
+    app.store.dispatch(
+      SendOrderAction({
+        orderNo: 1234567,
+        planerNo: null,
+        isWorkshopOrder: true,
+        workshop: true,
+        planer: false,
+        customer: false,
+        vehicle: false,
+        resize: false,
+        totalFileSize: app.store.getState().totalFileSize,
+      }),
+    );
+  });
+  act(() => router.push('/upload'));
+  expect(await screen.findByText('Dateien übertragen')).toBeOnTheScreen();
+  const dispatched = () => spy.mock.calls.map(([action]) => action.type);
+  const send = (...actions: StoreAction[]) =>
+    act(() => {
+      for (const action of actions) app.store.dispatch(action);
+    });
+  return { ...app, dispatched, send };
+}
+
+type Opened = Awaited<ReturnType<typeof openUpload>>;
+
+/** Brings the open order into an end state the way the pipeline would. */
+function endAs(app: Opened, status: OrderStatus) {
+  app.send(
+    ProgressFileAction({
+      filename: 'a.jpg',
+      status: FileStatus.uploading,
+      uploadedFileSize: 1000,
+      uploadedPercent: 100,
+    }),
+    ProgressFileOrderAction(1000),
+    FinishFileAction('a.jpg'),
+  );
+  if (status === OrderStatus.error) app.send(ErrorFileAction('b.jpg', '500 - Serverfehler'));
+  else app.send(FinishFileAction('b.jpg'));
+  app.send(FinishOrderAction(status));
+}
+
+test('starts the upload 300 ms after the screen opens, once', async () => {
+  const app = await openUpload();
+  act(() => jest.advanceTimersByTime(299));
+  expect(app.dispatched()).not.toContain('StartUploadOrderAction');
+  act(() => jest.advanceTimersByTime(1));
+  act(() => jest.advanceTimersByTime(1000));
+  expect(app.dispatched().filter((type) => type === 'StartUploadOrderAction')).toHaveLength(1);
+});
+
+test('a back action after success leaves without asking', async () => {
+  const app = await openUpload();
+  endAs(app, OrderStatus.finished);
+  act(() => router.back());
+  expect(screen).toHavePathname('/');
+  expect(screen.queryByText('Übertragung abbrechen')).toBeNull();
+  expect(app.dispatched()).not.toContain('CancelOrderAction');
+});
+
+describe.each([
+  ['uploading', 'the header arrow'],
+  ['error', 'the system back'],
+] as const)('a back action while %s through %s', (status, trigger) => {
+  async function backWhile() {
+    const app = await openUpload();
+    if (status === OrderStatus.error) endAs(app, OrderStatus.error);
+    if (trigger === 'the header arrow') fireEvent.press(screen.getByLabelText('Back'));
+    else act(() => router.back());
+    expect(await screen.findByText('Übertragung abbrechen')).toBeOnTheScreen();
+    expect(
+      screen.getByText(
+        'Es werden alle Dateien welche nicht übertragen wurden gelöscht. Wollen Sie die Übertragung wirklich abbrechen?',
+      ),
+    ).toBeOnTheScreen();
+    return app;
+  }
+
+  test('"NEIN" stays', async () => {
+    const app = await backWhile();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'NEIN' })));
+    expect(screen).toHavePathname('/upload');
+    expect(app.dispatched()).not.toContain('CancelOrderAction');
+    expect(app.store.getState().order?.status).toBe(status);
+  });
+
+  test('"JA" cancels and leaves', async () => {
+    const app = await backWhile();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'JA' })));
+    expect(app.dispatched()).toContain('CancelOrderAction');
+    expect(screen).toHavePathname('/');
+    expect(screen.getByText('order form')).toBeOnTheScreen();
+  });
+});
+
+test.each([
+  {
+    status: OrderStatus.uploading,
+    centre: '37%',
+    main: 'Übertragung läuft...',
+    sub: null,
+    buttons: [] as string[],
+    icon: 'upload-slide-up',
+    ring: 0.37,
+  },
+  {
+    status: OrderStatus.finished,
+    centre: 'upload-ring-check',
+    main: 'Übertragung erfolgreich',
+    sub: null,
+    buttons: ['ZUR ÜBERSICHT'],
+    icon: null,
+    ring: 0.5,
+  },
+  {
+    status: OrderStatus.error,
+    centre: 'upload-ring-cross',
+    main: 'Übertragung fehlgeschlagen!',
+    sub: 'Es konnten nicht alle Fotos übertragen werden!',
+    buttons: ['ABBRECHEN', 'ERNEUT VERSUCHEN'],
+    icon: 'upload-slide-up',
+    ring: 1, // full, whatever share was sent
+  },
+])('the bar while $status', async ({ status, centre, main, sub, buttons, icon, ring }) => {
+  const app = await openUpload();
+  if (status === OrderStatus.uploading) app.send(ProgressFileOrderAction(740));
+  else endAs(app, status);
+  const header = within(screen.getByTestId('upload-header'));
+  if (centre.endsWith('%')) expect(header.getByText(centre)).toBeOnTheScreen();
+  else expect(header.getByTestId(centre)).toBeOnTheScreen();
+  expect(header.getByText(main)).toBeOnTheScreen();
+  if (sub !== null) expect(header.getByText(sub)).toBeOnTheScreen();
+  for (const text of ['ZUR ÜBERSICHT', 'ABBRECHEN', 'ERNEUT VERSUCHEN']) {
+    expect(header.queryAllByText(text)).toHaveLength(buttons.includes(text) ? 1 : 0);
+  }
+  for (const id of ['upload-slide-up', 'upload-slide-down']) {
+    expect(header.queryAllByTestId(id)).toHaveLength(id === icon ? 1 : 0);
+  }
+  act(() => jest.advanceTimersByTime(500));
+  const arc = header.getByTestId('upload-ring-arc').props;
+  const circumference = Number([arc.strokeDasharray].flat()[0]);
+  expect(1 - Number(arc.strokeDashoffset) / circumference).toBeCloseTo(ring);
+});
+
+test('scrolling the list up collapses the header, and the arrow turns down', async () => {
+  await openUpload();
+  expect(screen.getByTestId('upload-slide-up')).toBeOnTheScreen();
+  fireEvent.scroll(screen.getByTestId('upload-file-list'), {
+    nativeEvent: {
+      contentOffset: { x: 0, y: 5000 },
+      contentSize: { width: 750, height: 6000 },
+      layoutMeasurement: { width: 750, height: 1334 },
+    },
+  });
+  expect(screen.getByTestId('upload-slide-down')).toBeOnTheScreen();
+});
+
+test('"ZUR ÜBERSICHT" goes back to the order form and dispatches nothing', async () => {
+  const app = await openUpload();
+  endAs(app, OrderStatus.finished);
+  const before = app.dispatched().length;
+  fireEvent.press(screen.getByText('ZUR ÜBERSICHT'));
+  expect(screen).toHavePathname('/');
+  expect(app.dispatched()).toHaveLength(before);
+});
+
+test('"ERNEUT VERSUCHEN" retries at once, without a question', async () => {
+  const app = await openUpload();
+  endAs(app, OrderStatus.error);
+  fireEvent.press(screen.getByText('ERNEUT VERSUCHEN'));
+  expect(app.dispatched()).toContain('RetryOrderAction');
+  expect(screen.queryByText('Übertragung abbrechen')).toBeNull();
+  expect(screen).toHavePathname('/upload');
+});
+
+test.each([
+  ['NEIN', false],
+  ['JA', true],
+])('"ABBRECHEN" asks first; "%s" cancels: %s', async (answer, cancels) => {
+  const app = await openUpload();
+  endAs(app, OrderStatus.error);
+  fireEvent.press(screen.getByText('ABBRECHEN'));
+  expect(await screen.findByText('Übertragung abbrechen')).toBeOnTheScreen();
+  await act(async () => fireEvent.press(screen.getByRole('button', { name: answer })));
+  expect(app.dispatched().includes('CancelOrderAction')).toBe(cancels);
+  expect(screen).toHavePathname(cancels ? '/' : '/upload');
+  if (!cancels) expect(screen.getByText('Übertragung fehlgeschlagen!')).toBeOnTheScreen();
+});
+
+describe('file rows', () => {
+  const names = ['init.jpg', 'zero.jpg', 'half.jpg', 'done.jpg', 'failed.jpg'];
+
+  async function openWithProgress() {
+    const app = await openUpload(names);
+    const progress = (filename: string, uploadedPercent: number) =>
+      ProgressFileAction({
+        filename,
+        status: FileStatus.uploading,
+        uploadedFileSize: 10,
+        uploadedPercent,
+      });
+    app.send(
+      progress('zero.jpg', 0),
+      progress('half.jpg', 42),
+      progress('done.jpg', 80),
+      FinishFileAction('done.jpg'),
+      progress('failed.jpg', 60),
+      ErrorFileAction('failed.jpg', '500 - Interner Serverfehler'),
+    );
+    return app;
+  }
+
+  test.each([
+    ['init.jpg', 'Übertragung wird vorbereitet...', null, undefined],
+    ['zero.jpg', 'Übertragung läuft...', '0 %', 0],
+    ['half.jpg', 'Übertragung läuft...', '42 %', 42],
+    ['done.jpg', 'Übertragung abgeschlossen', '100 %', 100],
+    ['failed.jpg', '500 - Interner Serverfehler', null, 0],
+  ])('%s shows "%s" and %s', async (name, text, percent, bar) => {
+    await openWithProgress();
+    const row = within(screen.getByTestId(`file-row-${name}`));
+    expect(row.getByText(name)).toBeOnTheScreen();
+    expect(row.getByText(text)).toBeOnTheScreen();
+    if (percent !== null) expect(row.getByText(percent)).toBeOnTheScreen();
+    else expect(row.queryByText(/%$/)).toBeNull();
+    expect(row.getByRole('progressbar').props.accessibilityValue.now).toBe(bar);
+  });
+
+  test('a destroyed file shows only its name', async () => {
+    const app = await openUpload(['a.jpg']);
+    app.send(
+      AddMultipleFileAction([
+        new StoreFile('gone.jpg', FileStatus.destroyed, '', 5, 0, 0),
+        StoreFile.found('b.jpg', 5),
+      ]),
+    );
+    const row = within(screen.getByTestId('file-row-gone.jpg'));
+    expect(row.getByText('gone.jpg')).toBeOnTheScreen();
+    expect(row.queryAllByText(/./)).toHaveLength(1);
+    expect(row.queryByRole('progressbar')).toBeNull();
+  });
+
+  test('after a successful upload the list is empty and the header stays', async () => {
+    const app = await openUpload();
+    endAs(app, OrderStatus.finished);
+    expect(screen.queryByTestId('file-row-a.jpg')).toBeNull();
+    expect(screen.getByText('Übertragung erfolgreich')).toBeOnTheScreen();
+  });
+});
