@@ -1,12 +1,13 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { PasswordField } from '@/components/password-field';
-import { darkTheme } from '@/theme/theme';
+import { darkTheme, lightTheme } from '@/theme/theme';
 
-async function renderField(onSubmit = jest.fn()) {
+async function renderField(onSubmit = jest.fn(), theme = darkTheme()) {
   const view = render(
-    <PaperProvider theme={darkTheme()}>
+    <PaperProvider theme={theme}>
       <PasswordField
         label="Passwort"
         hint="Wie lautet Ihr Passwort?"
@@ -40,4 +41,18 @@ describe('PasswordField', () => {
     fireEvent(screen.getByTestId('password'), 'submitEditing');
     expect(onSubmit).toHaveBeenCalledWith('geheim');
   });
+
+  test.each([
+    ['dark', darkTheme(), '#3D84DB', 1],
+    ['light', lightTheme(), lightTheme().colors.primary, 2],
+  ])(
+    'the focused underline in the %s theme has its colour and width',
+    async (_, theme, colour, width) => {
+      await renderField(jest.fn(), theme);
+      fireEvent(screen.getByTestId('password'), 'focus');
+      const underline = StyleSheet.flatten(screen.getByTestId('text-input-underline').props.style);
+      expect(underline.backgroundColor).toBe(colour);
+      expect(underline.height * underline.transform[0].scaleY).toBe(width);
+    },
+  );
 });

@@ -5,6 +5,7 @@ import { Platform, View } from 'react-native';
 import type { ReturnKeyTypeOptions, TextInput as NativeTextInput } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
 
+import { useInputUnderline } from '@/components/input-underline';
 import { useAppTheme } from '@/theme/theme';
 
 /** The focus handle of a `PasswordField` (focus, blur, ...). */
@@ -44,6 +45,7 @@ export function PasswordField({
   const ios = Platform.OS === 'ios';
   const eye = hidden ? (ios ? 'eye-outline' : 'eye') : ios ? 'eye' : 'eye-off';
   const hasError = !!errorText;
+  const underline = useInputUnderline(hasError);
 
   return (
     <View>
@@ -60,9 +62,7 @@ export function PasswordField({
         returnKeyType={returnKeyType}
         onSubmitEditing={() => onSubmitEditing?.(value)}
         error={hasError}
-        activeUnderlineColor={hasError ? undefined : theme.custom.inputFocusedUnderline}
-        selectionColor={theme.custom.selectionHandle}
-        cursorColor={theme.custom.selectionHandle}
+        {...underline}
         style={{
           borderTopLeftRadius: theme.custom.inputTopRadius,
           borderTopRightRadius: theme.custom.inputTopRadius,

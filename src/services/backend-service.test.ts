@@ -23,7 +23,6 @@ import {
   type ReferenceServer,
 } from '../../server/create-server';
 
-
 const DEVICE = 'device-1';
 const NO_DATA = new HttpException(200, 'Keine Daten', 'Es ist ein Fehler aufgetreten.');
 const basic = (text: string): string => `Basic ${Buffer.from(text, 'utf8').toString('base64')}`;

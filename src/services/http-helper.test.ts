@@ -23,7 +23,6 @@ import {
   type ReferenceServer,
 } from '../../server/create-server';
 
-
 const NO_DATA = ['Keine Daten', 'Es ist ein Fehler aufgetreten.'] as const;
 const UNDEFINED_ERROR = ['Interner Fehler', 'Es ist ein undefinerter Fehler aufgetreten.'] as const;
 const CONNECTION = ['Verbindungsfehler', 'Der Server ist momentan nicht erreichbar'] as const;

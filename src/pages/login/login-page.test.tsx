@@ -6,12 +6,14 @@ import { setTimeout as realDelay } from 'node:timers/promises';
 import { router, Stack } from 'expo-router';
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { Text } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
 
 import { dismissAllAlerts } from '@/components/dialog-utils';
 import { LoginPage } from '@/pages/login/login-page';
 import type { NodePorts } from '@/platform/node/node-ports';
 import { StoreSetting } from '@/store/setting/store-setting';
 import { renderRoutes, testState } from '@/test-support/render-with-store';
+import { darkTheme, lightTheme } from '@/theme/theme';
 
 import {
   createReferenceServer,
@@ -24,7 +26,6 @@ jest.mock(
   'react-native-safe-area-context',
   () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
 );
-
 
 const GARAGE = 'Garage Bärgli AG, Bern';
 const CARROSSERIE = 'Carrosserie Rüegg & Söhne GmbH, Winterthur';
@@ -58,15 +59,15 @@ const routes = {
   order: () => <Text>order screen</Text>,
 };
 
-function renderLogin(settingsPassword = DEMO_SETTINGS_PASSWORD) {
+function renderLogin(settingsPassword = DEMO_SETTINGS_PASSWORD, url = api, login = LoginPage) {
   const setting = new StoreSetting(
     DEMO_PSK,
     settingsPassword,
-    api,
+    url,
     StoreSetting.defaults.planerDefaults,
     StoreSetting.defaults.workshopDefaults,
   );
-  return renderRoutes(routes, '/login', { state: testState({ setting }) });
+  return renderRoutes({ ...routes, login }, '/login', { state: testState({ setting }) });
 }
 
 const requestsTo = (path: string) => server.requests().filter((r) => r.path === `/api${path}`);
@@ -135,6 +136,48 @@ describe('company list', () => {
     expect(await screen.findByText('Es ist ein Fehler aufgetreten. [500]')).toBeOnTheScreen();
     fireEvent.press(screen.getByText('Einstellungen'));
     await waitFor(() => expect(view.getPathname()).toBe('/settings'));
+  });
+});
+
+describe('page', () => {
+  test.each([
+    ['light', lightTheme(), require('../../../assets/tarvio.png')],
+    ['dark', darkTheme(), require('../../../assets/tarvio-white.png')],
+  ])('the %s theme shows its logo', async (_, theme, logo) => {
+    const themed = () => (
+      <PaperProvider theme={theme}>
+        <LoginPage />
+      </PaperProvider>
+    );
+    renderLogin(DEMO_SETTINGS_PASSWORD, api, themed);
+    await listLoaded();
+    expect(screen.getByTestId('login-logo').props.source).toEqual(logo);
+  });
+
+  test('an empty company list keeps the overlay and both pickers empty; the gear still works', async () => {
+    const emptyDir = mkdtempSync(join(tmpdir(), 'login-page-empty-'));
+    const empty = createReferenceServer({
+      dataDir: emptyDir,
+      testMode: true,
+      fixture: { settingsPassword: DEMO_SETTINGS_PASSWORD, companies: [] },
+    });
+    try {
+      const emptyApi = `${(await empty.listen(0, '127.0.0.1')).url}/api`;
+      const view = renderLogin(DEMO_SETTINGS_PASSWORD, emptyApi);
+      await waitFor(() =>
+        expect(empty.requests().map((r) => [r.path, r.status])).toEqual([['/api/getlogins', 200]]),
+      );
+      await act(async () => {});
+      expect(view.store.getState().firmen).toEqual([]);
+      expect(screen.getByTestId('login-loading')).toBeOnTheScreen();
+      expect(screen.getByLabelText('Firma')).toBeDisabled();
+      expect(screen.getByLabelText('Benutzer')).toBeDisabled();
+      fireEvent.press(screen.getByTestId('login-settings-button'));
+      await waitFor(() => expect(view.getPathname()).toBe('/settings'));
+    } finally {
+      await empty.close();
+      rmSync(emptyDir, { recursive: true, force: true });
+    }
   });
 });
 

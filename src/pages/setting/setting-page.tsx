@@ -5,6 +5,7 @@ import type { TextInput as NativeTextInput } from 'react-native';
 import { Appbar, Button, Card, HelperText, Snackbar, Text, TextInput } from 'react-native-paper';
 import { useStore } from 'react-redux';
 
+import { useInputUnderline } from '@/components/input-underline';
 import { PasswordField, type PasswordFieldHandle } from '@/components/password-field';
 import { Scanner } from '@/components/scanner/scanner';
 import { useMaxWidth } from '@/components/utils';
@@ -145,6 +146,7 @@ export function SettingPage() {
   const [snackText, setSnackText] = useState<string | null>(null);
   const passwordFocus = useRef<PasswordFieldHandle>(null);
   const urlFocus = useRef<NativeTextInput>(null);
+  const urlUnderline = useInputUnderline(errors.url !== null);
 
   const _patchFormfromScanner = (text: string) => {
     const { password, url } = readSettingsCode(text);
@@ -237,9 +239,7 @@ export function SettingPage() {
             returnKeyType="done"
             onSubmitEditing={() => _validateSetting(onSave)}
             error={errors.url !== null}
-            activeUnderlineColor={
-              errors.url !== null ? undefined : theme.custom.inputFocusedUnderline
-            }
+            {...urlUnderline}
             style={{
               borderTopLeftRadius: theme.custom.inputTopRadius,
               borderTopRightRadius: theme.custom.inputTopRadius,

@@ -19,7 +19,6 @@ jest.mock(
   () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
 );
 
-
 const ANNA = new StoreUser('azuercher', 'Anna Zürcher', 'Garage Bärgli AG, Bern', '101', 'anna123');
 
 let dataDir: string;

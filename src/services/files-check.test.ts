@@ -1,0 +1,94 @@
+/** @jest-environment node */
+import { mkdirSync, mkdtempSync, rmSync, unlinkSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { createNodePorts } from '@/platform/node/node-ports';
+import { FilesCheckService } from '@/services/files-check';
+import { createAppStore } from '@/store/create-store';
+import { AddMultipleFileAction, FinishFileAction } from '@/store/files/files-actions';
+import { FileStatus } from '@/store/files/store-file';
+import { StoreSetting } from '@/store/setting/store-setting';
+import { StoreState } from '@/store/store-state';
+import { StoreUser } from '@/store/user/store-user';
+
+let root: string;
+
+beforeEach(() => {
+  root = mkdtempSync(join(tmpdir(), 'pictora-scan-'));
+});
+
+afterEach(() => rmSync(root, { recursive: true, force: true }));
+
+function storeFor(shareDir: string) {
+  const ports = createNodePorts({ shareDir });
+  const store = createAppStore(
+    StoreState.initial('order', shareDir, StoreSetting.defaults, StoreUser.empty, 'device'),
+    ports,
+    { log: null },
+  );
+  FilesCheckService.store = store;
+  FilesCheckService.folder = ports.sharedFolder;
+  return store;
+}
+
+const entries = (store: ReturnType<typeof storeFor>) =>
+  store
+    .getState()
+    .files.map((file) => [
+      file.filename,
+      file.status,
+      file.message,
+      file.fileSize,
+      file.uploadedFileSize,
+      file.uploadedPercent,
+    ])
+    .sort();
+
+describe('FilesCheckService', () => {
+  test('lists the regular files directly inside the folder, hidden ones too, skipping folders', async () => {
+    writeFileSync(join(root, 'IMG_1.jpg'), 'abc');
+    writeFileSync(join(root, 'IMG_2.jpg'), '');
+    writeFileSync(join(root, '.hidden'), 'hidden');
+    mkdirSync(join(root, 'sub'));
+    writeFileSync(join(root, 'sub', 'deep.jpg'), 'deep');
+    const store = storeFor(root);
+
+    await FilesCheckService.checkFiles();
+
+    expect(entries(store)).toEqual([
+      ['.hidden', FileStatus.initialize, '', 6, 0, 0],
+      ['IMG_1.jpg', FileStatus.initialize, '', 3, 0, 0],
+      ['IMG_2.jpg', FileStatus.initialize, '', 0, 0, 0],
+    ]);
+  });
+
+  test.each([
+    ['an empty folder', () => root],
+    ['a missing folder', () => join(root, 'missing')],
+    ['no folder at all', () => ''],
+  ])('%s leaves the file list as it was', async (_name, folder) => {
+    const store = storeFor(folder());
+    writeFileSync(join(root, 'elsewhere.jpg'), 'x');
+    const before = await FilesCheckService.dirContents(root);
+    store.dispatch(AddMultipleFileAction(before));
+    rmSync(join(root, 'elsewhere.jpg'));
+
+    await FilesCheckService.checkFiles();
+
+    expect(store.getState().files).toBe(before);
+  });
+
+  test('a new scan replaces the list: gone files vanish, every entry starts afresh', async () => {
+    writeFileSync(join(root, 'a.jpg'), 'aa');
+    writeFileSync(join(root, 'b.jpg'), 'bbb');
+    const store = storeFor(root);
+    await FilesCheckService.checkFiles();
+    store.dispatch(FinishFileAction('a.jpg'));
+    unlinkSync(join(root, 'b.jpg'));
+
+    await FilesCheckService.checkFiles();
+
+    expect(entries(store)).toEqual([['a.jpg', FileStatus.initialize, '', 2, 0, 0]]);
+  });
+});
