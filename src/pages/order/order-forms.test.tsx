@@ -1,6 +1,9 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { dismissAllAlerts } from '@/components/dialog-utils';
+import { BackendService } from '@/services/backend-service';
+import { AddMultipleFileAction, ResetFileAction } from '@/store/files/files-actions';
+import { StoreFile } from '@/store/files/store-file';
 import { StoreSettingOrder } from '@/store/setting/store-setting';
 
 import { startServer, type RunningServer } from '../../../server/test-support';
@@ -8,6 +11,7 @@ import {
   TOTAL_SIZE,
   checkBodies,
   de,
+  files,
   renderOrder,
   scan,
   pathname,
@@ -239,6 +243,19 @@ describe('the workshop scanner', () => {
     expect(checkBodies(server)).toEqual([]);
   });
 
+  test('a code read while the planner tab is shown is ignored', async () => {
+    renderOrder(server);
+    await screen.findByTestId('order-werkstatt-form');
+    fireEvent.press(await screen.findByTestId('order-tab-planer'));
+    await screen.findByTestId('order-planer-form');
+    await waitFor(() =>
+      expect(screen.getByRole('tab', { name: de.orderPlaner, selected: true })).toBeTruthy(),
+    );
+    scan('%A1234567');
+    expect(numberField().props.value).toBe('');
+    expect(checkBodies(server)).toEqual([]);
+  });
+
   test.each(['1234567', 'XA1234567', '%a1234567', '%A', '%A1234567 '])(
     'the code %j changes nothing',
     async (code) => {
@@ -276,4 +293,44 @@ describe('the order check', () => {
     expect(screen.queryByTestId('order-checking')).toBeNull();
     expect(numberField().props.value).toBe('1234569');
   });
+
+  test('the order carries the total size of the files at the moment of sending', async () => {
+    const { store } = renderOrder(server, { workshop: allOnNoDialog });
+    await screen.findByTestId('order-werkstatt-form');
+    act(() => {
+      store.dispatch(AddMultipleFileAction([...files, StoreFile.found('c.jpg', 50)]));
+    });
+    typeAndCheck('1234569');
+    await waitFor(() => expect(pathname()).toBe('/upload'));
+    expect(store.getState().order?.totalFileSize).toBe(TOTAL_SIZE + 50);
+  });
+
+  test.each([
+    ['answered', null],
+    ['failing', '500json'],
+  ] as const)(
+    'a check %s after the form is gone shows nothing and sends nothing',
+    async (_case, fault) => {
+      if (fault !== null) server.srv.injectFault({ path: '/checkorder', kind: fault });
+      const checkorder = jest.spyOn(BackendService.prototype, 'checkorder');
+      try {
+        const { store } = renderOrder(server, { workshop: allOnNoDialog });
+        await screen.findByTestId('order-werkstatt-form');
+        typeAndCheck('1234569');
+        expect(checkorder).toHaveBeenCalledTimes(1);
+        const answer = checkorder.mock.results[0].value as Promise<unknown>;
+        act(() => {
+          store.dispatch(ResetFileAction());
+        });
+        expect(screen.queryByTestId('order-werkstatt-form')).toBeNull();
+        await answer.catch(() => undefined);
+        await act(async () => {});
+        expect(screen.queryByText('OK')).toBeNull();
+        expect(store.getState().order).toBeNull();
+        expect(pathname()).toBe('/order');
+      } finally {
+        checkorder.mockRestore();
+      }
+    },
+  );
 });

@@ -44,7 +44,9 @@ export function OrderWerkstattForm({ onSend, defaults, active }: OrderWerkstattF
   const _checkOrder = (typed?: string) => void form.check(typed);
 
   const _patchFormfromScanner = (code: string) => {
-    if (form.isChecking()) return;
+    // Both tabs stay mounted; a code the camera reads while the planner tab is shown is not
+    // meant for this form.
+    if (form.isChecking() || active === false) return;
     const digits = code.substring(2);
     form.setText(digits);
     _checkOrder(digits);
