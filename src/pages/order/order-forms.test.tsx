@@ -244,16 +244,14 @@ describe('the workshop scanner', () => {
   });
 
   test('a code read while the planner tab is shown is ignored', async () => {
+    const checkorder = jest.spyOn(BackendService.prototype, 'checkorder');
     renderOrder(server);
     await screen.findByTestId('order-werkstatt-form');
-    fireEvent.press(await screen.findByTestId('order-tab-planer'));
-    await screen.findByTestId('order-planer-form');
-    await waitFor(() =>
-      expect(screen.getByRole('tab', { name: de.orderPlaner, selected: true })).toBeTruthy(),
-    );
+    await openPlanerTab();
     scan('%A1234567');
-    expect(numberField().props.value).toBe('');
-    expect(checkBodies(server)).toEqual([]);
+    expect(checkorder).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByTestId('order-tab-workshop'));
+    await waitFor(() => expect(numberField().props.value).toBe(''));
   });
 
   test.each(['1234567', 'XA1234567', '%a1234567', '%A', '%A1234567 '])(
