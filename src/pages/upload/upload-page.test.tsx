@@ -14,6 +14,7 @@ import {
 } from '@/store/files/files-actions';
 import { FileStatus, StoreFile } from '@/store/files/store-file';
 import {
+  CancelOrderAction,
   FinishOrderAction,
   ProgressFileOrderAction,
   SendOrderAction,
@@ -85,10 +86,19 @@ async function openUpload(names: string[] = ['a.jpg', 'b.jpg']) {
     act(() => {
       for (const action of actions) app.store.dispatch(action);
     });
-  return { ...app, dispatched, send };
+  /** Lets the upload runs reach the real pipeline from now on. */
+  const runPipeline = () => spy.mockImplementation(dispatch);
+  return { ...app, dispatched, send, runPipeline };
 }
 
 type Opened = Awaited<ReturnType<typeof openUpload>>;
+
+/** A tap beside the cancel dialog, on its backdrop. */
+const BESIDE = 'a tap beside the dialog';
+const answerButton = (answer: string) =>
+  answer === BESIDE
+    ? screen.getByLabelText('Close modal')
+    : screen.getByRole('button', { name: answer });
 
 /** Brings the open order into an end state the way the pipeline would. */
 function endAs(app: Opened, status: OrderStatus) {
@@ -143,9 +153,10 @@ describe.each([
     return app;
   }
 
-  test('"NEIN" stays', async () => {
+  test.each(['NEIN', BESIDE])('%s stays', async (answer) => {
     const app = await backWhile();
-    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'NEIN' })));
+    await act(async () => fireEvent.press(answerButton(answer)));
+    expect(screen.queryByText('Übertragung abbrechen')).toBeNull();
     expect(screen).toHavePathname('/upload');
     expect(app.dispatched()).not.toContain('CancelOrderAction');
     expect(app.store.getState().order?.status).toBe(status);
@@ -240,15 +251,30 @@ test('"ERNEUT VERSUCHEN" retries at once, without a question', async () => {
   expect(screen).toHavePathname('/upload');
 });
 
+test("after a retry the bar shows the running look with the order's percent again", async () => {
+  const app = await openUpload();
+  endAs(app, OrderStatus.error);
+  app.runPipeline();
+  fireEvent.press(screen.getByText('ERNEUT VERSUCHEN'));
+  const header = within(screen.getByTestId('upload-header'));
+  expect(header.getByText('Übertragung läuft...')).toBeOnTheScreen();
+  expect(header.getByText('50%')).toBeOnTheScreen();
+  expect(header.queryByTestId('upload-ring-cross')).toBeNull();
+  expect(header.queryByText('ERNEUT VERSUCHEN')).toBeNull();
+  app.send(CancelOrderAction()); // stops the run before it reaches the network
+});
+
 test.each([
   ['NEIN', false],
+  [BESIDE, false],
   ['JA', true],
-])('"ABBRECHEN" asks first; "%s" cancels: %s', async (answer, cancels) => {
+])('"ABBRECHEN" asks first; %s cancels: %s', async (answer, cancels) => {
   const app = await openUpload();
   endAs(app, OrderStatus.error);
   fireEvent.press(screen.getByText('ABBRECHEN'));
   expect(await screen.findByText('Übertragung abbrechen')).toBeOnTheScreen();
-  await act(async () => fireEvent.press(screen.getByRole('button', { name: answer })));
+  await act(async () => fireEvent.press(answerButton(answer)));
+  expect(screen.queryByText('Übertragung abbrechen')).toBeNull();
   expect(app.dispatched().includes('CancelOrderAction')).toBe(cancels);
   expect(screen).toHavePathname(cancels ? '/' : '/upload');
   if (!cancels) expect(screen.getByText('Übertragung fehlgeschlagen!')).toBeOnTheScreen();
@@ -307,10 +333,22 @@ describe('file rows', () => {
     expect(row.queryByRole('progressbar')).toBeNull();
   });
 
+  test('with no files the header is shown and the list has no rows', async () => {
+    await openUpload([]);
+    expect(screen.getByText('Übertragung läuft...')).toBeOnTheScreen();
+    expect(screen.getByText('0%')).toBeOnTheScreen();
+    expect(screen.queryAllByTestId(/^file-row-/)).toHaveLength(0);
+  });
+
   test('after a successful upload the list is empty and the header stays', async () => {
     const app = await openUpload();
     endAs(app, OrderStatus.finished);
     expect(screen.queryByTestId('file-row-a.jpg')).toBeNull();
     expect(screen.getByText('Übertragung erfolgreich')).toBeOnTheScreen();
   });
+});
+
+test('opened without an order (a reload in the browser) the screen gives way to the order screen', async () => {
+  renderRoutes({ ...routes, order: () => <Text>order screen</Text> }, '/upload', { shareDir });
+  expect(await screen.findByText('order screen')).toBeOnTheScreen();
 });

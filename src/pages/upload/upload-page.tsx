@@ -1,7 +1,11 @@
-import { useRouter } from 'expo-router';
+import { Redirect, useRouter } from 'expo-router';
 import { useCallback, useMemo, useRef, useState } from 'react';
 import { Animated, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { useStore } from 'react-redux';
 
+import type { AppStore } from '@/store/create-store';
+
+import { CancelDialogHost } from './cancel-dialog';
 import { UploadBackGuard } from './upload-back-guard';
 import { UploadFileList } from './upload-file-list';
 import { UploadHeader } from './upload-header';
@@ -17,6 +21,10 @@ export function UploadPage() {
   const scrollY = useState(() => new Animated.Value(0))[0];
   const router = useRouter();
   const leaving = useRef(false);
+  // The screen shows an order that was sent; opened without one (a browser reload on this
+  // route starts the app afresh) it has nothing to show and gives way to the order screen.
+  const store = useStore() as AppStore;
+  const [hasOrder] = useState(() => store.getState().order !== null);
 
   const onBack = useCallback(() => {
     if (router.canGoBack()) router.back();
@@ -27,11 +35,14 @@ export function UploadPage() {
     onBack();
   }, [onBack]);
 
+  if (!hasOrder) return <Redirect href="/order" />;
+
   return (
     <View style={styles.page}>
       <UploadFileList scrollY={scrollY} headerSpace={height} />
       <UploadHeader scrollY={scrollY} screen={screen} onBack={onBack} onClose={onClose} />
       <UploadBackGuard leaving={leaving} />
+      <CancelDialogHost />
     </View>
   );
 }

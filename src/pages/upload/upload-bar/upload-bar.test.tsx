@@ -1,7 +1,11 @@
 import { act, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { OrderStatus } from '@/store/order/store-order';
+import { renderWithStore } from '@/test-support/render-with-store';
 
 import { ProgressRing } from './progress-ring';
-import { calcContainerHeight } from './upload-bar';
+import { calcContainerHeight, UploadBar } from './upload-bar';
 
 test.each([
   // screen, available height, h
@@ -42,5 +46,30 @@ describe('the ring', () => {
     expect(offset()).toBeCloseTo(circumference * 0.25, 0);
     act(() => jest.advanceTimersByTime(300));
     expect(offset()).toBeCloseTo(0);
+  });
+});
+
+describe('the texts', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  test.each([
+    // screen, main and sub text sizes
+    [{ width: 320, height: 300 }, 18, 14], // h = 142: the texts stay readable
+    [{ width: 1000, height: 2000 }, 68.1, 43.8], // h = 1000: they follow h
+  ])('on a %j screen the main and sub texts have sizes %d and %d', async (size, main, sub) => {
+    const vm = {
+      status: OrderStatus.error,
+      percent: 100,
+      progress: 1,
+      onRetry: () => {},
+      onCancel: () => {},
+    };
+    renderWithStore(<UploadBar vm={vm} available={size.height} screen={size} onClose={() => {}} />);
+    await act(async () => {}); // the icon font settles
+    const fontSize = (text: string) =>
+      StyleSheet.flatten(screen.getByText(text).props.style).fontSize;
+    expect(fontSize('Übertragung fehlgeschlagen!')).toBeCloseTo(main);
+    expect(fontSize('Es konnten nicht alle Fotos übertragen werden!')).toBeCloseTo(sub);
   });
 });
