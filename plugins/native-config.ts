@@ -73,10 +73,7 @@ function sentryOptions(env: Env): Record<string, string> {
  * group, localized camera permission texts, the share targets, TLS-only networking and the
  * modules' config plugins. The app group comes from the build setting `extra.appGroupId`.
  */
-export function withNativeConfig(
-  config: ExpoConfig,
-  env: Env = process.env,
-): ExpoConfig {
+export function withNativeConfig(config: ExpoConfig, env: Env = process.env): ExpoConfig {
   const appGroupId = String(config.extra?.appGroupId || DEFAULT_APP_GROUP);
   const development = isDevelopmentVariant(env);
   const shareBundleId = `${APP_ID}.share`;

@@ -3,6 +3,7 @@
 globalThis.fetch = (globalThis as { originalfetch?: typeof fetch }).originalfetch ?? fetch;
 
 // Without this the safe-area providers render nothing in the test renderer.
-jest.mock('react-native-safe-area-context', () =>
-  jest.requireActual('react-native-safe-area-context/jest/mock').default,
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
 );

@@ -34,15 +34,24 @@ export interface TestApp {
 
 /** A state for tests: logged in or not, with the settings pointing at a server URL. */
 export function testState(
-  options: { url?: string; user?: StoreUser; setting?: StoreSetting; startpage?: string; shareDir?: string; identifier?: string } = {},
+  options: {
+    url?: string;
+    user?: StoreUser;
+    setting?: StoreSetting;
+    startpage?: string;
+    shareDir?: string;
+    identifier?: string;
+  } = {},
 ): StoreState {
-  const setting = options.setting ?? new StoreSetting(
-    'pic',
-    'demo',
-    options.url ?? '',
-    StoreSetting.defaults.planerDefaults,
-    StoreSetting.defaults.workshopDefaults,
-  );
+  const setting =
+    options.setting ??
+    new StoreSetting(
+      'pic',
+      'demo',
+      options.url ?? '',
+      StoreSetting.defaults.planerDefaults,
+      StoreSetting.defaults.workshopDefaults,
+    );
   return StoreState.initial(
     options.startpage ?? 'settings',
     options.shareDir ?? '',

@@ -1,6 +1,6 @@
 import { Ionicons, MaterialIcons } from '@expo/vector-icons';
 import { useMemo, useState } from 'react';
-import { Platform, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Platform, StyleSheet, View, useWindowDimensions, type ViewStyle } from 'react-native';
 import { Appbar } from 'react-native-paper';
 import { TabBar, TabView } from 'react-native-tab-view';
 import type { SceneRendererProps, TabDescriptor } from 'react-native-tab-view';
@@ -91,6 +91,7 @@ export function OrderTabsPage({
         renderScene={renderScene}
         initialLayout={{ width: layout.width }}
         options={options}
+        style={styles.tabs}
         renderTabBar={(props) => (
           <TabBar
             {...props}
@@ -107,4 +108,8 @@ export function OrderTabsPage({
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
+  // In the browser a field taking the focus on the incoming page would scroll the tab view's
+  // clipping container sideways (it is `overflow: hidden`, which still scrolls programmatically)
+  // and leave both pages and the tab bar shifted; `clip` cannot be scrolled at all.
+  tabs: Platform.OS === 'web' ? ({ overflow: 'clip' } as unknown as ViewStyle) : {},
 });

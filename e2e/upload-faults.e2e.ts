@@ -1,0 +1,115 @@
+import type { Page } from '@playwright/test';
+
+import { alertButton, setUpAndLogIn } from './fixtures/app';
+import type { Photo } from './fixtures/test';
+import { expect, makePhoto, sharePhotos, sharedEntries, test, uniquePrefix } from './fixtures/test';
+
+/** Types a workshop order number and confirms the check dialog (the workshop default shows it). */
+async function sendWorkshopOrder(page: Page, orderNo: number): Promise<void> {
+  const form = page.getByTestId('order-werkstatt-form');
+  await form.getByTestId('order-number').fill(String(orderNo));
+  await form.getByTestId('order-check').click();
+  await expect(page.getByTestId('order-check-dialog')).toBeVisible();
+  await page.getByRole('button', { name: 'SENDEN' }).click();
+  await expect(page).toHaveURL(/\/upload$/);
+}
+
+function photosFor(count: number): Photo[] {
+  const prefix = uniquePrefix();
+  return Array.from({ length: count }, (_, i) => makePhoto(`${prefix}-photo-${i + 1}.jpg`));
+}
+
+test('a file the server refuses fails, and a retry sends it', async ({ page, server }) => {
+  const photos = photosFor(2);
+  await server.injectFault({
+    path: '/uploadfile',
+    kind: '500json',
+    message: 'Speicher voll',
+    match: { filename: photos[1].name },
+  });
+  await setUpAndLogIn(page, server);
+  await sharePhotos(page, photos);
+  await sendWorkshopOrder(page, 1234568);
+
+  await expect(page.getByText('Übertragung fehlgeschlagen!')).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByText('Es konnten nicht alle Fotos übertragen werden!')).toBeVisible();
+  await expect(
+    page.getByTestId(`file-row-${photos[1].name}`).getByText('Speicher voll'),
+  ).toBeVisible();
+  await expect(page.getByTestId('upload-ring-cross')).toBeVisible();
+  expect((await server.receivedOf([photos[0].name])).length).toBe(1);
+  // Nothing is deleted while a file is still missing at the server.
+  expect((await sharedEntries(page)).map((e) => e.name)).toEqual(photos.map((p) => p.name));
+
+  await page.getByRole('button', { name: 'ERNEUT VERSUCHEN' }).click();
+  await expect(page.getByText('Übertragung erfolgreich')).toBeVisible({ timeout: 20_000 });
+  const received = await server.receivedOf(photos.map((p) => p.name));
+  expect(received.map((f) => f.sha256).sort()).toEqual(photos.map((p) => p.sha256).sort());
+  await expect.poll(() => sharedEntries(page)).toEqual([]);
+});
+
+test('a connection dropped halfway fails the file', async ({ page, server }) => {
+  const photos = photosFor(1);
+  await server.injectFault({
+    path: '/uploadfile',
+    kind: 'dropHalfway',
+    match: { filename: photos[0].name },
+  });
+  await setUpAndLogIn(page, server);
+  await sharePhotos(page, photos);
+  await sendWorkshopOrder(page, 1234567);
+  await expect(page.getByText('Übertragung fehlgeschlagen!')).toBeVisible({ timeout: 20_000 });
+  expect(await server.receivedOf([photos[0].name])).toEqual([]);
+});
+
+test('cancelling a failed upload asks first, then empties the folder', async ({ page, server }) => {
+  const photos = photosFor(2);
+  await server.injectFault({
+    path: '/getuploadsession',
+    kind: 'returnCode1',
+    message: 'Auftrag gesperrt',
+    match: { filename: photos[0].name },
+  });
+  await setUpAndLogIn(page, server);
+  await sharePhotos(page, photos);
+  await sendWorkshopOrder(page, 1234569);
+  await expect(page.getByText('Übertragung fehlgeschlagen!')).toBeVisible({ timeout: 20_000 });
+  await expect(
+    page.getByTestId(`file-row-${photos[0].name}`).getByText('Auftrag gesperrt'),
+  ).toBeVisible();
+
+  await page.getByRole('button', { name: 'ABBRECHEN' }).click();
+  await expect(page.getByText('Übertragung abbrechen')).toBeVisible();
+  await expect(
+    page.getByText(
+      'Es werden alle Dateien welche nicht übertragen wurden gelöscht. Wollen Sie die Übertragung wirklich abbrechen?',
+    ),
+  ).toBeVisible();
+  await alertButton(page, 'NEIN').click();
+  await expect(page.getByText('Übertragung fehlgeschlagen!')).toBeVisible();
+  expect((await sharedEntries(page)).length).toBe(2);
+
+  await page.getByRole('button', { name: 'ABBRECHEN' }).click();
+  await alertButton(page, 'JA').click();
+  await expect(page.getByTestId('order-no-image')).toBeVisible();
+  await expect.poll(() => sharedEntries(page)).toEqual([]);
+  const received = await server.receivedOf(photos.map((p) => p.name));
+  expect(received.map((f) => f.originalFilename)).toEqual([photos[1].name]);
+});
+
+test('an order the server does not know is reported and nothing is sent', async ({
+  page,
+  server,
+}) => {
+  const photos = photosFor(1);
+  await setUpAndLogIn(page, server);
+  await sharePhotos(page, photos);
+  const form = page.getByTestId('order-werkstatt-form');
+  await form.getByTestId('order-number').fill('999');
+  await form.getByTestId('order-check').click();
+  await expect(page.getByText('Auftrag 999 nicht gefunden')).toBeVisible();
+  await alertButton(page, 'OK').click();
+  await expect(form.getByTestId('order-number')).toHaveValue('999');
+  await expect(form.getByTestId('order-check')).toBeVisible();
+  expect((await sharedEntries(page)).length).toBe(1);
+});
