@@ -1,10 +1,10 @@
 import { useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, Switch, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { Divider, List } from 'react-native-paper';
 
 import { useI18n } from '@/i18n/i18n';
 import type { Checkorder } from '@/services/checkorder';
-import { useAppTheme } from '@/theme/theme';
+import { PlatformSwitch } from '@/components/platform-switch';
 
 export type OrderCheckDialogProps = {
   /** The checked order with the defaults of its kind applied. */
@@ -30,7 +30,6 @@ type ChoiceKey = keyof Choices;
  */
 export function OrderCheckDialog({ checkResult, onChanged }: OrderCheckDialogProps) {
   const i18n = useI18n();
-  const theme = useAppTheme();
   const [choices, setChoices] = useState<Choices>(() => ({
     workshop: checkResult.workshop,
     planer: checkResult.planer,
@@ -75,12 +74,11 @@ export function OrderCheckDialog({ checkResult, onChanged }: OrderCheckDialogPro
         disabled={onValueChange === undefined}
         onPress={onValueChange ? () => onValueChange(!choices[key]) : undefined}
         right={() => (
-          <Switch
+          <PlatformSwitch
             testID={`order-check-${key}-switch`}
             value={choices[key]}
             disabled={onValueChange === undefined}
             onValueChange={onValueChange}
-            trackColor={{ true: theme.custom.toggleActive }}
           />
         )}
       />

@@ -1,11 +1,12 @@
 import type { ReactNode, RefObject } from 'react';
-import { Platform, ScrollView, StyleSheet, Switch, View } from 'react-native';
+import { Platform, ScrollView, StyleSheet, View } from 'react-native';
 import type { TextInput as NativeTextInput } from 'react-native';
 import { Card, HelperText, IconButton, Text, TextInput } from 'react-native-paper';
 
 import { AdaptiveProgressIndicator } from '@/components/adaptive-progress-indicator';
 import { useMaxWidth } from '@/components/utils';
 import { useI18n } from '@/i18n/i18n';
+import { PlatformSwitch } from '@/components/platform-switch';
 import { useAppTheme } from '@/theme/theme';
 
 const BUTTON_SIZE = 56;
@@ -33,19 +34,17 @@ export function StorageLocationCard({
   onValueChange: (value: boolean) => void;
 }) {
   const i18n = useI18n();
-  const theme = useAppTheme();
   return (
     <Card style={styles.card} mode="elevated">
       <View style={styles.cardRow}>
         <Text variant="titleMedium" style={styles.cardTitle}>
           {i18n.orderChangeStorageLocation}
         </Text>
-        <Switch
+        <PlatformSwitch
           testID="order-change-storage-location"
           accessibilityLabel={i18n.orderChangeStorageLocation}
           value={value}
           onValueChange={onValueChange}
-          trackColor={{ true: theme.custom.toggleActive }}
         />
       </View>
     </Card>

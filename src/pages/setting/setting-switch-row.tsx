@@ -1,7 +1,6 @@
-import { Platform, Switch } from 'react-native';
 import { List } from 'react-native-paper';
 
-import { useAppTheme } from '@/theme/theme';
+import { PlatformSwitch } from '@/components/platform-switch';
 
 export type SettingSwitchRowProps = {
   title: string;
@@ -12,11 +11,6 @@ export type SettingSwitchRowProps = {
   testID?: string;
 };
 
-/** Adds an alpha channel to a "#RRGGBB" colour; other colour forms stay as they are. */
-function withAlpha(color: string, alphaHex: string): string {
-  return /^#[0-9a-f]{6}$/i.test(color) ? `${color}${alphaHex}` : color;
-}
-
 /** A list row with title, subtitle and a platform switch; tapping the row toggles the switch. */
 export function SettingSwitchRow({
   title,
@@ -26,9 +20,6 @@ export function SettingSwitchRow({
   onChange,
   testID,
 }: SettingSwitchRowProps) {
-  const theme = useAppTheme();
-  const active = theme.custom.toggleActive;
-  const ios = Platform.OS === 'ios';
   return (
     <List.Item
       title={title}
@@ -36,11 +27,9 @@ export function SettingSwitchRow({
       descriptionNumberOfLines={subtitleLines}
       onPress={() => onChange(!value)}
       right={() => (
-        <Switch
+        <PlatformSwitch
           value={value}
           onValueChange={onChange}
-          trackColor={{ false: undefined, true: ios ? active : withAlpha(active, '80') }}
-          thumbColor={ios ? undefined : value ? active : undefined}
           accessibilityLabel={title}
           testID={testID}
         />
