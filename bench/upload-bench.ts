@@ -86,8 +86,12 @@ async function curlUpload(
       'content-type: application/octet-stream',
       '-H',
       `authorization: ${auth}`,
-      '--data-binary',
-      `@${join(dir, name)}`,
+      // Streamed from the file like the pipeline does (`--data-binary @file` would read it whole
+      // first), without waiting for a "100 Continue".
+      '-H',
+      'expect:',
+      '-T',
+      join(dir, name),
       `${api}/uploadfile?sessionId=${encodeURIComponent(sessionId)}`,
     ]);
   }
@@ -101,7 +105,9 @@ async function pipelineUpload(
   const ports = createNodePorts({
     shareDir: dir,
     identifier: 'bench-device',
-    fileUploader: new NodeFileUploader(),
+    fileUploader: new NodeFileUploader({
+      chunkSize: Number(process.env.BENCH_CHUNK_KB ?? 64) * 1024,
+    }),
   });
   const setting = new StoreSetting(
     'pic',

@@ -137,8 +137,12 @@ async function curlUpload(api: string, paths: string[], names: string[]): Promis
       'content-type: application/octet-stream',
       '-H',
       `authorization: ${auth}`,
-      '--data-binary',
-      `@${paths[i]}`,
+      // Streamed from the file like the app does (`--data-binary @file` would read it whole
+      // first), without waiting for a "100 Continue".
+      '-H',
+      'expect:',
+      '-T',
+      paths[i],
       `${api}/uploadfile?sessionId=${encodeURIComponent(sessionId)}`,
     ]);
   }
