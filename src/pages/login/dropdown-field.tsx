@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import type { LayoutChangeEvent } from 'react-native';
 import { HelperText, Menu, TextInput, TouchableRipple } from 'react-native-paper';
 
+import { AnchoredMenu } from '@/components/anchored-menu';
 import { useAppTheme } from '@/theme/theme';
 
 /** One entry of a `DropdownField`: the value it stands for and the text it shows. */
@@ -51,7 +52,7 @@ export function DropdownField({
 
   return (
     <View onLayout={onLayout}>
-      <Menu
+      <AnchoredMenu
         visible={open}
         onDismiss={() => setOpen(false)}
         anchorPosition="bottom"
@@ -93,7 +94,7 @@ export function DropdownField({
             onPress={() => pick(item.value)}
           />
         ))}
-      </Menu>
+      </AnchoredMenu>
       {hasError ? (
         <HelperText type="error" visible>
           {errorText}

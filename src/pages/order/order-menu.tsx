@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { Appbar, Menu } from 'react-native-paper';
 
+import { AnchoredMenu } from '@/components/anchored-menu';
 import { useI18n } from '@/i18n/i18n';
 import { useAppTheme } from '@/theme/theme';
 
@@ -30,7 +31,7 @@ export function OrderMenu(navigation: OrderNavigation) {
     _actionSelected(navigation, value);
   };
   return (
-    <Menu
+    <AnchoredMenu
       visible={visible}
       onDismiss={() => setVisible(false)}
       anchor={
@@ -48,6 +49,6 @@ export function OrderMenu(navigation: OrderNavigation) {
         title={i18n.orderSettings}
         onPress={() => choose('settings')}
       />
-    </Menu>
+    </AnchoredMenu>
   );
 }
