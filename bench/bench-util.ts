@@ -1,5 +1,8 @@
-import { spawn, type ChildProcess } from 'node:child_process';
-import { join } from 'node:path';
+import { execFile, spawn, type ChildProcess } from 'node:child_process';
+import { basename, join } from 'node:path';
+import { promisify } from 'node:util';
+
+const run = promisify(execFile);
 
 /** Prints one figure as `name: value`. */
 export function figure(name: string, value: number | string): void {
@@ -53,4 +56,59 @@ export function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = Math.floor(sorted.length / 2);
   return sorted.length % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+/**
+ * Sends files with curl the way the app does, two requests per file: the upload session for a
+ * workshop order, then the bytes streamed from the file (`--data-binary @file` would read it
+ * whole first; no waiting for a "100 Continue"). Yields the milliseconds it took.
+ */
+export async function curlUpload(
+  api: string,
+  authorization: string,
+  orderNo: number,
+  paths: readonly string[],
+): Promise<number> {
+  const started = performance.now();
+  for (const path of paths) {
+    const body = JSON.stringify({
+      orderNo,
+      filename: basename(path),
+      workshop: true,
+      planer: false,
+      customer: false,
+      vehicle: false,
+      resize: false,
+    });
+    const session = await run('curl', [
+      '-sS',
+      '--fail',
+      '-X',
+      'POST',
+      '-H',
+      'content-type: application/json; charset=utf-8',
+      '-H',
+      `authorization: ${authorization}`,
+      '--data-binary',
+      body,
+      `${api}/getuploadsession`,
+    ]);
+    const sessionId = (JSON.parse(session.stdout) as { sessionId: string }).sessionId;
+    await run('curl', [
+      '-sS',
+      '--fail',
+      '-X',
+      'POST',
+      '-H',
+      'content-type: application/octet-stream',
+      '-H',
+      `authorization: ${authorization}`,
+      '-H',
+      'expect:',
+      '-T',
+      path,
+      `${api}/uploadfile?sessionId=${encodeURIComponent(sessionId)}`,
+    ]);
+  }
+  return performance.now() - started;
 }

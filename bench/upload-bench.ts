@@ -3,12 +3,10 @@
  * (store, order middleware, upload worker, transport, Node uploader) to the reference server on
  * loopback, and the same files go with curl doing the same two requests per file.
  */
-import { execFile } from 'node:child_process';
 import { randomFillSync } from 'node:crypto';
 import { closeSync, mkdirSync, mkdtempSync, openSync, rmSync, writeSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { promisify } from 'node:util';
 
 import { NodeFileUploader } from '@/platform/node/node-file-uploader';
 import { createNodePorts } from '@/platform/node/node-ports';
@@ -18,9 +16,8 @@ import { SendOrderAction, StartUploadOrderAction } from '@/store/order/order-act
 import { StoreSetting } from '@/store/setting/store-setting';
 import { StoreState } from '@/store/store-state';
 import { StoreUser } from '@/store/user/store-user';
-import { figure, startServerProcess } from './bench-util';
+import { curlUpload, figure, startServerProcess } from './bench-util';
 
-const run = promisify(execFile);
 const MB = 1024 * 1024;
 
 function writeRandomFile(path: string, size: number): void {
@@ -45,58 +42,6 @@ function makeFiles(dir: string, count: number, size: number): string[] {
 
 const user = new StoreUser('azuercher', 'Anna Zürcher', 'Garage Bärgli AG, Bern', '101', 'anna123');
 const ORDER_NO = 1234567;
-
-async function curlUpload(
-  api: string,
-  auth: string,
-  dir: string,
-  names: string[],
-): Promise<number> {
-  const started = performance.now();
-  for (const name of names) {
-    const body = JSON.stringify({
-      orderNo: ORDER_NO,
-      filename: name,
-      workshop: true,
-      planer: false,
-      customer: false,
-      vehicle: false,
-      resize: false,
-    });
-    const session = await run('curl', [
-      '-sS',
-      '--fail',
-      '-X',
-      'POST',
-      '-H',
-      'content-type: application/json; charset=utf-8',
-      '-H',
-      `authorization: ${auth}`,
-      '--data-binary',
-      body,
-      `${api}/getuploadsession`,
-    ]);
-    const sessionId = (JSON.parse(session.stdout) as { sessionId: string }).sessionId;
-    await run('curl', [
-      '-sS',
-      '--fail',
-      '-X',
-      'POST',
-      '-H',
-      'content-type: application/octet-stream',
-      '-H',
-      `authorization: ${auth}`,
-      // Streamed from the file like the pipeline does (`--data-binary @file` would read it whole
-      // first), without waiting for a "100 Continue".
-      '-H',
-      'expect:',
-      '-T',
-      join(dir, name),
-      `${api}/uploadfile?sessionId=${encodeURIComponent(sessionId)}`,
-    ]);
-  }
-  return performance.now() - started;
-}
 
 async function pipelineUpload(
   api: string,
@@ -189,7 +134,12 @@ export async function uploadBench(
     ).basicAuth;
 
     // curl goes first: the pipeline deletes the files it has sent.
-    const curlMs = await curlUpload(api, auth, share, names);
+    const curlMs = await curlUpload(
+      api,
+      auth,
+      ORDER_NO,
+      names.map((name) => join(share, name)),
+    );
     rmSync(data, { recursive: true, force: true });
     const pipeline = await pipelineUpload(api, share);
     if (pipeline.status !== 'finished')

@@ -10,12 +10,10 @@
  *   session request to the end of its last upload, so the designed delays before the start
  *   are not counted.
  */
-import { execFile } from 'node:child_process';
 import { randomFillSync } from 'node:crypto';
 import { closeSync, mkdtempSync, openSync, rmSync, writeSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { promisify } from 'node:util';
 
 import type { Browser, Page } from 'playwright-core';
 import { chromium } from 'playwright-core';
@@ -23,9 +21,8 @@ import { chromium } from 'playwright-core';
 import { CHROMIUM_ARGS, chromiumExecutable } from '../e2e/fixtures/chromium';
 import { sharePhotoFiles, sharedEntries } from '../e2e/fixtures/share';
 import { ensureWebBuild, javaScriptBytes } from '../scripts/web-build';
-import { figure, median, startServerProcess } from './bench-util';
+import { curlUpload, figure, median, startServerProcess } from './bench-util';
 
-const run = promisify(execFile);
 const MB = 1024 * 1024;
 const PHOTO_COUNT = 4;
 const PHOTO_SIZE = 64 * MB;
@@ -101,54 +98,6 @@ async function appUpload(browser: Browser, url: string, paths: string[]): Promis
   }
 }
 
-async function curlUpload(api: string, paths: string[], names: string[]): Promise<number> {
-  const auth = `Basic ${Buffer.from('bench-curl/101/azuercher:anna123').toString('base64')}`;
-  const started = performance.now();
-  for (let i = 0; i < paths.length; i++) {
-    const body = JSON.stringify({
-      orderNo: ORDER_NO,
-      filename: names[i],
-      workshop: true,
-      planer: false,
-      customer: false,
-      vehicle: false,
-      resize: false,
-    });
-    const session = await run('curl', [
-      '-sS',
-      '--fail',
-      '-X',
-      'POST',
-      '-H',
-      'content-type: application/json; charset=utf-8',
-      '-H',
-      `authorization: ${auth}`,
-      '--data-binary',
-      body,
-      `${api}/getuploadsession`,
-    ]);
-    const sessionId = (JSON.parse(session.stdout) as { sessionId: string }).sessionId;
-    await run('curl', [
-      '-sS',
-      '--fail',
-      '-X',
-      'POST',
-      '-H',
-      'content-type: application/octet-stream',
-      '-H',
-      `authorization: ${auth}`,
-      // Streamed from the file like the app does (`--data-binary @file` would read it whole
-      // first), without waiting for a "100 Continue".
-      '-H',
-      'expect:',
-      '-T',
-      paths[i],
-      `${api}/uploadfile?sessionId=${encodeURIComponent(sessionId)}`,
-    ]);
-  }
-  return performance.now() - started;
-}
-
 async function main(): Promise<void> {
   await ensureWebBuild({ log: (line) => console.error(line) });
   figure('web_js_kb', Math.round(javaScriptBytes() / 1024));
@@ -172,7 +121,8 @@ async function main(): Promise<void> {
     const names = Array.from({ length: PHOTO_COUNT }, (_, i) => `web-bench-${i + 1}.jpg`);
     const paths = names.map((name) => join(work, name));
     for (const path of paths) writeRandomFile(path, PHOTO_SIZE);
-    const curlMs = await curlUpload(`${server.url}/api`, paths, names);
+    const curlAuth = `Basic ${Buffer.from('bench-curl/101/azuercher:anna123').toString('base64')}`;
+    const curlMs = await curlUpload(`${server.url}/api`, curlAuth, ORDER_NO, paths);
     const appMs = await appUpload(browser, server.url, paths);
     figure('web_upload_app_ms', Math.round(appMs));
     figure('web_upload_curl_ms', Math.round(curlMs));
