@@ -348,6 +348,27 @@ describe('file upload', () => {
   });
   afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
+  test('progress a platform reports after its upload has failed is not passed on', async () => {
+    let late: ((sent: number, total: number) => void) | null = null;
+    const helper = new HttpHelper({
+      errorReporter: new RecordingErrorReporter(),
+      fileUploader: {
+        upload: async ({ onProgress }) => {
+          onProgress(4, 10);
+          late = onProgress;
+          throw Object.assign(new Error('connect ECONNREFUSED'), { code: 'ECONNREFUSED' });
+        },
+      },
+    });
+    const calls: number[][] = [];
+    const failed = await outcome(
+      helper.fileUpload(`${api}/uploadfile`, USER_AUTH, 'ten.jpg', (...a) => calls.push(a), dir),
+    );
+    late!(8, 10);
+    expect(failed).toBeInstanceOf(HttpException);
+    expect(calls).toEqual([[4, 10, 4]]);
+  });
+
   async function uploadUrl(helper: HttpHelper, filename: string): Promise<string> {
     const session = await helper.post(`${api}/getuploadsession`, USER_AUTH, {
       orderNo: 1234567,

@@ -338,19 +338,26 @@ export class HttpHelper {
     try {
       parseUrl(url);
       let sentBefore = 0;
-      const result = await this._fileUploader.upload({
-        url,
-        headers: { 'content-type': 'application/octet-stream', authorization },
-        path: `${directory}/${filename}`,
-        onProgress: (sent, total) => {
-          const chunk = sent - sentBefore;
-          if (chunk <= 0) return;
-          sentBefore = sent;
-          progress(sent, total, chunk);
-        },
-        signal,
-      });
-      answer = { status: result.status, readBody: async () => result.body };
+      // A platform that reports progress after its upload has ended is not heard any more: the
+      // file's progress reports always come before its outcome.
+      let ended = false;
+      try {
+        const result = await this._fileUploader.upload({
+          url,
+          headers: { 'content-type': 'application/octet-stream', authorization },
+          path: `${directory}/${filename}`,
+          onProgress: (sent, total) => {
+            const chunk = sent - sentBefore;
+            if (ended || chunk <= 0) return;
+            sentBefore = sent;
+            progress(sent, total, chunk);
+          },
+          signal,
+        });
+        answer = { status: result.status, readBody: async () => result.body };
+      } finally {
+        ended = true;
+      }
     } catch (error) {
       if (signal?.aborted) throw error;
       throw await this._transportFailure(error);

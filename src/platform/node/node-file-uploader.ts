@@ -1,9 +1,12 @@
 // Node counterpart of file-uploader.ts (native) and file-uploader.web.ts (browser).
-import { createReadStream, promises as fsp } from 'node:fs';
+import { promises as fsp } from 'node:fs';
 import http from 'node:http';
 import https from 'node:https';
 
 import type { FileUploadRequest, FileUploadResult, FileUploader } from '@/platform/ports';
+
+/** How many chunks an upload holds at most while the network takes them. */
+const BUFFERS = 4;
 
 export interface NodeFileUploaderOptions {
   /** Size of the chunks the file is read and sent in (the read stream's high-water mark). */
@@ -69,11 +72,9 @@ export class NodeFileUploader implements FileUploader {
         method: 'POST',
         headers: { ...headers, 'content-length': String(total) },
       });
-      const stream = createReadStream(path, { highWaterMark: this._chunkSize });
 
       const onAbort = (): void => {
         const error = abortError(signal as AbortSignal);
-        stream.destroy();
         req.destroy(error);
         fail(error);
       };
@@ -88,10 +89,7 @@ export class NodeFileUploader implements FileUploader {
         socket.once('connect', () => clearTimeout(timer));
         socket.once('close', () => clearTimeout(timer));
       });
-      req.on('error', (error) => {
-        stream.destroy();
-        fail(error);
-      });
+      req.on('error', fail);
       req.on('response', (res) => {
         const chunks: Buffer[] = [];
         res.on('data', (chunk: Buffer) => chunks.push(chunk));
@@ -105,22 +103,55 @@ export class NodeFileUploader implements FileUploader {
         });
       });
 
-      let sent = 0;
-      stream.on('data', (chunk: string | Buffer) => {
-        const bytes = typeof chunk === 'string' ? Buffer.from(chunk) : chunk;
-        sent += bytes.length;
-        onProgress(sent, total);
-        if (!req.write(bytes)) {
-          stream.pause();
-          req.once('drain', () => stream.resume());
-        }
-      });
-      stream.on('error', (error) => {
-        // The request is left short of its announced length and fails when it is closed.
-        console.warn(`Reading ${path} failed`, error);
-        req.destroy(new Error(`The body ended after ${sent} of ${total} bytes`, { cause: error }));
-      });
-      stream.on('end', () => req.end());
+      void this._send(req, path, total, onProgress, () => settled);
     });
+  }
+
+  /**
+   * Reads the file chunk by chunk into a few buffers that are used again once the network has
+   * taken their bytes, so an upload holds a constant few chunks in memory whatever the file's size.
+   * A read error is logged and leaves the request short of its announced length, so it fails.
+   */
+  private async _send(
+    req: http.ClientRequest,
+    path: string,
+    total: number,
+    onProgress: (sent: number, total: number) => void,
+    settled: () => boolean,
+  ): Promise<void> {
+    const ended = new Promise<void>((resolve) => req.once('close', resolve));
+    const pool = Array.from({ length: BUFFERS }, () => Buffer.allocUnsafe(this._chunkSize));
+    const flushed: Promise<void>[] = pool.map(() => Promise.resolve());
+    let sent = 0;
+    let file: fsp.FileHandle | null = null;
+    try {
+      file = await fsp.open(path, 'r');
+      for (let turn = 0; sent < total; turn++) {
+        const slot = turn % BUFFERS;
+        await Promise.race([flushed[slot], ended]);
+        if (settled() || req.destroyed) return;
+        const { bytesRead } = await file.read(
+          pool[slot],
+          0,
+          Math.min(this._chunkSize, total - sent),
+          sent,
+        );
+        // No progress after the upload has failed or was aborted.
+        if (settled() || req.destroyed) return;
+        if (bytesRead === 0) throw new Error(`${path} ended after ${sent} of ${total} bytes`);
+        sent += bytesRead;
+        onProgress(sent, total);
+        flushed[slot] = new Promise((resolve) =>
+          req.write(pool[slot].subarray(0, bytesRead), () => resolve()),
+        );
+      }
+      req.end();
+    } catch (error) {
+      // The request is left short of its announced length and fails when it is closed.
+      console.warn(`Reading ${path} failed`, error);
+      req.destroy(new Error(`The body ended after ${sent} of ${total} bytes`, { cause: error }));
+    } finally {
+      await file?.close().catch(() => undefined);
+    }
   }
 }
