@@ -1,0 +1,156 @@
+import { dirname, join } from 'node:path';
+
+import { File, UploadType } from 'expo-file-system';
+
+import { NativeFileUploader } from '@/platform/file-uploader';
+import { pathToFileUri } from '@/platform/file-uri';
+import type { FileUploadRequest } from '@/platform/ports';
+
+type UploadProgressEvent = { bytesSent: number; totalBytes: number };
+type NativeUploadResult = { status: number; body: string; headers: Record<string, string> };
+
+/** The native upload task as jest-expo's in-memory file system provides it. */
+interface MockUploadTask {
+  start(url: string, file: File, options: Record<string, unknown>): Promise<NativeUploadResult>;
+  cancel(): void;
+  emit(event: 'progress', progress: UploadProgressEvent): void;
+}
+interface MockFileSystem {
+  readonly FileSystemUploadTask: { prototype: MockUploadTask };
+  __resetMockFileSystem(): void;
+}
+const mockFs = jest.requireActual<MockFileSystem>(
+  join(dirname(require.resolve('expo-file-system/package.json')), 'mocks', 'FileSystem'),
+);
+const task = mockFs.FileSystemUploadTask.prototype;
+
+const PATH = '/mock/document/share/Foto 1 #2.jpg';
+const UPLOAD_URL = 'https://firma.example/api/uploadfile?sessionId=s-1';
+
+function writeFile(path: string, length: number): void {
+  const file = new File(pathToFileUri(path));
+  file.create({ intermediates: true });
+  file.write(new Uint8Array(length));
+}
+
+function request(overrides: Partial<FileUploadRequest> = {}): FileUploadRequest {
+  return {
+    url: UPLOAD_URL,
+    headers: { 'content-type': 'application/octet-stream', authorization: 'Basic eDp5' },
+    path: PATH,
+    onProgress: jest.fn(),
+    ...overrides,
+  };
+}
+
+beforeEach(() => mockFs.__resetMockFileSystem());
+
+describe('native upload', () => {
+  test('POSTs the file as the binary body to the URL and answers status and body', async () => {
+    writeFile(PATH, 10);
+    const start = jest
+      .spyOn(task, 'start')
+      .mockResolvedValue({ status: 403, body: 'verboten', headers: {} });
+
+    const result = await new NativeFileUploader().upload(request());
+
+    expect(result).toEqual({ status: 403, body: 'verboten' });
+    expect(start).toHaveBeenCalledTimes(1);
+    const [url, file, options] = start.mock.calls[0];
+    expect(url).toBe(UPLOAD_URL);
+    expect(file.uri).toBe('file:///mock/document/share/Foto%201%20%232.jpg');
+    expect(options).toMatchObject({
+      httpMethod: 'POST',
+      uploadType: UploadType.BINARY_CONTENT,
+      headers: { 'content-type': 'application/octet-stream', authorization: 'Basic eDp5' },
+    });
+  });
+
+  test.each([
+    {
+      what: 'events up to the end',
+      size: 300,
+      events: [
+        [0, 300],
+        [100, 300],
+        [300, 300],
+      ],
+      calls: [
+        [100, 300],
+        [300, 300],
+        [300, 300],
+      ],
+    },
+    {
+      what: 'an unknown total, taken from the file',
+      size: 300,
+      events: [
+        [120, -1],
+        [240, 0],
+      ],
+      calls: [
+        [120, 300],
+        [240, 300],
+        [300, 300],
+      ],
+    },
+    { what: 'no events at all', size: 50, events: [], calls: [[50, 50]] },
+    { what: 'an empty file', size: 0, events: [[0, 0]], calls: [] },
+  ])('progress with $what', async ({ size, events, calls }) => {
+    writeFile(PATH, size);
+    jest.spyOn(task, 'start').mockImplementation(function (this: MockUploadTask) {
+      for (const [bytesSent, totalBytes] of events)
+        this.emit('progress', { bytesSent, totalBytes });
+      return Promise.resolve({ status: 200, body: '{"returnCode":0}', headers: {} });
+    });
+    const onProgress = jest.fn();
+
+    await new NativeFileUploader().upload(request({ onProgress }));
+
+    expect(onProgress.mock.calls).toEqual(calls);
+  });
+
+  test('aborting cancels the running task and rejects with an AbortError', async () => {
+    writeFile(PATH, 10);
+    let started!: () => void;
+    let fail!: (error: Error) => void;
+    const running = new Promise<void>((resolve) => (started = resolve));
+    jest.spyOn(task, 'start').mockImplementation(
+      () =>
+        new Promise((_resolve, reject) => {
+          fail = reject;
+          started();
+        }),
+    );
+    const cancel = jest
+      .spyOn(task, 'cancel')
+      .mockImplementation(() => fail(new Error('The upload was cancelled')));
+    const controller = new AbortController();
+
+    const upload = new NativeFileUploader().upload(request({ signal: controller.signal }));
+    await running;
+    controller.abort();
+
+    await expect(upload).rejects.toMatchObject({ name: 'AbortError' });
+    expect(cancel).toHaveBeenCalledTimes(1);
+  });
+
+  test('an aborted signal starts nothing', async () => {
+    writeFile(PATH, 10);
+    const start = jest.spyOn(task, 'start');
+    const controller = new AbortController();
+    controller.abort();
+
+    await expect(
+      new NativeFileUploader().upload(request({ signal: controller.signal })),
+    ).rejects.toMatchObject({ name: 'AbortError' });
+    expect(start).not.toHaveBeenCalled();
+  });
+
+  test('a missing file is an error and starts nothing', async () => {
+    const start = jest.spyOn(task, 'start');
+
+    await expect(new NativeFileUploader().upload(request())).rejects.toThrow(PATH);
+    expect(start).not.toHaveBeenCalled();
+  });
+});
