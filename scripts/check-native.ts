@@ -153,6 +153,10 @@ export function androidChecks(dir: string): Check[] {
       'android: adaptive icon generated',
       find(path.join(src, 'main/res'), 'ic_launcher_foreground.webp').length > 0,
     ],
+    [
+      'android: splash logo generated',
+      find(path.join(src, 'main/res'), 'splashscreen_logo.png').length > 0,
+    ],
   ];
 }
 
@@ -224,6 +228,10 @@ export function iosChecks(dir: string, development: boolean): Check[] {
       !infoPlist.includes('NSAllowsArbitraryLoads</key>\n\t\t<true') &&
         !infoPlist.includes('NSAllowsLocalNetworking') &&
         !infoPlist.includes('NSExceptionDomains'),
+    ],
+    [
+      `${label}: splash logo generated`,
+      fs.existsSync(path.join(ios, appDir, 'Images.xcassets', 'SplashScreenLogo.imageset')),
     ],
     [
       `${label}: share extension source generated`,
