@@ -15,13 +15,6 @@ import SettingsRoute from '../../app/settings';
 import { DEMO_PSK, DEMO_SETTINGS_PASSWORD } from '../../server/demo-data';
 import { startServer, type RunningServer } from '../../server/test-support';
 
-jest.mock(
-  'react-native-safe-area-context',
-  () =>
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
-    require('react-native-safe-area-context/jest/mock').default,
-);
-
 const ANNA = new StoreUser('azuercher', 'Anna Zürcher', 'Garage Muster AG', '101', 'anna123');
 
 function storedEntries(options: { startpage?: string; url?: string; user?: StoreUser }): {

@@ -22,11 +22,6 @@ import {
   type ReferenceServer,
 } from '../../../server/create-server';
 
-jest.mock(
-  'react-native-safe-area-context',
-  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
-);
-
 const GARAGE = 'Garage Bärgli AG, Bern';
 const CARROSSERIE = 'Carrosserie Rüegg & Söhne GmbH, Winterthur';
 const ANNA = 'Anna Zürcher';

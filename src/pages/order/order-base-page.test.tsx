@@ -6,11 +6,6 @@ import { AddMultipleFileAction, ResetFileAction } from '@/store/files/files-acti
 import { startServer, type RunningServer } from '../../../server/test-support';
 import { de, files, pathname, renderOrder, installNodeFetch } from './order-test-helpers';
 
-jest.mock(
-  'react-native-safe-area-context',
-  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
-);
-
 let server: RunningServer;
 
 beforeAll(async () => {

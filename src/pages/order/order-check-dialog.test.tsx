@@ -5,11 +5,6 @@ import { Checkorder } from '@/services/checkorder';
 import { renderWithStore } from '@/test-support/render-with-store';
 import { OrderCheckDialog } from './order-check-dialog';
 
-jest.mock(
-  'react-native-safe-area-context',
-  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
-);
-
 const de = I18n.current;
 
 const choices = (c: Checkorder) => ({

@@ -19,11 +19,6 @@ import {
   installNodeFetch,
 } from './order-test-helpers';
 
-jest.mock(
-  'react-native-safe-area-context',
-  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
-);
-
 let server: RunningServer;
 
 beforeAll(async () => {

@@ -9,11 +9,6 @@ import { UpdateSettingAction } from '@/store/setting/setting-actions';
 import { StoreSetting, StoreSettingOrder } from '@/store/setting/store-setting';
 import { renderRoutes, testState } from '@/test-support/render-with-store';
 
-jest.mock(
-  'react-native-safe-area-context',
-  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
-);
-
 // The camera is not available here: the scanner is a text field that hands each "read" to the
 // screen's validator and, when accepted, to its onData, as the real scanner does.
 jest.mock('@/components/scanner/scanner', () => {

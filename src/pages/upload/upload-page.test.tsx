@@ -25,11 +25,6 @@ import { renderRoutes } from '@/test-support/render-with-store';
 
 import { UploadPage } from './upload-page';
 
-jest.mock(
-  'react-native-safe-area-context',
-  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
-);
-
 const routes = {
   _layout: () => <Stack screenOptions={{ headerShown: false }} />,
   index: () => <Text>order form</Text>,

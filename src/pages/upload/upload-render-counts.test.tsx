@@ -1,10 +1,5 @@
 import { measureUploadRenders } from '../../../bench/render-bench';
 
-jest.mock(
-  'react-native-safe-area-context',
-  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
-);
-
 test('progress redraws only the parts whose shown values change', async () => {
   const counts = await measureUploadRenders({ files: 5, reports: 40 });
   expect(counts.rowsMounted).toBe(5);

@@ -14,11 +14,6 @@ import { renderRoutes, testState } from '@/test-support/render-with-store';
 
 import { createReferenceServer, type ReferenceServer } from '../../../server/create-server';
 
-jest.mock(
-  'react-native-safe-area-context',
-  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
-);
-
 const ANNA = new StoreUser('azuercher', 'Anna Zürcher', 'Garage Bärgli AG, Bern', '101', 'anna123');
 
 let dataDir: string;
