@@ -1,4 +1,6 @@
 import { execFile, spawn, type ChildProcess } from 'node:child_process';
+import { randomFillSync } from 'node:crypto';
+import { closeSync, openSync, writeSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import { promisify } from 'node:util';
 
@@ -111,4 +113,18 @@ export async function curlUpload(
     ]);
   }
   return performance.now() - started;
+}
+
+/** Writes a file of random bytes, a megabyte at a time. */
+export function writeRandomFile(path: string, size: number): void {
+  const block = Buffer.alloc(1024 * 1024);
+  const fd = openSync(path, 'w');
+  try {
+    for (let written = 0; written < size; written += block.length) {
+      randomFillSync(block);
+      writeSync(fd, block, 0, Math.min(block.length, size - written));
+    }
+  } finally {
+    closeSync(fd);
+  }
 }

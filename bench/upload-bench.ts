@@ -3,8 +3,7 @@
  * (store, order middleware, upload worker, transport, Node uploader) to the reference server on
  * loopback, and the same files go with curl doing the same two requests per file.
  */
-import { randomFillSync } from 'node:crypto';
-import { closeSync, mkdirSync, mkdtempSync, openSync, rmSync, writeSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -16,19 +15,9 @@ import { SendOrderAction, StartUploadOrderAction } from '@/store/order/order-act
 import { StoreSetting } from '@/store/setting/store-setting';
 import { StoreState } from '@/store/store-state';
 import { StoreUser } from '@/store/user/store-user';
-import { curlUpload, figure, startServerProcess } from './bench-util';
+import { curlUpload, figure, startServerProcess, writeRandomFile } from './bench-util';
 
 const MB = 1024 * 1024;
-
-function writeRandomFile(path: string, size: number): void {
-  const fd = openSync(path, 'w');
-  const block = Buffer.alloc(MB);
-  for (let written = 0; written < size; written += block.length) {
-    randomFillSync(block);
-    writeSync(fd, block, 0, Math.min(block.length, size - written));
-  }
-  closeSync(fd);
-}
 
 function makeFiles(dir: string, count: number, size: number): string[] {
   const names: string[] = [];

@@ -10,8 +10,7 @@
  *   session request to the end of its last upload, so the designed delays before the start
  *   are not counted.
  */
-import { randomFillSync } from 'node:crypto';
-import { closeSync, mkdtempSync, openSync, rmSync, writeSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -21,23 +20,13 @@ import { chromium } from 'playwright-core';
 import { CHROMIUM_ARGS, chromiumExecutable } from '../e2e/fixtures/chromium';
 import { sharePhotoFiles, sharedEntries } from '../e2e/fixtures/share';
 import { ensureWebBuild, javaScriptBytes } from '../scripts/web-build';
-import { curlUpload, figure, median, startServerProcess } from './bench-util';
+import { curlUpload, figure, median, startServerProcess, writeRandomFile } from './bench-util';
 
 const MB = 1024 * 1024;
 const PHOTO_COUNT = 4;
 const PHOTO_SIZE = 64 * MB;
 const COLD_STARTS = 5;
 const ORDER_NO = 1234569;
-
-function writeRandomFile(path: string, size: number): void {
-  const fd = openSync(path, 'w');
-  const block = Buffer.alloc(MB);
-  for (let written = 0; written < size; written += block.length) {
-    randomFillSync(block);
-    writeSync(fd, block, 0, Math.min(block.length, size - written));
-  }
-  closeSync(fd);
-}
 
 async function coldStart(browser: Browser, url: string): Promise<number> {
   const context = await browser.newContext({ locale: 'de-DE' });

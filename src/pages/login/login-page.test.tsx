@@ -1,6 +1,3 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { setTimeout as realDelay } from 'node:timers/promises';
 
 import { router, Stack } from 'expo-router';
@@ -16,30 +13,27 @@ import { renderRoutes, testState } from '@/test-support/render-with-store';
 import { darkTheme, lightTheme } from '@/theme/theme';
 
 import {
-  createReferenceServer,
   DEMO_PSK,
   DEMO_SETTINGS_PASSWORD,
   type ReferenceServer,
 } from '../../../server/create-server';
+import { startServer, type RunningServer } from '../../../server/test-support';
 
 const GARAGE = 'Garage Bärgli AG, Bern';
 const CARROSSERIE = 'Carrosserie Rüegg & Söhne GmbH, Winterthur';
 const ANNA = 'Anna Zürcher';
 
-let dataDir: string;
+let running: RunningServer;
 let server: ReferenceServer;
 let api: string;
 
 beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'login-page-'));
-  server = createReferenceServer({ dataDir, testMode: true });
-  api = `${(await server.listen(0, '127.0.0.1')).url}/api`;
+  running = await startServer();
+  server = running.srv;
+  api = running.api;
 });
 
-afterAll(async () => {
-  await server.close();
-  rmSync(dataDir, { recursive: true, force: true });
-});
+afterAll(() => running.stop());
 
 afterEach(() => {
   act(() => dismissAllAlerts());
@@ -150,17 +144,15 @@ describe('page', () => {
   });
 
   test('an empty company list keeps the overlay and both pickers empty; the gear still works', async () => {
-    const emptyDir = mkdtempSync(join(tmpdir(), 'login-page-empty-'));
-    const empty = createReferenceServer({
-      dataDir: emptyDir,
-      testMode: true,
+    const empty = await startServer({
       fixture: { settingsPassword: DEMO_SETTINGS_PASSWORD, companies: [] },
     });
     try {
-      const emptyApi = `${(await empty.listen(0, '127.0.0.1')).url}/api`;
-      const view = renderLogin(DEMO_SETTINGS_PASSWORD, emptyApi);
+      const view = renderLogin(DEMO_SETTINGS_PASSWORD, empty.api);
       await waitFor(() =>
-        expect(empty.requests().map((r) => [r.path, r.status])).toEqual([['/api/getlogins', 200]]),
+        expect(empty.srv.requests().map((r) => [r.path, r.status])).toEqual([
+          ['/api/getlogins', 200],
+        ]),
       );
       await act(async () => {});
       expect(view.store.getState().firmen).toEqual([]);
@@ -170,8 +162,7 @@ describe('page', () => {
       fireEvent.press(screen.getByTestId('login-settings-button'));
       await waitFor(() => expect(view.getPathname()).toBe('/settings'));
     } finally {
-      await empty.close();
-      rmSync(emptyDir, { recursive: true, force: true });
+      await empty.stop();
     }
   });
 });

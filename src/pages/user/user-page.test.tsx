@@ -1,7 +1,3 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-
 import { router, Stack } from 'expo-router';
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { Text } from 'react-native';
@@ -12,24 +8,22 @@ import type { NodePorts } from '@/platform/node/node-ports';
 import { StoreUser } from '@/store/user/store-user';
 import { renderRoutes, testState } from '@/test-support/render-with-store';
 
-import { createReferenceServer, type ReferenceServer } from '../../../server/create-server';
+import type { ReferenceServer } from '../../../server/create-server';
+import { startServer, type RunningServer } from '../../../server/test-support';
 
 const ANNA = new StoreUser('azuercher', 'Anna Zürcher', 'Garage Bärgli AG, Bern', '101', 'anna123');
 
-let dataDir: string;
+let running: RunningServer;
 let server: ReferenceServer;
 let api: string;
 
 beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'user-page-'));
-  server = createReferenceServer({ dataDir, testMode: true });
-  api = `${(await server.listen(0, '127.0.0.1')).url}/api`;
+  running = await startServer();
+  server = running.srv;
+  api = running.api;
 });
 
-afterAll(async () => {
-  await server.close();
-  rmSync(dataDir, { recursive: true, force: true });
-});
+afterAll(() => running.stop());
 
 afterEach(() => {
   act(() => dismissAllAlerts());
