@@ -1,0 +1,242 @@
+/**
+ * What the service worker does with a share: the multipart body of the share target's POST is
+ * streamed, part by part and chunk by chunk, into the OPFS folder "share".
+ *
+ * A file appears in "share" only when all of it is stored. This browser has no atomic move
+ * between OPFS folders (`FileSystemHandle.move` is missing in Chromium's service workers), so
+ * the file is written at its final place and, for as long as it is written, an empty marker of
+ * the same name lies in the folder "share-writing"; the app's listing of "share" leaves out every
+ * file that has a marker, and the browser's swap file beside it in which the bytes collect until
+ * the writable is closed (see src/platform/shared-folder.web.ts). The marker is made before the
+ * file and removed only after the file's writable has been closed, which is when OPFS commits
+ * the bytes. A write that fails removes the file, then its marker. A share that the browser
+ * killed half-way leaves a marker behind: the next share removes such files with their markers
+ * before it writes anything, and until then the app never sees them.
+ *
+ * Before anything is written, the size of the whole body is compared with the free quota
+ * (`navigator.storage.estimate`): a share that cannot fit is refused as a whole. Photos that are
+ * not taken over are recorded in a report in "share-reports" (src/share-target/share-report.ts),
+ * which the app shows when it opens.
+ */
+import {
+  BodyReadError,
+  multipartBoundary,
+  MultipartFormatError,
+  parseMultipart,
+} from './multipart';
+import type { MultipartPart } from './multipart';
+import { cleanShareName, uniqueShareName } from './share-name';
+import {
+  REPORTS_FOLDER,
+  SHARE_FOLDER,
+  WRITING_FOLDER,
+  type ShareFailure,
+  type ShareReport,
+  SWAP_SUFFIX,
+} from './share-report';
+
+/** The form field of the shared files (manifest.webmanifest's share_target). */
+export const SHARE_FIELD = 'photos';
+
+/** Writes are gathered into pieces of about this size: fewer, larger calls into OPFS. */
+const WRITE_BYTES = 1024 * 1024;
+
+interface Folders {
+  share: FileSystemDirectoryHandle;
+  writing: FileSystemDirectoryHandle;
+  reports: FileSystemDirectoryHandle;
+}
+
+async function openFolders(): Promise<Folders> {
+  const root = await navigator.storage.getDirectory();
+  const [share, writing, reports] = await Promise.all(
+    [SHARE_FOLDER, WRITING_FOLDER, REPORTS_FOLDER].map((name) =>
+      root.getDirectoryHandle(name, { create: true }),
+    ),
+  );
+  return { share, writing, reports };
+}
+
+async function names(folder: FileSystemDirectoryHandle): Promise<string[]> {
+  const found: string[] = [];
+  for await (const name of folder.keys()) found.push(name);
+  return found;
+}
+
+async function removeIfThere(folder: FileSystemDirectoryHandle, name: string): Promise<void> {
+  try {
+    await folder.removeEntry(name);
+  } catch (error) {
+    if (!(error instanceof DOMException && error.name === 'NotFoundError')) throw error;
+  }
+}
+
+/** Removes the files an interrupted earlier share left half-written, then their markers. */
+async function removeLeftovers(folders: Folders): Promise<void> {
+  for (const name of await names(folders.writing)) {
+    await removeIfThere(folders.share, `${name}${SWAP_SUFFIX}`).catch(() => undefined);
+    await removeIfThere(folders.share, name);
+    await removeIfThere(folders.writing, name);
+  }
+}
+
+async function isTaken(folder: FileSystemDirectoryHandle, name: string): Promise<boolean> {
+  try {
+    await folder.getFileHandle(name);
+    return true;
+  } catch (error) {
+    if (error instanceof DOMException && error.name === 'NotFoundError') return false;
+    if (error instanceof DOMException && error.name === 'TypeMismatchError') return true;
+    throw error;
+  }
+}
+
+/** Free bytes of the origin's quota, or Infinity when the browser does not say. */
+async function freeBytes(): Promise<number> {
+  try {
+    const { quota, usage } = await navigator.storage.estimate();
+    if (quota === undefined || usage === undefined) return Infinity;
+    return Math.max(0, quota - usage);
+  } catch {
+    return Infinity;
+  }
+}
+
+function isQuotaError(error: unknown): boolean {
+  return error instanceof DOMException && error.name === 'QuotaExceededError';
+}
+
+/** Reads a part's bytes to its end, yielding how many there were. */
+async function countBytes(part: MultipartPart): Promise<number> {
+  let size = 0;
+  for await (const chunk of part.chunks()) size += chunk.length;
+  return size;
+}
+
+/**
+ * Writes a part into the file; yields the number of bytes written. Throws what failed, with the
+ * bytes handed over until then (the failed write included) attached as `written`.
+ */
+async function writePart(part: MultipartPart, file: FileSystemFileHandle): Promise<number> {
+  const writable = await file.createWritable();
+  let written = 0;
+  /** The bytes handed to the writable, including a write that failed. */
+  let attempted = 0;
+  let pending: Uint8Array[] = [];
+  let pendingBytes = 0;
+  const flush = async () => {
+    if (pendingBytes === 0) return;
+    const piece = pending.length === 1 ? pending[0] : new Uint8Array(pendingBytes);
+    if (pending.length > 1) {
+      let at = 0;
+      for (const chunk of pending) {
+        piece.set(chunk, at);
+        at += chunk.length;
+      }
+    }
+    pending = [];
+    pendingBytes = 0;
+    attempted += piece.length;
+    await writable.write(piece as Uint8Array<ArrayBuffer>);
+    written += piece.length;
+  };
+  try {
+    for await (const chunk of part.chunks()) {
+      pending.push(chunk);
+      pendingBytes += chunk.length;
+      if (pendingBytes >= WRITE_BYTES) await flush();
+    }
+    await flush();
+    await writable.close();
+    return written;
+  } catch (error) {
+    await writable.abort().catch(() => undefined);
+    throw Object.assign(error instanceof Error ? error : new Error(String(error)), {
+      written: attempted + pendingBytes,
+    });
+  }
+}
+
+/** Stores one shared file under its unique name; on failure nothing of it is left in "share". */
+async function storePart(folders: Folders, part: MultipartPart): Promise<void> {
+  const name = await uniqueShareName(cleanShareName(part.filename, part.type), (candidate) =>
+    isTaken(folders.share, candidate),
+  );
+  await folders.writing.getFileHandle(name, { create: true });
+  try {
+    await writePart(part, await folders.share.getFileHandle(name, { create: true }));
+  } catch (error) {
+    await removeIfThere(folders.share, name).catch(() => undefined);
+    await removeIfThere(folders.writing, name).catch(() => undefined);
+    throw error;
+  }
+  await removeIfThere(folders.writing, name);
+}
+
+async function writeReport(folders: Folders, report: ShareReport): Promise<void> {
+  const file = await folders.reports.getFileHandle(`${Date.now()}-${crypto.randomUUID()}.json`, {
+    create: true,
+  });
+  const writable = await file.createWritable();
+  await writable.write(JSON.stringify(report));
+  await writable.close();
+}
+
+/** Why a file could not be stored: the storage is full, or the file alone is larger than it. */
+function failureOf(error: unknown, freeAtStart: number): ShareFailure {
+  if (!isQuotaError(error)) return 'failed';
+  const written = (error as { written?: number }).written ?? 0;
+  return written >= freeAtStart ? 'tooBig' : 'noSpace';
+}
+
+/**
+ * Stores the files of one share from the request's body and yields the report of what was not
+ * taken over (its `failed` list is empty when every photo was stored).
+ */
+export async function storeShare(request: Request): Promise<ShareReport> {
+  const failed: { name: string; reason: ShareFailure }[] = [];
+  let shared = 0;
+  let interrupted = false;
+  const folders = await openFolders();
+  await removeLeftovers(folders);
+  const boundary = multipartBoundary(request.headers.get('content-type'));
+  if (boundary === null || request.body === null) {
+    return { shared: 0, failed: [], interrupted: true };
+  }
+  const free = await freeBytes();
+  const length = Number(request.headers.get('content-length') ?? NaN);
+  // A share that cannot fit is refused before anything is written.
+  const refuse = Number.isFinite(length) && length > free;
+  try {
+    for await (const part of parseMultipart(request.body, boundary)) {
+      // A file input left empty sends a part without a name and without bytes.
+      if (part.name !== SHARE_FIELD || part.filename === undefined || part.filename === '') {
+        await part.skip();
+        continue;
+      }
+      shared++;
+      const sent = part.filename;
+      if (refuse) {
+        failed.push({ name: sent, reason: (await countBytes(part)) > free ? 'tooBig' : 'noSpace' });
+        continue;
+      }
+      try {
+        await storePart(folders, part);
+      } catch (error) {
+        if (error instanceof BodyReadError || error instanceof MultipartFormatError) {
+          failed.push({ name: sent, reason: 'failed' });
+          throw error;
+        }
+        console.error('A shared file could not be stored', error);
+        failed.push({ name: sent, reason: failureOf(error, free) });
+      }
+    }
+  } catch (error) {
+    // The body broke off: what was stored whole stays, the file being read is gone.
+    console.error('The share broke off', error);
+    interrupted = true;
+  }
+  const report: ShareReport = { shared, failed, interrupted };
+  if (failed.length > 0 || interrupted) await writeReport(folders, report);
+  return report;
+}
