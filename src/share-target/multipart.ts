@@ -33,8 +33,8 @@ export interface MultipartPart {
   readonly type: string;
   /** The part's bytes in order; each chunk is handed out once. */
   chunks(): AsyncGenerator<Uint8Array, void, undefined>;
-  /** Reads past the rest of the part's bytes. */
-  skip(): Promise<void>;
+  /** Reads past the rest of the part's bytes; yields how many there were. */
+  skip(): Promise<number>;
 }
 
 const MAX_HEADER_BYTES = 16 * 1024;
@@ -217,9 +217,10 @@ export async function* parseMultipart(
           return chunks();
         },
         async skip() {
-          if (done) return;
           taken = true;
-          for await (const chunk of chunks()) void chunk;
+          let skipped = 0;
+          for await (const chunk of chunks()) skipped += chunk.length;
+          return skipped;
         },
       };
       yield part;

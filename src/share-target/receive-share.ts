@@ -13,8 +13,11 @@
  * killed half-way leaves a marker behind: the next share removes such files with their markers
  * before it writes anything, and until then the app never sees them.
  *
- * Before anything is written, the size of the whole body is compared with the free quota
- * (`navigator.storage.estimate`): a share that cannot fit is refused as a whole. Photos that are
+ * Before anything is written the free quota is checked (`navigator.storage.estimate`): a share
+ * into a full storage, or one whose body the browser says is larger than the free quota, is
+ * refused as a whole. A file that meets the quota part-way is removed and the next one is tried;
+ * it counts as too big when it would not have fitted even into all the space the share started
+ * with. Photos that are
  * not taken over are recorded in a report in "share-reports" (src/share-target/share-report.ts),
  * which the app shows when it opens.
  */
@@ -38,6 +41,8 @@ import {
 /** The form field of the shared files (manifest.webmanifest's share_target). */
 export const SHARE_FIELD = 'photos';
 
+/** Below this much free quota a share is refused before anything is written. */
+const MIN_FREE_BYTES = 1024 * 1024;
 /** Writes are gathered into pieces of about this size: fewer, larger calls into OPFS. */
 const WRITE_BYTES = 1024 * 1024;
 
@@ -106,22 +111,33 @@ function isQuotaError(error: unknown): boolean {
   return error instanceof DOMException && error.name === 'QuotaExceededError';
 }
 
-/** Reads a part's bytes to its end, yielding how many there were. */
-async function countBytes(part: MultipartPart): Promise<number> {
-  let size = 0;
-  for await (const chunk of part.chunks()) size += chunk.length;
-  return size;
+/** A write into a shared file failed; how far it had got. */
+class WriteError extends Error {
+  constructor(
+    readonly reason: unknown,
+    /** Bytes written into the file before the failure. */
+    readonly written: number,
+    /** Bytes of the part read until then, the failed write included. */
+    readonly consumed: number,
+  ) {
+    super(`A shared file could not be written: ${String(reason)}`);
+    this.name = 'WriteError';
+  }
 }
 
-/**
- * Writes a part into the file; yields the number of bytes written. Throws what failed, with the
- * bytes handed over until then (the failed write included) attached as `written`.
- */
+/** A file that did not fit, and why. */
+class NoRoomError extends Error {
+  constructor(readonly reason: ShareFailure) {
+    super(`A shared file did not fit (${reason})`);
+    this.name = 'NoRoomError';
+  }
+}
+
+/** Writes a part into the file; yields the number of bytes written. Throws a WriteError. */
 async function writePart(part: MultipartPart, file: FileSystemFileHandle): Promise<number> {
   const writable = await file.createWritable();
   let written = 0;
-  /** The bytes handed to the writable, including a write that failed. */
-  let attempted = 0;
+  let consumed = 0;
   let pending: Uint8Array[] = [];
   let pendingBytes = 0;
   const flush = async () => {
@@ -136,12 +152,12 @@ async function writePart(part: MultipartPart, file: FileSystemFileHandle): Promi
     }
     pending = [];
     pendingBytes = 0;
-    attempted += piece.length;
     await writable.write(piece as Uint8Array<ArrayBuffer>);
     written += piece.length;
   };
   try {
     for await (const chunk of part.chunks()) {
+      consumed += chunk.length;
       pending.push(chunk);
       pendingBytes += chunk.length;
       if (pendingBytes >= WRITE_BYTES) await flush();
@@ -151,26 +167,41 @@ async function writePart(part: MultipartPart, file: FileSystemFileHandle): Promi
     return written;
   } catch (error) {
     await writable.abort().catch(() => undefined);
-    throw Object.assign(error instanceof Error ? error : new Error(String(error)), {
-      written: attempted + pendingBytes,
-    });
+    if (error instanceof BodyReadError || error instanceof MultipartFormatError) throw error;
+    throw new WriteError(error, written, consumed);
   }
 }
 
-/** Stores one shared file under its unique name; on failure nothing of it is left in "share". */
-async function storePart(folders: Folders, part: MultipartPart): Promise<void> {
+/**
+ * Stores one shared file under its unique name; on failure nothing of it is left in "share".
+ * Yields the bytes stored; a file that does not fit throws a NoRoomError.
+ */
+async function storePart(
+  folders: Folders,
+  part: MultipartPart,
+  /** Bytes of this share stored so far. */
+  stored: number,
+): Promise<number> {
   const name = await uniqueShareName(cleanShareName(part.filename, part.type), (candidate) =>
     isTaken(folders.share, candidate),
   );
   await folders.writing.getFileHandle(name, { create: true });
+  let size: number;
   try {
-    await writePart(part, await folders.share.getFileHandle(name, { create: true }));
+    size = await writePart(part, await folders.share.getFileHandle(name, { create: true }));
   } catch (error) {
     await removeIfThere(folders.share, name).catch(() => undefined);
     await removeIfThere(folders.writing, name).catch(() => undefined);
+    if (error instanceof WriteError && isQuotaError(error.reason)) {
+      // The file met the quota after `written` bytes, so the share started with about
+      // `written + stored` bytes free: a file larger than that could never have been stored.
+      const total = error.consumed + (await part.skip());
+      throw new NoRoomError(total > error.written + stored ? 'tooBig' : 'noSpace');
+    }
     throw error;
   }
   await removeIfThere(folders.writing, name);
+  return size;
 }
 
 async function writeReport(folders: Folders, report: ShareReport): Promise<void> {
@@ -180,13 +211,6 @@ async function writeReport(folders: Folders, report: ShareReport): Promise<void>
   const writable = await file.createWritable();
   await writable.write(JSON.stringify(report));
   await writable.close();
-}
-
-/** Why a file could not be stored: the storage is full, or the file alone is larger than it. */
-function failureOf(error: unknown, freeAtStart: number): ShareFailure {
-  if (!isQuotaError(error)) return 'failed';
-  const written = (error as { written?: number }).written ?? 0;
-  return written >= freeAtStart ? 'tooBig' : 'noSpace';
 }
 
 /**
@@ -203,10 +227,13 @@ export async function storeShare(request: Request): Promise<ShareReport> {
   if (boundary === null || request.body === null) {
     return { shared: 0, failed: [], interrupted: true };
   }
+  // Where the browser tells the body's size, a share that cannot fit is refused before anything
+  // is written; a share navigation from the platform comes without one, and then each file is
+  // written until the quota stops it. Either way a share is not started into a full storage.
   const free = await freeBytes();
   const length = Number(request.headers.get('content-length') ?? NaN);
-  // A share that cannot fit is refused before anything is written.
-  const refuse = Number.isFinite(length) && length > free;
+  const refuse = free < MIN_FREE_BYTES || (Number.isFinite(length) && length > free);
+  let stored = 0;
   try {
     for await (const part of parseMultipart(request.body, boundary)) {
       // A file input left empty sends a part without a name and without bytes.
@@ -217,18 +244,18 @@ export async function storeShare(request: Request): Promise<ShareReport> {
       shared++;
       const sent = part.filename;
       if (refuse) {
-        failed.push({ name: sent, reason: (await countBytes(part)) > free ? 'tooBig' : 'noSpace' });
+        failed.push({ name: sent, reason: (await part.skip()) > free ? 'tooBig' : 'noSpace' });
         continue;
       }
       try {
-        await storePart(folders, part);
+        stored += await storePart(folders, part, stored);
       } catch (error) {
         if (error instanceof BodyReadError || error instanceof MultipartFormatError) {
           failed.push({ name: sent, reason: 'failed' });
           throw error;
         }
         console.error('A shared file could not be stored', error);
-        failed.push({ name: sent, reason: failureOf(error, free) });
+        failed.push({ name: sent, reason: error instanceof NoRoomError ? error.reason : 'failed' });
       }
     }
   } catch (error) {
