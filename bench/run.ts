@@ -1,5 +1,5 @@
 /**
- * `npm run bench [-- --only upload|render|web]`: runs the benchmarks and prints their figures,
+ * `npm run bench [-- --only upload|render|web|share]`: runs the benchmarks and prints their figures,
  * one `name: value` a line.
  */
 import { spawnSync } from 'node:child_process';
@@ -7,7 +7,7 @@ import { join } from 'node:path';
 
 import { uploadBench } from './upload-bench';
 
-const parts = ['upload', 'render', 'web'] as const;
+const parts = ['upload', 'render', 'web', 'share'] as const;
 type Part = (typeof parts)[number];
 
 function chosen(): Part[] {
@@ -37,7 +37,8 @@ async function main(): Promise<void> {
     console.log(`# ${part}`);
     if (part === 'upload') await uploadBench();
     else if (part === 'render') runScript('render-bench-runner.ts');
-    else runScript('web-bench.ts');
+    else if (part === 'web') runScript('web-bench.ts');
+    else runScript('share-bench.ts');
   }
 }
 

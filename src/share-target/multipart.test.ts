@@ -37,6 +37,7 @@ interface ReadPart {
   type: string;
   bytes: Buffer;
   chunks: number;
+  largest: number;
 }
 
 async function readAll(stream: ReadableStream<Uint8Array>, boundary: string): Promise<ReadPart[]> {
@@ -45,7 +46,15 @@ async function readAll(stream: ReadableStream<Uint8Array>, boundary: string): Pr
     const pieces: Uint8Array[] = [];
     for await (const chunk of part.chunks()) pieces.push(chunk);
     const { name, filename, type } = part;
-    parts.push({ name, filename, type, bytes: Buffer.concat(pieces), chunks: pieces.length });
+    const largest = Math.max(0, ...pieces.map((piece) => piece.length));
+    parts.push({
+      name,
+      filename,
+      type,
+      bytes: Buffer.concat(pieces),
+      chunks: pieces.length,
+      largest,
+    });
   }
   return parts;
 }
@@ -86,10 +95,11 @@ describe('the streaming multipart reader', () => {
     },
   );
 
-  test('hands a large file on in pieces, never collected whole', async () => {
+  test('hands a large file on in the pieces the body came in, never collected', async () => {
     const { bytes, boundary } = await sample();
-    const parts = await readAll(rechunk(bytes, 65536), boundary);
-    expect(parts[1].chunks).toBeGreaterThan(3);
+    const parts = await readAll(rechunk(bytes, 16384), boundary);
+    expect(parts[1].chunks).toBeGreaterThan(6);
+    expect(parts[1].largest).toBeLessThanOrEqual(16384);
   });
 
   test('a part asked past without reading its bytes is skipped', async () => {

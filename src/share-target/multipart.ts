@@ -65,6 +65,7 @@ function indexOf(haystack: Uint8Array, needle: Uint8Array, from = 0): number {
 
 function concat(a: Uint8Array, b: Uint8Array): Uint8Array {
   if (a.length === 0) return b;
+  if (b.length === 0) return a;
   const joined = new Uint8Array(a.length + b.length);
   joined.set(a, 0);
   joined.set(b, a.length);
@@ -121,8 +122,9 @@ export async function* parseMultipart(
   let ended = false;
   const delimiter = ascii.encode(`\r\n--${boundary}`);
 
-  async function fill(): Promise<boolean> {
-    if (ended) return false;
+  /** The next chunk of the body, or null at its end. */
+  async function read(): Promise<Uint8Array | null> {
+    if (ended) return null;
     let result: ReadableStreamReadResult<Uint8Array>;
     try {
       result = await reader.read();
@@ -131,9 +133,15 @@ export async function* parseMultipart(
     }
     if (result.done) {
       ended = true;
-      return false;
+      return null;
     }
-    buffer = concat(buffer, result.value);
+    return result.value;
+  }
+
+  async function fill(): Promise<boolean> {
+    const chunk = await read();
+    if (chunk === null) return false;
+    buffer = concat(buffer, chunk);
     return true;
   }
 
@@ -203,9 +211,19 @@ export async function* parseMultipart(
           // Everything but a tail that may be the start of the delimiter is part of the body.
           const keep = Math.min(buffer.length, delimiter.length - 1);
           const ready = buffer.subarray(0, buffer.length - keep);
-          buffer = buffer.subarray(buffer.length - keep);
+          const tail = buffer.subarray(buffer.length - keep);
           if (ready.length > 0) yield ready;
-          if (!(await fill())) throw new MultipartFormatError('The body ends inside a part');
+          const chunk = await read();
+          if (chunk === null) throw new MultipartFormatError('The body ends inside a part');
+          // Only the seam of tail and chunk is joined to look for a delimiter across it; the
+          // chunk itself is handed on as it came, not copied.
+          const seam = concat(tail, chunk.subarray(0, delimiter.length - 1));
+          if (chunk.length < delimiter.length - 1 || indexOf(seam, delimiter) >= 0) {
+            buffer = concat(tail, chunk);
+          } else {
+            if (tail.length > 0) yield tail;
+            buffer = chunk;
+          }
         }
       };
       let taken = false;

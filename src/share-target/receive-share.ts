@@ -133,34 +133,34 @@ class NoRoomError extends Error {
   }
 }
 
-/** Writes a part into the file; yields the number of bytes written. Throws a WriteError. */
+/**
+ * Writes a part into the file through one reused buffer, so a share allocates no memory per
+ * chunk beyond what the body stream itself hands out; yields the number of bytes written.
+ * Throws a WriteError.
+ */
 async function writePart(part: MultipartPart, file: FileSystemFileHandle): Promise<number> {
   const writable = await file.createWritable();
+  const batch = new Uint8Array(WRITE_BYTES);
+  let filled = 0;
   let written = 0;
   let consumed = 0;
-  let pending: Uint8Array[] = [];
-  let pendingBytes = 0;
   const flush = async () => {
-    if (pendingBytes === 0) return;
-    const piece = pending.length === 1 ? pending[0] : new Uint8Array(pendingBytes);
-    if (pending.length > 1) {
-      let at = 0;
-      for (const chunk of pending) {
-        piece.set(chunk, at);
-        at += chunk.length;
-      }
-    }
-    pending = [];
-    pendingBytes = 0;
-    await writable.write(piece as Uint8Array<ArrayBuffer>);
-    written += piece.length;
+    if (filled === 0) return;
+    // The writable has taken the bytes over once the write has completed, so the buffer is free.
+    await writable.write(batch.subarray(0, filled));
+    written += filled;
+    filled = 0;
   };
   try {
     for await (const chunk of part.chunks()) {
       consumed += chunk.length;
-      pending.push(chunk);
-      pendingBytes += chunk.length;
-      if (pendingBytes >= WRITE_BYTES) await flush();
+      for (let at = 0; at < chunk.length;) {
+        const take = Math.min(chunk.length - at, batch.length - filled);
+        batch.set(chunk.subarray(at, at + take), filled);
+        filled += take;
+        at += take;
+        if (filled === batch.length) await flush();
+      }
     }
     await flush();
     await writable.close();

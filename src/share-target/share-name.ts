@@ -12,7 +12,8 @@ export const MAX_EXTENSION_BYTES = 16;
 /** The name of a file whose sent name leaves nothing usable. */
 export const FALLBACK_STEM = 'photo';
 
-const EXTENSION_OF_TYPE: Readonly<Record<string, string>> = {
+/** The extension a file of a media type gets when its sent name leaves nothing usable. */
+export const EXTENSION_OF_TYPE: Readonly<Record<string, string>> = {
   'image/jpeg': '.jpg',
   'image/png': '.png',
   'image/gif': '.gif',
@@ -22,8 +23,24 @@ const EXTENSION_OF_TYPE: Readonly<Record<string, string>> = {
   'image/avif': '.avif',
 };
 
-/** C0 and C1 controls, DEL, and the bidirectional marks, embeddings, overrides and isolates. */
-const UNWANTED = /[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/g;
+/**
+ * The code points removed from names, as inclusive ranges: C0 controls, DEL and C1 controls, and
+ * the bidirectional marks, embeddings, overrides and isolates.
+ */
+export const UNWANTED_RANGES: readonly (readonly [number, number])[] = [
+  [0x0000, 0x001f],
+  [0x007f, 0x009f],
+  [0x061c, 0x061c],
+  [0x200e, 0x200f],
+  [0x202a, 0x202e],
+  [0x2066, 0x2069],
+];
+
+const hex = (point: number) => `\\u${point.toString(16).padStart(4, '0')}`;
+const UNWANTED = new RegExp(
+  `[${UNWANTED_RANGES.map(([from, to]) => (from === to ? hex(from) : `${hex(from)}-${hex(to)}`)).join('')}]`,
+  'g',
+);
 
 const encoder = new TextEncoder();
 
