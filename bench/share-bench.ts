@@ -1,10 +1,12 @@
 /**
  * The web share target with 1 GB of photos (16 × 64 MB) in headless Chromium (Debian's, never a
  * downloaded one), on a profile kept on disk as an installed app has it:
- * - share_1gb_ms: from the share's POST to the app's page loaded again, all files stored;
+ * - share_1gb_ms: from the share's POST until the service worker, all files stored, sends the
+ *   browser on to the app;
  * - share_1gb_memory_growth_mb: the largest growth of the resident memory of all the browser's
- *   processes (read from /proc for the processes this run launched) during the share, over what
- *   they held right before it;
+ *   processes (read from /proc for the processes this run launched) over that time, over what
+ *   they held right before it. The share is sent from a plain page of the app's origin, so the
+ *   app's own screens (the camera of the settings screen) are not counted;
  * - share_1gb_ratio_vs_copy: the time of copying the same files on disk (Node's copyFile)
  *   divided by the share's, side by side in one run, in alternating order.
  * Each figure is the median of three pairs, with min and max beside it.
@@ -23,7 +25,7 @@ import { figure, median, startServerProcess, writeRandomFile } from './bench-uti
 const MB = 1024 * 1024;
 const PHOTO_COUNT = 16;
 const PHOTO_SIZE = 64 * MB;
-const PAIRS = 1;
+const PAIRS = 3;
 const SAMPLE_MS = 50;
 
 /** The processes below `root` in the process tree, read from /proc. */
@@ -52,26 +54,6 @@ function descendants(root: number): number[] {
   return found;
 }
 
-export function detail(): string {
-  const out: string[] = [];
-  for (const pid of descendants(process.pid)) {
-    try {
-      const comm = readFileSync(`/proc/${pid}/comm`, 'utf8').trim();
-      if (!/chrom/i.test(comm)) continue;
-      const cmd = readFileSync(`/proc/${pid}/cmdline`, 'utf8');
-      const type = /--type=([\w-]+)/.exec(cmd)?.[1] ?? 'browser';
-      const util = /--utility-sub-type=([\w.]+)/.exec(cmd)?.[1] ?? '';
-      const status = readFileSync(`/proc/${pid}/status`, 'utf8');
-      const rss = Number(/^VmRSS:\s+(\d+) kB/m.exec(status)?.[1] ?? 0);
-      const anon = Number(/^RssAnon:\s+(\d+) kB/m.exec(status)?.[1] ?? 0);
-      const file = Number(/^RssFile:\s+(\d+) kB/m.exec(status)?.[1] ?? 0);
-      const shmem = Number(/^RssShmem:\s+(\d+) kB/m.exec(status)?.[1] ?? 0);
-      out.push(`${pid} ${type} ${util} rss=${rss >> 10} anon=${anon >> 10} file=${file >> 10} shm=${shmem >> 10}`);
-    } catch {}
-  }
-  return out.join('\n');
-}
-let peakDetail = '';
 /** Resident memory in bytes of this run's browser processes (Chromium and its helpers). */
 function browserRss(): number {
   let total = 0;
@@ -112,12 +94,8 @@ async function shareRun(url: string, paths: string[]): Promise<ShareRun> {
     await waitForServiceWorker(page);
     const before = browserRss();
     let peak = before;
-    console.error('BEFORE\n' + detail());
-    const trace: number[] = [];
     const sampler = setInterval(() => {
-      const now = browserRss();
-      trace.push(Math.round((now - before) / MB));
-      if (now > peak) { peak = now; peakDetail = detail(); }
+      peak = Math.max(peak, browserRss());
     }, SAMPLE_MS);
     // The share is stored when the browser follows the service worker's redirect to the app.
     const stored = page.waitForRequest(
@@ -136,10 +114,6 @@ async function shareRun(url: string, paths: string[]): Promise<ShareRun> {
     } finally {
       clearInterval(sampler);
     }
-    console.error('PEAK\n' + peakDetail);
-    console.error('TRACE ' + trace.filter((_, i) => i % 10 === 0).join(' '));
-    console.error('AFTER\n' + detail());
-    peak = Math.max(peak, browserRss());
     const shared = await sharedEntries(page);
     if (shared.length !== PHOTO_COUNT || shared.some((entry) => entry.size !== PHOTO_SIZE))
       throw new Error(`the share target stored ${JSON.stringify(shared)}`);
