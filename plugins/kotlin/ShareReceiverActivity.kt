@@ -121,7 +121,7 @@ class ShareReceiverActivity : Activity() {
 
   /** Copies one shared file into the folder; yields its size. Throws NoRoomException when it does not fit. */
   private fun copyIntoShareFolder(uri: Uri, sent: String, freeAtStart: Long): Long {
-    val shareDir = File(filesDir, SHARE_FOLDER).apply { mkdirs() }
+    val shareDir = File(filesDir, "share").apply { mkdirs() }
     val incomingDir = File(filesDir, INCOMING_FOLDER).apply { mkdirs() }
     val size = declaredSize(uri)
     if (size != null && size > freeBytes() - RESERVE_BYTES) {
@@ -185,7 +185,6 @@ class ShareReceiverActivity : Activity() {
 
   private companion object {
     const val TAG = "PictoraShare"
-    const val SHARE_FOLDER = "share"
     const val INCOMING_FOLDER = "share-incoming"
     const val REPORTS_FOLDER = "share-reports"
     /** Room left on the device beyond a shared file, so the copy never fills it to the last byte. */

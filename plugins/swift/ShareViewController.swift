@@ -98,7 +98,7 @@ final class ShareViewController: UIViewController {
     _ source: URL, sent: String, into shareDir: URL, via incomingDir: URL, freeAtStart: Int64
   ) -> String? {
     let fileManager = FileManager.default
-    let size = (try? source.resourceValues(forKeys: [.fileSizeKey]))?.fileSize.map(Int64.init)
+    let size = (try? source.resourceValues(forKeys: [.fileSizeKey]))?.fileSize.map { Int64($0) }
     if let size = size, size > freeBytes(incomingDir) - reserveBytes {
       return size > freeAtStart - reserveBytes ? "tooBig" : "noSpace"
     }

@@ -21,6 +21,11 @@ describe('the message about photos a share could not take over', () => {
       'Non riprese: 3 delle 3 foto condivise.\nMemoria piena: 1\nFile troppo grande: 1\n' +
         'La condivisione è stata interrotta; potrebbero mancare altre foto.',
     ],
+    [
+      'de',
+      { shared: 0, failed: 0, noSpace: 0, tooBig: 0, interrupted: true },
+      'Das Teilen wurde unterbrochen; weitere Fotos fehlen möglicherweise.',
+    ],
   ])('in %s', async (language, summary, text) => {
     expect(shareReportText(summary, await I18n.load(language))).toBe(text);
   });

@@ -14,11 +14,14 @@ function fillIn(template: string, values: Readonly<Record<string, number>>): str
  * known, and that the others can be sent.
  */
 export function shareReportText(summary: ShareReportSummary, i18n: I18n = I18n.current): string {
-  const lines = [fillIn(i18n.shareFailedCount, { failed: summary.failed, shared: summary.shared })];
+  const lines: string[] = [];
+  if (summary.failed > 0) {
+    lines.push(fillIn(i18n.shareFailedCount, { failed: summary.failed, shared: summary.shared }));
+  }
   if (summary.noSpace > 0) lines.push(fillIn(i18n.shareFailedNoSpace, { count: summary.noSpace }));
   if (summary.tooBig > 0) lines.push(fillIn(i18n.shareFailedTooBig, { count: summary.tooBig }));
   if (summary.interrupted) lines.push(i18n.shareFailedInterrupted);
-  if (summary.failed < summary.shared) lines.push(i18n.shareFailedKept);
+  if (summary.failed > 0 && summary.failed < summary.shared) lines.push(i18n.shareFailedKept);
   return lines.join('\n');
 }
 

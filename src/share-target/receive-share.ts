@@ -225,7 +225,10 @@ export async function storeShare(request: Request): Promise<ShareReport> {
   await removeLeftovers(folders);
   const boundary = multipartBoundary(request.headers.get('content-type'));
   if (boundary === null || request.body === null) {
-    return { shared: 0, failed: [], interrupted: true };
+    // Nothing readable arrived: the user is told that the share broke off.
+    const report: ShareReport = { shared: 0, failed: [], interrupted: true };
+    await writeReport(folders, report);
+    return report;
   }
   // Where the browser tells the body's size, a share that cannot fit is refused before anything
   // is written; a share navigation from the platform comes without one, and then each file is
