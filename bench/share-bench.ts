@@ -18,7 +18,7 @@ import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 
 import { CHROMIUM_ARGS, chromiumExecutable } from '../e2e/fixtures/chromium';
-import { sharePhotoFiles, sharedEntries, waitForServiceWorker } from '../e2e/fixtures/share';
+import { sharePhotoFiles, waitForServiceWorker } from '../e2e/fixtures/share';
 import { ensureWebBuild } from '../scripts/web-build';
 import { figure, median, startServerProcess, writeRandomFile } from './bench-util';
 
@@ -71,6 +71,17 @@ function browserRss(): number {
   return total;
 }
 
+/**
+ * The sizes of the files in OPFS "share". Passed as text: tsx would wrap functions written here
+ * in a helper that the page does not have.
+ */
+const LIST_SHARE = `(async () => {
+  const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle('share');
+  const sizes = [];
+  for await (const handle of folder.values()) sizes.push((await handle.getFile()).size);
+  return sizes;
+})()`;
+
 interface ShareRun {
   ms: number;
   growthMb: number;
@@ -114,9 +125,9 @@ async function shareRun(url: string, paths: string[]): Promise<ShareRun> {
     } finally {
       clearInterval(sampler);
     }
-    const shared = await sharedEntries(page);
-    if (shared.length !== PHOTO_COUNT || shared.some((entry) => entry.size !== PHOTO_SIZE))
-      throw new Error(`the share target stored ${JSON.stringify(shared)}`);
+    const shared = await page.evaluate<number[]>(LIST_SHARE);
+    if (shared.length !== PHOTO_COUNT || shared.some((size) => size !== PHOTO_SIZE))
+      throw new Error(`the share target stored files of ${JSON.stringify(shared)} bytes`);
     return { ms, growthMb: (peak - before) / MB };
   } finally {
     await context.close();

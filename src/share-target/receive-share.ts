@@ -134,21 +134,33 @@ class NoRoomError extends Error {
 }
 
 /**
- * Writes a part into the file through one reused buffer, so a share allocates no memory per
- * chunk beyond what the body stream itself hands out; yields the number of bytes written.
- * Throws a WriteError.
+ * Writes a part into the file through two reused buffers, one filling while the other is being
+ * written, so a share allocates no memory per chunk beyond what the body stream itself hands out;
+ * yields the number of bytes written. Throws a WriteError.
  */
 async function writePart(part: MultipartPart, file: FileSystemFileHandle): Promise<number> {
   const writable = await file.createWritable();
-  const batch = new Uint8Array(WRITE_BYTES);
+  const batches = [new Uint8Array(WRITE_BYTES), new Uint8Array(WRITE_BYTES)];
+  let batch = batches[0];
   let filled = 0;
   let written = 0;
   let consumed = 0;
+  /** The write in progress and its size; its buffer is reused only once it has completed. */
+  let inFlight: { done: Promise<void>; size: number } | null = null;
+  const settle = async () => {
+    if (inFlight === null) return;
+    const { done, size } = inFlight;
+    inFlight = null;
+    await done;
+    written += size;
+  };
   const flush = async () => {
+    await settle();
     if (filled === 0) return;
-    // The writable has taken the bytes over once the write has completed, so the buffer is free.
-    await writable.write(batch.subarray(0, filled));
-    written += filled;
+    inFlight = { done: writable.write(batch.subarray(0, filled)), size: filled };
+    // A rejection is taken up by the next settle; until then it must not count as unhandled.
+    inFlight.done.catch(() => undefined);
+    batch = batch === batches[0] ? batches[1] : batches[0];
     filled = 0;
   };
   try {
@@ -163,6 +175,7 @@ async function writePart(part: MultipartPart, file: FileSystemFileHandle): Promi
       }
     }
     await flush();
+    await settle();
     await writable.close();
     return written;
   } catch (error) {
