@@ -259,6 +259,8 @@ export function createReferenceServer(options: ReferenceServerOptions): Referenc
   let recorded: RecordedRequest[] = [];
   let reports: ReceivedReport[] = [];
   const inFlight = new Set<Promise<void>>();
+  // Set once close() has begun: a delay a request reaches after that is not waited out.
+  let closing = false;
 
   function dropExpiredSessions(): void {
     const now = Date.now();
@@ -359,7 +361,7 @@ export function createReferenceServer(options: ReferenceServerOptions): Referenc
     const fault = faults.take(endpoint, filename);
     if (!fault) return false;
     if (fault.kind === 'delay') {
-      await sleep(fault.delayMs, timers);
+      if (!closing) await sleep(fault.delayMs, timers);
       return false;
     }
     await answerFault(fault, req, res, tally);
@@ -794,6 +796,7 @@ export function createReferenceServer(options: ReferenceServerOptions): Referenc
     server,
     data,
     listen(port = 0, host = '127.0.0.1') {
+      closing = false;
       return new Promise((resolve, reject) => {
         server.once('error', reject);
         server.listen(port, host, () => {
@@ -805,6 +808,7 @@ export function createReferenceServer(options: ReferenceServerOptions): Referenc
       });
     },
     close() {
+      closing = true;
       for (const [timer, resolve] of timers) {
         clearTimeout(timer);
         resolve();

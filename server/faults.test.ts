@@ -151,10 +151,9 @@ test('records what arrived: method, path, lower-case headers, bodies and upload 
 
 test('close ends a pending delay', async () => {
   s.srv.injectFault({ path: '/login', kind: 'delay', delayMs: 60_000 });
+  const arrived = new Promise((resolve) => s.srv.server.once('request', resolve));
   const pending = get(`${s.api}/login`, anna).catch(() => 'closed');
-  for (let i = 0; i < 200 && s.srv.requests().length === 0; i++) {
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
+  await arrived;
   await s.srv.close();
   await s.srv.whenIdle();
   expect(await pending).toBe('closed');

@@ -156,10 +156,10 @@ describe('uploadfile', () => {
     });
     req.on('error', () => undefined);
     req.write(randomBytes(100_000));
-    // Wait (bounded) until the server has begun the temp file, then cut the connection.
+    // Wait until the server has begun the temp file, then cut the connection.
     const tmp = join(s.dataDir, 'tmp');
-    for (let i = 0; i < 500 && !(existsSync(tmp) && readdirSync(tmp).length > 0); i++) {
-      await new Promise((resolve) => setTimeout(resolve, 5));
+    while (!(existsSync(tmp) && readdirSync(tmp).length > 0)) {
+      await new Promise((resolve) => setImmediate(resolve));
     }
     req.destroy();
     await s.srv.whenIdle();
