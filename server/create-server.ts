@@ -354,7 +354,12 @@ export function createReferenceServer(options: ReferenceServerOptions): Referenc
     if (fault.kind === 'dropHalfway' || fault.kind === 'stallMidBody') {
       await readHalf(req, tally);
       // A stall leaves the connection open and unanswered; the idle timeout or close() ends it.
-      if (fault.kind === 'dropHalfway') req.socket.destroy();
+      if (fault.kind === 'dropHalfway') {
+        // The whole link goes down: idle keep-alive connections close as well, so a client that
+        // resends on another connection opens a fresh one instead of reusing a dead one.
+        server.closeIdleConnections();
+        req.socket.destroy();
+      }
       return;
     }
     await drainCounting(req, tally);

@@ -1,6 +1,7 @@
 /** @jest-environment node */
 import { randomBytes } from 'node:crypto';
-import { request as httpRequest } from 'node:http';
+import { Agent, request as httpRequest } from 'node:http';
+import type { Socket } from 'node:net';
 
 import type { RunningServer } from './test-support';
 import {
@@ -103,6 +104,29 @@ test('dropHalfway cuts the upload without an answer and keeps nothing', async ()
   expect(entry.status).toBeUndefined();
   expect(entry.bodyBytes).toBe(1_000_000);
   expect((await upload(s.api, anna, 'a.jpg', Buffer.from('x'))).answer?.status).toBe(200);
+});
+
+test('dropHalfway also closes the idle keep-alive connections, as a link going down would', async () => {
+  const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+  try {
+    const idle = await new Promise<Socket>((resolve, reject) => {
+      const req = httpRequest(`${s.api}/login`, { agent, headers: { authorization: anna } });
+      req.on('response', (res) => {
+        res.resume();
+        res.on('end', () => resolve(req.socket as Socket));
+      });
+      req.on('error', reject);
+      req.end();
+    });
+    const closed = new Promise((resolve) => idle.once('close', resolve));
+    expect(idle.destroyed).toBe(false);
+    s.srv.injectFault({ path: '/getlogins', kind: 'dropHalfway' });
+    await expect(get(`${s.api}/getlogins`, anna)).rejects.toThrow();
+    await closed;
+    expect(idle.destroyed).toBe(true);
+  } finally {
+    agent.destroy();
+  }
 });
 
 /** A request the test can leave hanging; `outcome` tells how it ended. */
