@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { NodeFileUploader } from '@/platform/node/node-file-uploader';
+import type { SharedFolder } from '@/platform/ports';
 import { createNodePorts, type NodePorts } from '@/platform/node/node-ports';
 import { FilesCheckService } from '@/services/files-check';
 import { createAppStore, type AppStore } from '@/store/create-store';
@@ -16,21 +17,17 @@ import {
 import { StoreSetting } from '@/store/setting/store-setting';
 import { StoreState } from '@/store/store-state';
 import { StoreUser } from '@/store/user/store-user';
-import { createReferenceServer, type ReferenceServer } from '../../../server/create-server';
 
+import type { ReferenceServer } from '../../../server/create-server';
+import { referenceServerForFile } from '../../../server/test-support';
+
+const running = referenceServerForFile();
 let server: ReferenceServer;
 let apiUrl: string;
-let dataDir: string;
 
-beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'pictora-pipeline-server-'));
-  server = createReferenceServer({ dataDir, testMode: true });
-  apiUrl = `${(await server.listen(0, '127.0.0.1')).url}/api`;
-});
-
-afterAll(async () => {
-  await server.close();
-  rmSync(dataDir, { recursive: true, force: true });
+beforeAll(() => {
+  server = running.srv;
+  apiUrl = running.api;
 });
 
 interface Setup {
@@ -38,14 +35,36 @@ interface Setup {
   ports: NodePorts;
   shareDir: string;
   percents: number[];
+  /** Resolves once every folder operation the app has started has ended. */
+  folderIdle(): Promise<void>;
 }
 
 const cleanups: (() => void)[] = [];
 afterEach(() => {
-  server.clearFaults();
-  server.clearRequests();
   while (cleanups.length > 0) cleanups.pop()!();
 });
+
+/** Counts the operations in flight on the shared folder, so a test can wait for them to end. */
+function trackFolder(folder: SharedFolder): () => Promise<void> {
+  const pending = new Set<Promise<unknown>>();
+  const methods = ['locate', 'dirExists', 'list', 'fileExists', 'fileSize', 'deleteFile'] as const;
+  for (const method of methods) {
+    const original = folder[method].bind(folder) as (path: string) => Promise<unknown>;
+    (folder as unknown as Record<string, unknown>)[method] = (path: string) => {
+      const call = original(path);
+      pending.add(call);
+      void call.finally(() => pending.delete(call)).catch(() => undefined);
+      return call;
+    };
+  }
+  return async () => {
+    // An operation that ends may start the next one (a delete after its exists check).
+    do {
+      await Promise.allSettled([...pending]);
+      await new Promise((resolve) => setImmediate(resolve));
+    } while (pending.size > 0);
+  };
+}
 
 /** A logged-in app with real files in a temporary shared-files folder, scanned. */
 async function setup(files: Record<string, number>, chunkSize = 4096): Promise<Setup> {
@@ -54,6 +73,7 @@ async function setup(files: Record<string, number>, chunkSize = 4096): Promise<S
     writeFileSync(join(shareDir, name), Buffer.alloc(size, name.charCodeAt(0)));
   }
   const ports = createNodePorts({ shareDir, fileUploader: new NodeFileUploader({ chunkSize }) });
+  const folderIdle = trackFolder(ports.sharedFolder);
   const setting = new StoreSetting(
     'pic',
     'demo',
@@ -85,7 +105,7 @@ async function setup(files: Record<string, number>, chunkSize = 4096): Promise<S
     unsubscribe();
     rmSync(shareDir, { recursive: true, force: true });
   });
-  return { store, ports, shareDir, percents };
+  return { store, ports, shareDir, percents, folderIdle };
 }
 
 function send(store: AppStore): void {
@@ -130,7 +150,6 @@ function until(
 const ended = (state: StoreState) =>
   state.order?.status === 'finished' || state.order?.status === 'error';
 const folderNames = (dir: string) => readdirSync(dir).sort();
-const settle = () => new Promise((resolve) => setTimeout(resolve, 100));
 const uploadsOf = (name: string) =>
   server
     .requests()
@@ -140,7 +159,7 @@ const uploadsOf = (name: string) =>
     ).length;
 
 test('three files accepted: folder emptied, list empty, order finished at 100', async () => {
-  const { store, ports, shareDir, percents } = await setup({
+  const { store, ports, shareDir, percents, folderIdle } = await setup({
     'a.jpg': 10_000,
     'b.jpg': 20_000,
     'c.jpg': 5_000,
@@ -153,7 +172,7 @@ test('three files accepted: folder emptied, list empty, order finished at 100', 
     uploadPercent: 100,
     uploadedFileSize: 35_000,
   });
-  await settle();
+  await folderIdle();
   expect(store.getState().files).toEqual([]);
   expect(folderNames(shareDir)).toEqual([]);
   const received = server.listReceived().slice(before);
@@ -167,7 +186,11 @@ test('three files accepted: folder emptied, list empty, order finished at 100', 
 });
 
 test('the second refused with 500: third still sent, order error, nothing deleted; a retry sends only the second', async () => {
-  const { store, shareDir } = await setup({ 'a.jpg': 8_000, 'b.jpg': 8_000, 'c.jpg': 8_000 });
+  const { store, shareDir, folderIdle } = await setup({
+    'a.jpg': 8_000,
+    'b.jpg': 8_000,
+    'c.jpg': 8_000,
+  });
   server.injectFault({
     path: '/uploadfile',
     kind: '500json',
@@ -184,7 +207,7 @@ test('the second refused with 500: third still sent, order error, nothing delete
     ['c.jpg', 'finished', ''],
   ]);
   expect(failed.order).toMatchObject({ uploadedFileSize: 16_000, uploadPercent: 67 });
-  await settle();
+  await folderIdle();
   expect(folderNames(shareDir)).toEqual(['a.jpg', 'b.jpg', 'c.jpg']);
 
   server.clearRequests();
@@ -192,13 +215,13 @@ test('the second refused with 500: third still sent, order error, nothing delete
   const done = await until(store, (s) => s.order?.status === 'finished');
   expect(done.order?.uploadPercent).toBe(100);
   expect([uploadsOf('a.jpg'), uploadsOf('b.jpg'), uploadsOf('c.jpg')]).toEqual([0, 1, 0]);
-  await settle();
+  await folderIdle();
   expect(folderNames(shareDir)).toEqual([]);
   expect(store.getState().files).toEqual([]);
 });
 
 test("a connection dropped after some chunks takes exactly that file's counted bytes back", async () => {
-  const { store, shareDir } = await setup(
+  const { store, shareDir, folderIdle } = await setup(
     { 'a.jpg': 40_000, 'b.jpg': 400_000, 'c.jpg': 20_000 },
     4096,
   );
@@ -224,12 +247,16 @@ test("a connection dropped after some chunks takes exactly that file's counted b
     uploadedPercent: 0,
   });
   expect(state.files[1].message).toMatch(/^404 - /);
-  await settle();
+  await folderIdle();
   expect(folderNames(shareDir)).toEqual(['a.jpg', 'b.jpg', 'c.jpg']);
 });
 
 test('cancel in the middle: no further progress, folder empty, list empty, order initialize', async () => {
-  const { store, shareDir } = await setup({ 'a.jpg': 5_000, 'b.jpg': 5_000, 'c.jpg': 5_000 });
+  const { store, shareDir, folderIdle } = await setup({
+    'a.jpg': 5_000,
+    'b.jpg': 5_000,
+    'c.jpg': 5_000,
+  });
   server.injectFault({
     path: '/uploadfile',
     kind: 'delay',
@@ -247,7 +274,9 @@ test('cancel in the middle: no further progress, folder empty, list empty, order
     uploadedFileSize: 0,
   });
   expect(after.files).toEqual([]);
-  await new Promise((resolve) => setTimeout(resolve, 2000));
+  // The held answer to b.jpg comes back to a cancelled run and must change nothing.
+  await server.whenIdle();
+  await folderIdle();
   expect(store.getState()).toMatchObject({
     files: [],
     order: { status: 'initialize', uploadedFileSize: 0 },
@@ -257,7 +286,7 @@ test('cancel in the middle: no further progress, folder empty, list empty, order
 });
 
 test('a file that a scan adds during the upload survives the final deletion', async () => {
-  const { store, shareDir } = await setup({ 'a.jpg': 5_000, 'b.jpg': 5_000 });
+  const { store, shareDir, folderIdle } = await setup({ 'a.jpg': 5_000, 'b.jpg': 5_000 });
   server.injectFault({
     path: '/uploadfile',
     kind: 'delay',
@@ -277,17 +306,17 @@ test('a file that a scan adds during the upload survives the final deletion', as
   ).toEqual(['a.jpg', 'b.jpg', 'late.jpg']);
   const state = await until(store, ended);
   expect(state.order?.status).toBe('finished');
-  await settle();
+  await folderIdle();
   expect(folderNames(shareDir)).toEqual(['late.jpg']);
   expect(uploadsOf('late.jpg')).toBe(0);
 });
 
 test('an order of empty files stays at 0 percent', async () => {
-  const { store, shareDir, percents } = await setup({ 'a.jpg': 0, 'b.jpg': 0 });
+  const { store, shareDir, percents, folderIdle } = await setup({ 'a.jpg': 0, 'b.jpg': 0 });
   send(store);
   const state = await until(store, ended);
   expect(state.order).toMatchObject({ status: 'finished', uploadPercent: 0 });
   expect(percents).toEqual([0]);
-  await settle();
+  await folderIdle();
   expect(folderNames(shareDir)).toEqual([]);
 });
