@@ -18,6 +18,9 @@ import { StoreState } from '@/store/store-state';
 import { StoreUser } from '@/store/user/store-user';
 import { createReferenceServer, type ReferenceServer } from '../../../server/create-server';
 
+// Runs whole uploads against the reference server, some with answers it holds back.
+jest.setTimeout(30_000);
+
 let server: ReferenceServer;
 let apiUrl: string;
 let dataDir: string;
@@ -166,7 +169,7 @@ test('three files accepted: folder emptied, list empty, order finished at 100', 
   expect(ports.imageCache.clearCount).toBe(1);
 });
 
-test('the second refused with 500: third still sent, order error, nothing deleted; a retry sends only the second', async () => {
+test('the second refused with 500: third still sent, order error, only it stays in the folder; a retry sends only it', async () => {
   const { store, shareDir } = await setup({ 'a.jpg': 8_000, 'b.jpg': 8_000, 'c.jpg': 8_000 });
   server.injectFault({
     path: '/uploadfile',
@@ -184,8 +187,12 @@ test('the second refused with 500: third still sent, order error, nothing delete
     ['c.jpg', 'finished', ''],
   ]);
   expect(failed.order).toMatchObject({ uploadedFileSize: 16_000, uploadPercent: 67 });
-  await settle();
-  expect(folderNames(shareDir)).toEqual(['a.jpg', 'b.jpg', 'c.jpg']);
+  expect(
+    await eventually(
+      () => folderNames(shareDir),
+      (names) => names.length === 1,
+    ),
+  ).toEqual(['b.jpg']);
 
   server.clearRequests();
   store.dispatch(RetryOrderAction());
@@ -224,8 +231,12 @@ test("a connection dropped after some chunks takes exactly that file's counted b
     uploadedPercent: 0,
   });
   expect(state.files[1].message).toMatch(/^404 - /);
-  await settle();
-  expect(folderNames(shareDir)).toEqual(['a.jpg', 'b.jpg', 'c.jpg']);
+  expect(
+    await eventually(
+      () => folderNames(shareDir),
+      (names) => names.length === 1,
+    ),
+  ).toEqual(['b.jpg']);
 });
 
 test('cancel in the middle: no further progress, folder empty, list empty, order initialize', async () => {
@@ -290,4 +301,147 @@ test('an order of empty files stays at 0 percent', async () => {
   expect(percents).toEqual([0]);
   await settle();
   expect(folderNames(shareDir)).toEqual([]);
+});
+
+/** Polls until `read` yields a value that `accept` takes (checked every 20 ms). */
+async function eventually<T>(
+  read: () => T,
+  accept: (value: T) => boolean,
+  timeoutMs = 10_000,
+): Promise<T> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const value = read();
+    if (accept(value)) return value;
+    if (Date.now() > deadline) throw new Error(`gave up waiting; last ${JSON.stringify(value)}`);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
+const rows = (state: StoreState) => state.files.map((f) => [f.filename, f.status]);
+const statusOf = (store: AppStore, name: string) =>
+  store.getState().files.find((f) => f.filename === name)?.status;
+
+test('each file leaves the folder as soon as the server accepted it; its row stays finished', async () => {
+  const { store, ports, shareDir } = await setup({
+    'a.jpg': 6_000,
+    'b.jpg': 7_000,
+    'c.jpg': 8_000,
+  });
+  // The last file's answer is held back while the first two are looked at.
+  server.injectFault({
+    path: '/uploadfile',
+    kind: 'delay',
+    delayMs: 5_000,
+    match: { filename: 'c.jpg' },
+  });
+  send(store);
+  await until(store, (s) => s.files[2]?.status === 'uploading');
+  expect(
+    await eventually(
+      () => folderNames(shareDir),
+      (names) => names.length === 1,
+    ),
+  ).toEqual(['c.jpg']);
+  expect(store.getState().order?.status).toBe('uploading');
+  expect(rows(store.getState())).toEqual([
+    ['a.jpg', 'finished'],
+    ['b.jpg', 'finished'],
+    ['c.jpg', 'uploading'],
+  ]);
+  // An app started afresh now (a reload, a closed app) finds only the photo not yet accepted.
+  const restarted = await FilesCheckService.dirContents(shareDir);
+  expect(restarted.map((f) => f.filename)).toEqual(['c.jpg']);
+
+  await until(store, ended);
+  expect(store.getState().order?.status).toBe('finished');
+  expect(store.getState().files).toEqual([]);
+  await eventually(
+    () => folderNames(shareDir),
+    (names) => names.length === 0,
+  );
+  expect([uploadsOf('a.jpg'), uploadsOf('b.jpg'), uploadsOf('c.jpg')]).toEqual([1, 1, 1]);
+  expect(ports.imageCache.clearCount).toBe(1);
+});
+
+test('a failed file is never deleted, while the accepted ones leave at once', async () => {
+  const { store, shareDir } = await setup({ 'a.jpg': 6_000, 'b.jpg': 6_000, 'c.jpg': 6_000 });
+  server.injectFault({
+    path: '/uploadfile',
+    kind: '500json',
+    match: { filename: 'a.jpg' },
+    message: 'Speicher voll',
+  });
+  send(store);
+  const state = await until(store, ended);
+  expect(state.order?.status).toBe('error');
+  expect(rows(state)).toEqual([
+    ['a.jpg', 'error'],
+    ['b.jpg', 'finished'],
+    ['c.jpg', 'finished'],
+  ]);
+  expect(
+    await eventually(
+      () => folderNames(shareDir),
+      (names) => names.length === 1,
+    ),
+  ).toEqual(['a.jpg']);
+  // A scan now (the app back in the foreground) lists only the failed photo; a retry sends it.
+  await FilesCheckService.checkFiles();
+  expect(rows(store.getState())).toEqual([['a.jpg', 'initialize']]);
+  server.clearRequests();
+  store.dispatch(RetryOrderAction());
+  const done = await until(store, (s) => s.order?.status === 'finished');
+  expect(done.order?.uploadPercent).toBe(100);
+  expect([uploadsOf('a.jpg'), uploadsOf('b.jpg'), uploadsOf('c.jpg')]).toEqual([1, 0, 0]);
+  await eventually(
+    () => folderNames(shareDir),
+    (names) => names.length === 0,
+  );
+});
+
+test('a scan that hides a failed file during the run cannot turn the order into a success', async () => {
+  const { store, shareDir } = await setup({ 'a.jpg': 6_000, 'b.jpg': 6_000, 'c.jpg': 6_000 });
+  server.injectFault({
+    path: '/uploadfile',
+    kind: '500json',
+    match: { filename: 'b.jpg' },
+    message: 'Speicher voll',
+  });
+  server.injectFault({
+    path: '/uploadfile',
+    kind: 'delay',
+    delayMs: 3_000,
+    match: { filename: 'c.jpg' },
+  });
+  send(store);
+  await until(
+    store,
+    () => statusOf(store, 'b.jpg') === 'error' && statusOf(store, 'c.jpg') === 'uploading',
+  );
+  // The app returns to the foreground: the scan replaces the list with fresh entries.
+  await FilesCheckService.checkFiles();
+  expect(store.getState().files.every((f) => f.status === 'initialize')).toBe(true);
+  expect(store.getState().hasFilesWithError).toBe(false);
+
+  const state = await until(store, ended);
+  expect(state.order?.status).toBe('error');
+  expect(state.files.find((f) => f.filename === 'b.jpg')).toMatchObject({
+    status: 'error',
+    message: '500 - Speicher voll',
+  });
+  expect(folderNames(shareDir)).toContain('b.jpg');
+
+  server.clearRequests();
+  store.dispatch(RetryOrderAction());
+  await until(store, (s) => s.order?.status === 'finished');
+  expect([uploadsOf('a.jpg'), uploadsOf('b.jpg'), uploadsOf('c.jpg')]).toEqual([0, 1, 0]);
+  await eventually(
+    () => folderNames(shareDir),
+    (names) => names.length === 0,
+  );
+  const received = server.listReceived().filter((f) => f.folder === 'W-1234567');
+  for (const name of ['a.jpg', 'b.jpg', 'c.jpg']) {
+    expect(received.filter((f) => f.originalFilename === name).length).toBeGreaterThan(0);
+  }
 });
