@@ -45,7 +45,16 @@ export function orderMiddleware(ports: AppPorts): Middleware<object, StoreState>
   // The run in progress: the names handed to the worker and the failure text of each name that
   // failed. The run's outcome is decided from these and `accepted`, not from the list, which a
   // scan may have replaced meanwhile.
-  let run: { names: readonly string[]; failures: Map<string, string> } | null = null;
+  // Its deletions are waited for before the run ends, so an order shown as transferred has no
+  // photo left in the folder that the server holds.
+  interface Run {
+    readonly names: readonly string[];
+    readonly failures: Map<string, string>;
+    readonly deletions: Promise<void>[];
+  }
+  let run: Run | null = null;
+  // A run whose worker has finished while its deletions complete; a cancel or a new run clears it.
+  let ending: Run | null = null;
 
   function stopRun(): void {
     worker?.stop();
@@ -53,6 +62,7 @@ export function orderMiddleware(ports: AppPorts): Middleware<object, StoreState>
     worker = null;
     channel = null;
     run = null;
+    ending = null;
   }
 
   /** Deletes every listed file from the folder (a cancel discards them all). */
@@ -68,12 +78,9 @@ export function orderMiddleware(ports: AppPorts): Middleware<object, StoreState>
    * what happened and a retry sends exactly the files that failed; then the order ends `error`
    * when any file of the run was not accepted (or any listed file failed), `finished` otherwise.
    */
-  function finishRun(api: Api): void {
-    const ended = run;
-    stopRun();
+  function finishRun(api: Api, ended: Run): void {
     reportUncaught(ports.errorReporter, ports.imageCache.clear());
-    const names = ended?.names ?? [];
-    const failures = ended?.failures ?? new Map<string, string>();
+    const { names, failures } = ended;
     const unaccepted = names.filter((name) => !accepted.has(name));
     for (const file of api.getState().files) {
       const failure = failures.get(file.filename);
@@ -91,7 +98,16 @@ export function orderMiddleware(ports: AppPorts): Middleware<object, StoreState>
 
   function handleReport(api: Api, report: UploadReport): void {
     if (report === FINISHED) {
-      finishRun(api);
+      const ended = run;
+      stopRun();
+      if (ended === null) return;
+      ending = ended;
+      void Promise.allSettled(ended.deletions).then(() => {
+        // A cancel or a new run meanwhile has taken over the order.
+        if (ending !== ended) return;
+        ending = null;
+        finishRun(api, ended);
+      });
       return;
     }
     if (typeof report !== 'object' || report === null) return;
@@ -111,11 +127,11 @@ export function orderMiddleware(ports: AppPorts): Middleware<object, StoreState>
         accepted.add(report.filename);
         run?.failures.delete(report.filename);
         api.dispatch(FinishFileAction(report.filename));
-        const shareDir = api.getState().shareDir;
-        reportUncaught(
-          ports.errorReporter,
-          deleteFiles(ports.sharedFolder, shareDir, [report.filename]),
-        );
+        const deletion = deleteFiles(ports.sharedFolder, api.getState().shareDir, [
+          report.filename,
+        ]);
+        run?.deletions.push(deletion);
+        reportUncaught(ports.errorReporter, deletion);
         break;
       }
       case FileStatus.error: {
@@ -141,7 +157,7 @@ export function orderMiddleware(ports: AppPorts): Middleware<object, StoreState>
       .filter((file) => file.status !== FileStatus.finished && !accepted.has(file.filename))
       .map((file) => file.filename);
     stopRun();
-    run = { names, failures: new Map() };
+    run = { names, failures: new Map(), deletions: [] };
     const replyChannel = new ReplyChannel<UploadReport>();
     channel = replyChannel;
     const message: FileRequestMessage = {
