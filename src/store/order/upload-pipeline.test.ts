@@ -356,10 +356,8 @@ test('each file leaves the folder as soon as the server accepted it; its row sta
   await until(store, ended);
   expect(store.getState().order?.status).toBe('finished');
   expect(store.getState().files).toEqual([]);
-  await eventually(
-    () => folderNames(shareDir),
-    (names) => names.length === 0,
-  );
+  // The order shows as transferred only once its photos have left the folder.
+  expect(folderNames(shareDir)).toEqual([]);
   expect([uploadsOf('a.jpg'), uploadsOf('b.jpg'), uploadsOf('c.jpg')]).toEqual([1, 1, 1]);
   expect(ports.imageCache.clearCount).toBe(1);
 });
