@@ -1,23 +1,5 @@
-import type { Page } from '@playwright/test';
-
-import { alertButton, setUpAndLogIn } from './fixtures/app';
-import type { Photo } from './fixtures/test';
-import { expect, makePhoto, sharePhotos, sharedEntries, test, uniquePrefix } from './fixtures/test';
-
-/** Types a workshop order number and confirms the check dialog (the workshop default shows it). */
-async function sendWorkshopOrder(page: Page, orderNo: number): Promise<void> {
-  const form = page.getByTestId('order-werkstatt-form');
-  await form.getByTestId('order-number').fill(String(orderNo));
-  await form.getByTestId('order-check').click();
-  await expect(page.getByTestId('order-check-dialog')).toBeVisible();
-  await page.getByRole('button', { name: 'SENDEN' }).click();
-  await expect(page).toHaveURL(/\/upload$/);
-}
-
-function photosFor(count: number): Photo[] {
-  const prefix = uniquePrefix();
-  return Array.from({ length: count }, (_, i) => makePhoto(`${prefix}-photo-${i + 1}.jpg`));
-}
+import { alertButton, sendWorkshopOrder, setUpAndLogIn } from './fixtures/app';
+import { expect, photosFor, sharePhotos, sharedEntries, test } from './fixtures/test';
 
 test('a file the server refuses fails, and a retry sends it', async ({ page, server }) => {
   const photos = photosFor(2);
