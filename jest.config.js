@@ -14,5 +14,10 @@ module.exports = {
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|react-redux|redux|@reduxjs/toolkit|immer|reselect|react-native-paper|react-native-tab-view|standard-navigation|react-native-pager-view|i18next|react-i18next)',
   ],
   restoreMocks: true,
+  // A cold transform cache on a busy 8-core machine makes the first render of a screen take
+  // several seconds; Jest's default of 5 s then fails cases by chance.
+  testTimeout: 30_000,
+  // Each checkout keeps its own transform cache (cleared with `npx jest --clearCache`).
+  cacheDirectory: '<rootDir>/node_modules/.cache/jest',
   testPathIgnorePatterns: ['/node_modules/', '/e2e/'],
 };

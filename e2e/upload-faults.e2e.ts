@@ -30,17 +30,26 @@ test('a file the server refuses fails, and a retry sends it', async ({ page, ser
   await expect.poll(() => sharedEntries(page)).toEqual([]);
 });
 
-test('a connection dropped halfway fails the file', async ({ page, server }) => {
+test('a connection dropped halfway fails the file with the connection error', async ({
+  page,
+  server,
+}) => {
   const photos = photosFor(1);
+  // Chromium resends a request whose reused connection broke; the server accepts that resend on
+  // the same session, so the fault drops it as well.
   await server.injectFault({
     path: '/uploadfile',
     kind: 'dropHalfway',
+    count: 2,
     match: { filename: photos[0].name },
   });
   await setUpAndLogIn(page, server);
   await sharePhotos(page, photos);
   await sendWorkshopOrder(page, 1234567);
   await expect(page.getByText('Übertragung fehlgeschlagen!')).toBeVisible({ timeout: 20_000 });
+  const row = page.getByTestId(`file-row-${photos[0].name}`);
+  await expect(row.getByText(/Der Server ist momentan nicht erreichbar/)).toBeVisible();
+  await expect(row.getByText(/Upload-Sitzung unbekannt/)).toHaveCount(0);
   expect(await server.receivedOf([photos[0].name])).toEqual([]);
 });
 

@@ -1,12 +1,17 @@
 /** @jest-environment node */
-import type { RunningServer } from './test-support';
-import { anna, basic, get, loginsAuth, post, request, startServer, userAuth } from './test-support';
+import {
+  anna,
+  basic,
+  get,
+  loginsAuth,
+  post,
+  referenceServerForFile,
+  request,
+  startServer,
+  userAuth,
+} from './test-support';
 
-let s: RunningServer;
-beforeAll(async () => {
-  s = await startServer();
-});
-afterAll(() => s.stop());
+const s = referenceServerForFile();
 
 describe('authorization', () => {
   test.each([

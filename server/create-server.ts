@@ -100,6 +100,10 @@ interface UploadSession {
   filename: string;
   choices: UploadChoices;
   expiresAt: number;
+  /** How many more uploads on this session may break off before it is used up. */
+  breaksLeft: number;
+  /** Set while an upload on this session runs; a second upload waits for it to settle. */
+  active?: Promise<void>;
 }
 
 type ApiEndpoint = FaultPath;
@@ -265,12 +269,34 @@ export function createReferenceServer(options: ReferenceServerOptions): Referenc
     for (const [id, session] of sessions) if (session.expiresAt <= now) sessions.delete(id);
   }
 
-  /** The live session of that id; `consume` uses it up. */
-  function takeSession(id: string, consume: boolean): UploadSession | undefined {
-    const session = sessions.get(id);
-    if (!session || session.expiresAt <= Date.now()) return undefined;
-    if (consume) sessions.delete(id);
-    return session;
+  /** The live session of that id, once no other upload on it is running. */
+  async function liveSession(id: string): Promise<UploadSession | undefined> {
+    for (;;) {
+      const session = sessions.get(id);
+      if (!session || session.expiresAt <= Date.now()) return undefined;
+      if (!session.active) return session;
+      await session.active;
+    }
+  }
+
+  /**
+   * Marks the session busy for one upload. The returned function ends that use: a body that
+   * arrived whole (or was answered) uses the session up; one that broke off leaves it for one
+   * more try, so a client resending the same request after a broken connection gets the real
+   * outcome.
+   */
+  function claimSession(session: UploadSession): (use: 'unused' | 'whole' | 'broken') => void {
+    let settle!: () => void;
+    session.active = new Promise<void>((resolve) => (settle = resolve));
+    return (use) => {
+      session.active = undefined;
+      if (use === 'whole' || (use === 'broken' && session.breaksLeft <= 0)) {
+        sessions.delete(session.id);
+      } else if (use === 'broken') {
+        session.breaksLeft -= 1;
+      }
+      settle();
+    };
   }
 
   function record(req: IncomingMessage): RecordedRequest | undefined {
@@ -287,37 +313,50 @@ export function createReferenceServer(options: ReferenceServerOptions): Referenc
     return entry;
   }
 
-  /** Answers with the fault; for "dropHalfway" reads about half the body and drops the connection. */
+  /** Reads about half of the declared body (at least one chunk), then stops reading. */
+  async function readHalf(req: IncomingMessage, tally: Tally): Promise<void> {
+    const declared = Number(req.headers['content-length']);
+    const half = Number.isFinite(declared) ? Math.floor(declared / 2) : 1;
+    if (req.readableEnded || half <= 0) return;
+    await new Promise<void>((resolve) => {
+      const onData = (chunk: Buffer) => {
+        const room = half - tally.bytes;
+        tally.add(chunk.subarray(0, Math.max(0, room)));
+        if (tally.bytes >= half) finish();
+      };
+      const finish = () => {
+        req.off('data', onData);
+        req.off('end', finish);
+        req.off('close', finish);
+        req.pause();
+        resolve();
+      };
+      req.on('data', onData);
+      req.once('end', finish);
+      req.once('close', finish);
+    });
+  }
+
+  /**
+   * Answers with the fault. "dropHalfway" reads about half the body and drops the connection;
+   * "stallMidBody" reads about half and then stops reading; "stallAfterBody" reads all of it.
+   * Both stalls hold the connection unanswered until the client goes away or the server closes;
+   * the handling itself ends once the stall has begun.
+   */
   async function answerFault(
     fault: NonNullable<ReturnType<FaultQueue['take']>>,
     req: IncomingMessage,
     res: ServerResponse,
     tally: Tally,
   ): Promise<void> {
-    if (fault.kind === 'dropHalfway') {
-      const declared = Number(req.headers['content-length']);
-      const half = Number.isFinite(declared) ? Math.floor(declared / 2) : 1;
-      if (!req.readableEnded && half > 0) {
-        await new Promise<void>((resolve) => {
-          const onData = (chunk: Buffer) => {
-            const room = half - tally.bytes;
-            tally.add(chunk.subarray(0, Math.max(0, room)));
-            if (tally.bytes >= half) finish();
-          };
-          const finish = () => {
-            req.off('data', onData);
-            req.pause();
-            resolve();
-          };
-          req.on('data', onData);
-          req.once('end', finish);
-          req.once('close', finish);
-        });
-      }
-      req.socket.destroy();
+    if (fault.kind === 'dropHalfway' || fault.kind === 'stallMidBody') {
+      await readHalf(req, tally);
+      // A stall leaves the connection open and unanswered; the idle timeout or close() ends it.
+      if (fault.kind === 'dropHalfway') req.socket.destroy();
       return;
     }
     await drainCounting(req, tally);
+    if (fault.kind === 'stallAfterBody') return;
     switch (fault.kind) {
       case '403':
         sendText(res, 403, 'text/plain; charset=utf-8', 'Forbidden');
@@ -416,6 +455,7 @@ export function createReferenceServer(options: ReferenceServerOptions): Referenc
       filename,
       choices,
       expiresAt: Date.now() + sessionTtlMs,
+      breaksLeft: 1,
     };
     dropExpiredSessions();
     if (sessions.size >= MAX_SESSIONS) sessions.delete(sessions.keys().next().value as string);
@@ -466,15 +506,13 @@ export function createReferenceServer(options: ReferenceServerOptions): Referenc
         entry.bodySha256 = tally.digest();
       }
     };
+    const sessionId = url.searchParams.get('sessionId') ?? '';
+    const session = await liveSession(sessionId);
+    const endUse = session ? claimSession(session) : undefined;
+    let used = true;
     try {
-      const sessionId = url.searchParams.get('sessionId') ?? '';
-      const peeked = takeSession(sessionId, false);
       if (testMode && faults.has('/uploadfile')) {
-        const faulted = await applyFault('/uploadfile', peeked?.filename, req, res, tally);
-        if (faulted) {
-          if (peeked) takeSession(sessionId, true);
-          return;
-        }
+        if (await applyFault('/uploadfile', session?.filename, req, res, tally)) return;
       }
       const refuse = async (status: number, answer?: unknown) => {
         await drainCounting(req, tally);
@@ -482,15 +520,17 @@ export function createReferenceServer(options: ReferenceServerOptions): Referenc
         else sendJson(res, status, answer);
       };
       const auth = authenticateUser(req.headers.authorization, data);
-      if (!auth) return await refuse(403);
-      const session = takeSession(sessionId, false);
+      if (
+        !auth ||
+        (session && (session.companyId !== auth.company.id || session.userId !== auth.user.id))
+      ) {
+        // Someone else's request leaves the session as it was.
+        used = false;
+        return await refuse(403);
+      }
       if (!session) {
         return await refuse(200, { returnCode: 1, message: 'Upload-Sitzung unbekannt' });
       }
-      if (session.companyId !== auth.company.id || session.userId !== auth.user.id) {
-        return await refuse(403);
-      }
-      takeSession(sessionId, true);
 
       const lengthHeader = req.headers['content-length'];
       let expected: number | undefined;
@@ -534,6 +574,8 @@ export function createReferenceServer(options: ReferenceServerOptions): Referenc
       sendJson(res, 200, { returnCode: 0 });
     } finally {
       noteBody();
+      // Answered or received whole: used up. Broken off unanswered: one more try.
+      endUse?.(!used ? 'unused' : req.complete || res.writableEnded ? 'whole' : 'broken');
     }
   }
 

@@ -1,15 +1,9 @@
 /** @jest-environment node */
 import { gzipSync } from 'node:zlib';
 
-import type { RunningServer } from './test-support';
-import { request, startServer } from './test-support';
+import { referenceServerForFile, request } from './test-support';
 
-let s: RunningServer;
-beforeAll(async () => {
-  s = await startServer();
-});
-afterAll(() => s.stop());
-beforeEach(() => s.srv.clearReports());
+const s = referenceServerForFile();
 
 const event = {
   event_id: '9ec79c33ec9942ab8353589fcb2e04dc',

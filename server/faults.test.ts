@@ -1,5 +1,6 @@
 /** @jest-environment node */
 import { randomBytes } from 'node:crypto';
+import { request as httpRequest } from 'node:http';
 
 import type { RunningServer } from './test-support';
 import {
@@ -102,6 +103,94 @@ test('dropHalfway cuts the upload without an answer and keeps nothing', async ()
   expect(entry.status).toBeUndefined();
   expect(entry.bodyBytes).toBe(1_000_000);
   expect((await upload(s.api, anna, 'a.jpg', Buffer.from('x'))).answer?.status).toBe(200);
+});
+
+/** A request the test can leave hanging; `outcome` tells how it ended. */
+function open(path: string, body: Buffer) {
+  const req = httpRequest(`${s.api}${path}`, {
+    method: 'POST',
+    agent: false,
+    headers: {
+      authorization: anna,
+      'content-type': 'application/octet-stream',
+      'content-length': body.length,
+    },
+  });
+  let answered = false;
+  const outcome = new Promise<string>((resolve) => {
+    req.on('response', (res) => {
+      answered = true;
+      res.resume();
+      resolve(`answered ${res.statusCode}`);
+    });
+    req.on('error', () => resolve('connection lost'));
+  });
+  req.end(body);
+  return { req, outcome, answered: () => answered };
+}
+
+/** Waits (bounded) until the request log shows `count` requests whose body has been read. */
+async function untilBodiesRead(count: number): Promise<void> {
+  const read = () => s.srv.requests().filter((r) => r.bodyBytes !== undefined || r.bodyText);
+  for (let i = 0; i < 2000 && read().length < count; i++) {
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+  expect(read()).toHaveLength(count);
+}
+
+describe.each([
+  // kind, body size, bytes the server reads of it
+  ['stallAfterBody', 1_000_000, 1_000_000],
+  // Far larger than the connection's buffers: if the server kept reading, the client would finish.
+  ['stallMidBody', 96 * 1024 * 1024, 48 * 1024 * 1024],
+] as const)('%s', (kind, size, read) => {
+  test('reads that much of the body and then never answers, until the server closes', async () => {
+    s.srv.injectFault({ path: '/uploadfile', kind });
+    const sessionId = (await post(`${s.api}/getuploadsession`, anna, sessionBody('a.jpg'))).json()
+      .sessionId as string;
+    const upload = open(`/uploadfile?sessionId=${sessionId}`, Buffer.alloc(size, 7));
+    await untilBodiesRead(2);
+    await s.srv.whenIdle(); // a held connection is not a request in progress
+    const [entry] = s.srv.requests().filter((r) => r.path.startsWith('/api/uploadfile'));
+    expect(entry.bodyBytes).toBe(read);
+    expect(entry.status).toBeUndefined();
+    // Another request is served meanwhile.
+    expect((await check()).json()).toMatchObject({ returnCode: 0 });
+    expect(upload.answered()).toBe(false);
+    expect(upload.req.writableFinished).toBe(kind === 'stallAfterBody');
+    expect(s.srv.listReceived()).toEqual([]);
+
+    await s.srv.close();
+    expect(await upload.outcome).toBe('connection lost');
+  });
+
+  test('matches path, file name and count like every fault', async () => {
+    s.srv.injectFault({ path: '/uploadfile', kind, count: 2, match: { filename: 'b.jpg' } });
+    expect((await upload(s.api, anna, 'a.jpg', Buffer.from('a'))).answer?.status).toBe(200);
+    const held = [];
+    for (const n of [1, 2]) {
+      const { sessionId } = (
+        await post(`${s.api}/getuploadsession`, anna, sessionBody('b.jpg'))
+      ).json();
+      held.push(open(`/uploadfile?sessionId=${sessionId}`, Buffer.alloc(1000, n)));
+      await untilBodiesRead(2 + 2 * n);
+    }
+    expect((await upload(s.api, anna, 'b.jpg', Buffer.from('b'))).answer?.status).toBe(200);
+    expect(held.map((h) => h.answered())).toEqual([false, false]);
+    for (const h of held) h.req.destroy();
+    expect(s.srv.listReceived().map((f) => f.storedName)).toEqual(['a.jpg', 'b.jpg']);
+  });
+
+  test('on a JSON endpoint it reads the body and never answers', async () => {
+    s.srv.injectFault({ path: '/checkorder', kind });
+    const pending = open('/checkorder', Buffer.from(JSON.stringify({ orderNo: 1234567 })));
+    await untilBodiesRead(1);
+    await s.srv.whenIdle();
+    expect((await check()).json()).toMatchObject({ returnCode: 0 });
+    expect(pending.answered()).toBe(false);
+    pending.req.destroy();
+    expect(await pending.outcome).toBe('connection lost');
+  });
 });
 
 test('dropHalfway on a JSON endpoint closes the connection unanswered', async () => {

@@ -1,6 +1,14 @@
 /** How a faulty answer looks. */
 export type FaultKind =
-  '403' | '500json' | '500html' | '200notjson' | 'returnCode1' | 'dropHalfway' | 'delay';
+  | '403'
+  | '500json'
+  | '500html'
+  | '200notjson'
+  | 'returnCode1'
+  | 'dropHalfway'
+  | 'stallMidBody'
+  | 'stallAfterBody'
+  | 'delay';
 
 export const FAULT_KINDS: readonly FaultKind[] = [
   '403',
@@ -9,6 +17,8 @@ export const FAULT_KINDS: readonly FaultKind[] = [
   '200notjson',
   'returnCode1',
   'dropHalfway',
+  'stallMidBody',
+  'stallAfterBody',
   'delay',
 ];
 

@@ -113,6 +113,7 @@ async function removeQuietly(file: string): Promise<void> {
 export class ReceivedStore {
   readonly root: string;
   private readonly tmpDir: string;
+  private readonly locks = new Map<string, Promise<void>>();
 
   constructor(dataDir: string) {
     this.root = join(dataDir, 'received');
@@ -151,7 +152,6 @@ export class ReceivedStore {
       }
       const folder = orderFolder(target.orderKind, target.orderNumber);
       const dir = join(this.root, target.companyId, folder);
-      await mkdir(dir, { recursive: true });
       const record: Omit<ReceivedFile, 'storedName' | 'path'> = {
         ...target,
         folder,
@@ -159,27 +159,64 @@ export class ReceivedStore {
         sha256: hash.digest('hex'),
         receivedAt: new Date().toISOString(),
       };
-      for (const storedName of candidateNames(target.originalFilename)) {
-        const dest = join(dir, storedName);
-        const metaFile = dest + META_SUFFIX;
-        if (existsSync(dest) || existsSync(metaFile)) continue;
-        if (!(await this.moveNoClobber(tmp, dest))) continue;
-        const file: ReceivedFile = {
-          ...record,
-          storedName,
-          path: `${target.companyId}/${folder}/${storedName}`,
-        };
-        try {
-          await writeFile(metaFile, JSON.stringify(file, null, 2) + '\n', { flag: 'wx' });
-        } catch (error) {
-          await removeQuietly(dest);
-          throw error;
-        }
-        return file;
-      }
-      throw new Error(`no free name for ${target.originalFilename}`);
+      return await this.exclusive(dir, () => this.place(tmp, dir, record));
     } finally {
       await removeQuietly(tmp);
+    }
+  }
+
+  /**
+   * Moves a complete body into the order's folder under a free name and writes its record. The
+   * same bytes under the same name for the same order are kept once: the earlier file is
+   * answered instead (a client that resends after a lost answer stores no copy).
+   */
+  private async place(
+    tmp: string,
+    dir: string,
+    record: Omit<ReceivedFile, 'storedName' | 'path'>,
+  ): Promise<ReceivedFile> {
+    await mkdir(dir, { recursive: true });
+    const same = this.filesIn(record.companyId, record.folder).find(
+      (f) =>
+        f.originalFilename === record.originalFilename &&
+        f.size === record.size &&
+        f.sha256 === record.sha256,
+    );
+    if (same) return same;
+    for (const storedName of candidateNames(record.originalFilename)) {
+      const dest = join(dir, storedName);
+      const metaFile = dest + META_SUFFIX;
+      if (existsSync(dest) || existsSync(metaFile)) continue;
+      if (!(await this.moveNoClobber(tmp, dest))) continue;
+      const file: ReceivedFile = {
+        ...record,
+        storedName,
+        path: `${record.companyId}/${record.folder}/${storedName}`,
+      };
+      try {
+        await writeFile(metaFile, JSON.stringify(file, null, 2) + '\n', { flag: 'wx' });
+      } catch (error) {
+        await removeQuietly(dest);
+        throw error;
+      }
+      return file;
+    }
+    throw new Error(`no free name for ${record.originalFilename}`);
+  }
+
+  /** Runs `task` after every earlier task for the same key has settled. */
+  private async exclusive<T>(key: string, task: () => Promise<T>): Promise<T> {
+    const before = this.locks.get(key) ?? Promise.resolve();
+    const run = before.then(task, task);
+    const settled = run.then(
+      () => undefined,
+      () => undefined,
+    );
+    this.locks.set(key, settled);
+    try {
+      return await run;
+    } finally {
+      if (this.locks.get(key) === settled) this.locks.delete(key);
     }
   }
 
@@ -203,31 +240,44 @@ export class ReceivedStore {
     const files: ReceivedFile[] = [];
     for (const company of this.dirs(this.root)) {
       for (const folder of this.dirs(join(this.root, company))) {
-        if (!ORDER_FOLDER.test(folder)) continue;
-        const dir = join(this.root, company, folder);
-        for (const name of readdirSync(dir)) {
-          if (!isMetaName(name)) continue;
-          const storedName = name.slice(0, -META_SUFFIX.length);
-          try {
-            const record = JSON.parse(readFileSync(join(dir, name), 'utf8')) as ReceivedFile;
-            if (record.storedName !== storedName || !statSync(join(dir, storedName)).isFile()) {
-              continue;
-            }
-            files.push({
-              ...record,
-              companyId: company,
-              folder,
-              path: `${company}/${folder}/${storedName}`,
-            });
-          } catch {
-            // A record that cannot be read is not listed.
-          }
-        }
+        files.push(...this.filesIn(company, folder));
       }
     }
     return files.sort(
       (a, b) => a.receivedAt.localeCompare(b.receivedAt) || a.path.localeCompare(b.path),
     );
+  }
+
+  /** The readable records of one order folder whose file is present. */
+  private filesIn(company: string, folder: string): ReceivedFile[] {
+    if (!ORDER_FOLDER.test(folder)) return [];
+    const dir = join(this.root, company, folder);
+    const files: ReceivedFile[] = [];
+    let names: string[];
+    try {
+      names = readdirSync(dir);
+    } catch {
+      return [];
+    }
+    for (const name of names) {
+      if (!isMetaName(name)) continue;
+      const storedName = name.slice(0, -META_SUFFIX.length);
+      try {
+        const record = JSON.parse(readFileSync(join(dir, name), 'utf8')) as ReceivedFile;
+        if (record.storedName !== storedName || !statSync(join(dir, storedName)).isFile()) {
+          continue;
+        }
+        files.push({
+          ...record,
+          companyId: company,
+          folder,
+          path: `${company}/${folder}/${storedName}`,
+        });
+      } catch {
+        // A record that cannot be read is not listed.
+      }
+    }
+    return files;
   }
 
   /** The absolute path of a received file given as its three path segments, or null. */

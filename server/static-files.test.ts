@@ -3,12 +3,10 @@ import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import type { RunningServer } from './test-support';
-import { anna, get, request, startServer } from './test-support';
+import { anna, get, referenceServerForFile, request } from './test-support';
 
-let s: RunningServer;
 let outside: string;
-beforeAll(async () => {
+const s = referenceServerForFile(() => {
   outside = mkdtempSync(join(tmpdir(), 'pictora-outside-'));
   writeFileSync(join(outside, 'secret.txt'), 'secret');
   const web = join(outside, 'web');
@@ -17,12 +15,9 @@ beforeAll(async () => {
   writeFileSync(join(web, 'sqlite.wasm'), Buffer.from([0, 0x61, 0x73, 0x6d]));
   writeFileSync(join(web, 'assets', 'app.js'), 'console.log(1)');
   symlinkSync(join(outside, 'secret.txt'), join(web, 'leak.txt'));
-  s = await startServer({ staticDir: web });
+  return { staticDir: web };
 });
-afterAll(async () => {
-  await s.stop();
-  rmSync(outside, { recursive: true, force: true });
-});
+afterAll(() => rmSync(outside, { recursive: true, force: true }));
 
 test.each([
   ['/', 200, 'text/html; charset=utf-8', '<!DOCTYPE html><title>app</title>'],

@@ -182,3 +182,55 @@ export async function upload(
   if (typeof sessionId !== 'string') return { session };
   return { session, sessionId, answer: await sendFile(api, sessionId, authorization, bytes) };
 }
+
+/**
+ * Waits until the server has answered (or given up on) every request it is still handling, then
+ * forgets the recorded requests, the queued faults and the received error reports, so the next
+ * case starts from a clean log and a late request of this one cannot land in it.
+ */
+export async function settleServer(srv: ReferenceServer): Promise<void> {
+  await srv.whenIdle();
+  srv.clearRequests();
+  srv.clearFaults();
+  srv.clearReports();
+}
+
+/**
+ * One reference server for the whole test file: started before the first case, settled (see
+ * `settleServer`) after every case and stopped after the last. Read its fields inside tests and
+ * hooks only; they exist once the file's `beforeAll` has run. Options that need set-up work (a
+ * folder to serve, say) can be given as a function, which runs in that `beforeAll`.
+ */
+export function referenceServerForFile(
+  options: Partial<ReferenceServerOptions> | (() => Partial<ReferenceServerOptions>) = {},
+): RunningServer {
+  let running: RunningServer | undefined;
+  const current = (): RunningServer => {
+    if (!running) throw new Error('The reference server runs only between beforeAll and afterAll.');
+    return running;
+  };
+  beforeAll(async () => {
+    running = await startServer(typeof options === 'function' ? options() : options);
+  });
+  afterEach(() => (running ? settleServer(running.srv) : undefined));
+  afterAll(async () => {
+    const stopping = running;
+    running = undefined;
+    await stopping?.stop();
+  });
+  return {
+    get srv() {
+      return current().srv;
+    },
+    get api() {
+      return current().api;
+    },
+    get origin() {
+      return current().origin;
+    },
+    get dataDir() {
+      return current().dataDir;
+    },
+    stop: () => current().stop(),
+  };
+}

@@ -71,8 +71,8 @@ test('takes chunked bodies, empty files and planner orders', async () => {
 });
 
 test('never overwrites: a taken name gets a numbered suffix', async () => {
-  for (const name of ['a.jpg', 'a.jpg', 'a.jpg', 'x.meta.json']) {
-    await upload(s.api, anna, name, Buffer.from(name));
+  for (const [i, name] of ['a.jpg', 'a.jpg', 'a.jpg', 'x.meta.json'].entries()) {
+    await upload(s.api, anna, name, Buffer.from(`${name} ${i}`));
   }
   expect(
     s.srv
@@ -80,6 +80,71 @@ test('never overwrites: a taken name gets a numbered suffix', async () => {
       .map((f) => f.storedName)
       .sort(),
   ).toEqual(['a (1).jpg', 'a (2).jpg', 'a.jpg', 'x.meta (1).json']);
+});
+
+describe('the same photo sent again', () => {
+  const eva = userAuth('102', 'ebrunner', 'eva123');
+  const bwyss = userAuth('101', 'bwyss', 'Grüezi-2024');
+  const photo = Buffer.from('the same bytes');
+  test.each([
+    ['same bytes, name and order', anna, 'a.jpg', photo, 1234567, ['101/W-1234567/a.jpg']],
+    ['by another user of the company', bwyss, 'a.jpg', photo, 1234567, ['101/W-1234567/a.jpg']],
+    [
+      'other bytes under the same name',
+      anna,
+      'a.jpg',
+      Buffer.from('the same bytez'),
+      1234567,
+      ['101/W-1234567/a (1).jpg', '101/W-1234567/a.jpg'],
+    ],
+    [
+      'the same bytes under another name',
+      anna,
+      'b.jpg',
+      photo,
+      1234567,
+      ['101/W-1234567/a.jpg', '101/W-1234567/b.jpg'],
+    ],
+    [
+      'the same bytes for another order',
+      anna,
+      'a.jpg',
+      photo,
+      1234568,
+      ['101/W-1234567/a.jpg', '101/W-1234568/a.jpg'],
+    ],
+    [
+      'the same bytes for another company',
+      eva,
+      'a.jpg',
+      photo,
+      2345678,
+      ['101/W-1234567/a.jpg', '102/W-2345678/a.jpg'],
+    ],
+  ])('%s', async (_what, authorization, name, bytes, orderNo, paths) => {
+    expect((await upload(s.api, anna, 'a.jpg', photo)).answer?.json()).toEqual({ returnCode: 0 });
+    const again = await upload(s.api, authorization, name, bytes, orderNo);
+    expect(again.answer?.status).toBe(200);
+    expect(again.answer?.json()).toEqual({ returnCode: 0 });
+    expect(
+      s.srv
+        .listReceived()
+        .map((f) => f.path)
+        .sort(),
+    ).toEqual(paths);
+    expect(readdirSync(join(s.dataDir, 'tmp'))).toEqual([]);
+  });
+
+  test('sent at the same moment, it is still kept once', async () => {
+    const bytes = randomBytes(300_000);
+    const answers = await Promise.all(
+      [0, 1, 2, 3].map(() => upload(s.api, anna, 'a.jpg', bytes).then((r) => r.answer?.json())),
+    );
+    expect(answers).toEqual(Array(4).fill({ returnCode: 0 }));
+    expect(s.srv.listReceived().map((f) => [f.storedName, f.sha256])).toEqual([
+      ['a.jpg', sha256(bytes)],
+    ]);
+  });
 });
 
 describe('getuploadsession refuses', () => {
@@ -140,35 +205,139 @@ describe('uploadfile', () => {
       await quick.stop();
     }
   });
+});
 
-  test('keeps nothing of a connection that drops mid-body', async () => {
-    const { sessionId } = (
-      await post(`${s.api}/getuploadsession`, anna, sessionBody('a.jpg'))
-    ).json();
-    const req = httpRequest(`${s.api}/uploadfile?sessionId=${sessionId}`, {
-      method: 'POST',
-      agent: false,
-      headers: {
-        authorization: anna,
-        'content-type': 'application/octet-stream',
-        'content-length': 200_000,
-      },
+/** An upload whose body the test writes (or cuts) itself. */
+function openUpload(sessionId: string, declaredLength: number) {
+  const req = httpRequest(`${s.api}/uploadfile?sessionId=${sessionId}`, {
+    method: 'POST',
+    agent: false,
+    headers: {
+      authorization: anna,
+      'content-type': 'application/octet-stream',
+      'content-length': declaredLength,
+    },
+  });
+  const outcome = new Promise<string>((resolve) => {
+    req.on('response', (res) => {
+      res.resume();
+      resolve(`answered ${res.statusCode}`);
     });
-    req.on('error', () => undefined);
-    req.write(randomBytes(100_000));
-    // Wait (bounded) until the server has begun the temp file, then cut the connection.
-    const tmp = join(s.dataDir, 'tmp');
-    for (let i = 0; i < 500 && !(existsSync(tmp) && readdirSync(tmp).length > 0); i++) {
-      await new Promise((resolve) => setTimeout(resolve, 5));
-    }
-    req.destroy();
-    await s.srv.whenIdle();
+    req.on('error', () => resolve('connection lost'));
+  });
+  return { req, outcome };
+}
 
+/** Waits (bounded) until `ready` holds. */
+async function until(ready: () => boolean): Promise<void> {
+  for (let i = 0; i < 1000 && !ready(); i++) {
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+  if (!ready()) throw new Error('condition not reached');
+}
+
+const tmpFiles = () => {
+  const tmp = join(s.dataDir, 'tmp');
+  return existsSync(tmp) ? readdirSync(tmp) : [];
+};
+const uploadEntries = () => s.srv.requests().filter((r) => r.path.startsWith('/api/uploadfile'));
+
+/** Sends half of a body and cuts the connection once the server has begun to store it. */
+async function cutMidBody(sessionId: string): Promise<void> {
+  const { req, outcome } = openUpload(sessionId, 200_000);
+  req.write(randomBytes(100_000));
+  await until(() => tmpFiles().length > 0);
+  req.destroy();
+  expect(await outcome).toBe('connection lost');
+  await s.srv.whenIdle();
+}
+
+async function newSession(name = 'a.jpg'): Promise<string> {
+  return (await post(`${s.api}/getuploadsession`, anna, sessionBody(name))).json().sessionId;
+}
+
+describe('a session whose upload broke off', () => {
+  test('keeps nothing of the broken body and takes the resent one', async () => {
+    const sessionId = await newSession();
+    await cutMidBody(sessionId);
     expect(s.srv.listReceived()).toEqual([]);
-    expect(readdirSync(tmp)).toEqual([]);
+    expect(tmpFiles()).toEqual([]);
     expect(existsSync(received('101', 'W-1234567', 'a.jpg'))).toBe(false);
-    const retry = await sendFile(s.api, sessionId, anna, Buffer.from('x'));
-    expect(retry.json()).toEqual({ returnCode: 1, message: 'Upload-Sitzung unbekannt' });
+
+    const bytes = randomBytes(200_000);
+    const retry = await sendFile(s.api, sessionId, anna, bytes);
+    expect(retry.json()).toEqual({ returnCode: 0 });
+    expect(s.srv.listReceived().map((f) => [f.path, f.sha256])).toEqual([
+      ['101/W-1234567/a.jpg', sha256(bytes)],
+    ]);
+    const third = await sendFile(s.api, sessionId, anna, bytes);
+    expect(third.json()).toEqual({ returnCode: 1, message: 'Upload-Sitzung unbekannt' });
+  });
+
+  // What happened to the first upload on a session, and what the next upload on it is answered.
+  test.each([
+    ['cut by the client twice', 'twice', { returnCode: 1, message: 'Upload-Sitzung unbekannt' }],
+    ['cut by a dropHalfway fault', 'dropHalfway', { returnCode: 0 }],
+    ['stalled mid-body until the client gave up', 'stallMidBody', { returnCode: 0 }],
+    [
+      'whole, then stalled until the client gave up',
+      'stallAfterBody',
+      { returnCode: 1, message: 'Upload-Sitzung unbekannt' },
+    ],
+    ['whole, then answered 500', '500json', { returnCode: 1, message: 'Upload-Sitzung unbekannt' }],
+    ['refused to another user', 'otherUser', { returnCode: 0 }],
+  ] as const)('%s', async (_what, how, answer) => {
+    const sessionId = await newSession();
+    if (how === 'twice') {
+      await cutMidBody(sessionId);
+      await cutMidBody(sessionId);
+    } else if (how === 'otherUser') {
+      const bwyss = userAuth('101', 'bwyss', 'Grüezi-2024');
+      expect((await sendFile(s.api, sessionId, bwyss, randomBytes(1000))).status).toBe(403);
+    } else {
+      s.srv.injectFault({ path: '/uploadfile', kind: how });
+      const { req, outcome } = openUpload(sessionId, 400_000);
+      req.write(randomBytes(400_000));
+      req.end();
+      if (how === 'stallMidBody' || how === 'stallAfterBody') {
+        // The server holds the connection unanswered; the client gives up.
+        await until(() => uploadEntries()[0]?.bodyBytes !== undefined);
+        await s.srv.whenIdle();
+        req.destroy();
+      }
+      expect(await outcome).toBe(how === '500json' ? 'answered 500' : 'connection lost');
+      await s.srv.whenIdle();
+    }
+    const bytes = randomBytes(1000);
+    const next = await sendFile(s.api, sessionId, anna, bytes);
+    expect(next.json()).toEqual(answer);
+    expect(s.srv.listReceived().map((f) => f.sha256)).toEqual(
+      answer.returnCode === 0 ? [sha256(bytes)] : [],
+    );
+    expect(tmpFiles()).toEqual([]);
+  });
+
+  // A second upload on a session that is still in use waits for the first one's outcome.
+  test.each([
+    ['cut', { returnCode: 0 }],
+    ['completed', { returnCode: 1, message: 'Upload-Sitzung unbekannt' }],
+  ] as const)('a resend while the first upload is %s is answered %j', async (how, answer) => {
+    const sessionId = await newSession();
+    const firstBytes = randomBytes(200_000);
+    const first = openUpload(sessionId, 200_000);
+    first.req.write(firstBytes.subarray(0, 100_000));
+    await until(() => tmpFiles().length > 0);
+    const bytes = randomBytes(200_000);
+    const resent = sendFile(s.api, sessionId, anna, bytes);
+    await until(() => uploadEntries().length === 2);
+    if (how === 'cut') first.req.destroy();
+    else first.req.end(firstBytes.subarray(100_000));
+
+    expect((await resent).json()).toEqual(answer);
+    expect(await first.outcome).toBe(how === 'cut' ? 'connection lost' : 'answered 200');
+    expect(s.srv.listReceived().map((f) => [f.path, f.sha256])).toEqual([
+      ['101/W-1234567/a.jpg', sha256(how === 'cut' ? bytes : firstBytes)],
+    ]);
   });
 });
 

@@ -7,7 +7,7 @@ import type { BaseTransportOptions, TransportMakeRequestResponse } from '@sentry
 import { initErrorReporting } from '@/main/apm-sentry-utils';
 import { SentryErrorReporter } from '@/platform/error-reporter';
 
-import { anna, startServer, type RunningServer } from '../../server/test-support';
+import { anna, referenceServerForFile } from '../../server/test-support';
 
 /**
  * Jest replaces `fetch` with a stub, so the reports go out through Node's own HTTP client; the
@@ -30,16 +30,9 @@ function nodeHttpTransport(options: BaseTransportOptions) {
 const PSK = 'pictora-demo-psk';
 
 describe('error reports', () => {
-  let server: RunningServer;
-
-  beforeAll(async () => {
-    server = await startServer();
-  });
-
-  afterAll(async () => {
-    await Sentry.close();
-    await server.stop();
-  });
+  // Declared first, so the reports still pending are flushed before the server stops.
+  afterAll(() => Sentry.close());
+  const server = referenceServerForFile();
 
   test('reach the server with the user and the company, without credentials', async () => {
     const port = new URL(server.origin).port;

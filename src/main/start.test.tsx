@@ -13,7 +13,7 @@ import LoginRoute from '../../app/login';
 import OrderRoute from '../../app/order';
 import SettingsRoute from '../../app/settings';
 import { DEMO_PSK, DEMO_SETTINGS_PASSWORD } from '../../server/demo-data';
-import { startServer, type RunningServer } from '../../server/test-support';
+import { referenceServerForFile } from '../../server/test-support';
 
 const ANNA = new StoreUser('azuercher', 'Anna Zürcher', 'Garage Muster AG', '101', 'anna123');
 
@@ -93,13 +93,7 @@ describe('start sequence', () => {
 });
 
 describe('first screen', () => {
-  let server: RunningServer;
-
-  beforeAll(async () => {
-    server = await startServer();
-  });
-
-  afterAll(() => server.stop());
+  const server = referenceServerForFile();
 
   function renderApp(ports: NodePorts) {
     const RootLayout = createRootLayout(() => bootApp({ createPorts: () => ports, dsn: '' }));

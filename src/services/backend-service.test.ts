@@ -16,43 +16,29 @@ import { StoreSetting, StoreSettingOrder } from '@/store/setting/store-setting';
 import { StoreState } from '@/store/store-state';
 import { StoreUser } from '@/store/user/store-user';
 
-import {
-  DEMO_PSK,
-  DEMO_SETTINGS_PASSWORD,
-  createReferenceServer,
-  type ReferenceServer,
-} from '../../server/create-server';
+import { DEMO_PSK, DEMO_SETTINGS_PASSWORD, type ReferenceServer } from '../../server/create-server';
+import { referenceServerForFile } from '../../server/test-support';
 
 const DEVICE = 'device-1';
 const NO_DATA = new HttpException(200, 'Keine Daten', 'Es ist ein Fehler aufgetreten.');
 const basic = (text: string): string => `Basic ${Buffer.from(text, 'utf8').toString('base64')}`;
 
-let dataDir: string;
+const running = referenceServerForFile();
 let shareDir: string;
 let srv: ReferenceServer;
 let api: string;
 
-beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'backend-server-'));
+beforeAll(() => {
   shareDir = mkdtempSync(join(tmpdir(), 'backend-share-'));
   writeFileSync(join(shareDir, 'a.jpg'), '0123456789');
   writeFileSync(join(shareDir, 'b.jpg'), 'abcdef');
   writeFileSync(join(shareDir, 'c.jpg'), 'ABCDE');
   writeFileSync(join(shareDir, 'twelve.jpg'), '0123456789AB');
-  srv = createReferenceServer({ dataDir, testMode: true });
-  api = `${(await srv.listen(0, '127.0.0.1')).url}/api`;
+  srv = running.srv;
+  api = running.api;
 });
 
-afterAll(async () => {
-  await srv.close();
-  rmSync(dataDir, { recursive: true, force: true });
-  rmSync(shareDir, { recursive: true, force: true });
-});
-
-beforeEach(() => {
-  srv.clearRequests();
-  srv.clearFaults();
-});
+afterAll(() => rmSync(shareDir, { recursive: true, force: true }));
 
 function stateFor(
   url: string,

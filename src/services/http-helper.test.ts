@@ -17,11 +17,8 @@ import {
   type TransportFailureKind,
 } from '@/services/http-helper';
 
-import {
-  createReferenceServer,
-  type FaultKind,
-  type ReferenceServer,
-} from '../../server/create-server';
+import { type FaultKind, type ReferenceServer } from '../../server/create-server';
+import { referenceServerForFile } from '../../server/test-support';
 
 const NO_DATA = ['Keine Daten', 'Es ist ein Fehler aufgetreten.'] as const;
 const UNDEFINED_ERROR = ['Interner Fehler', 'Es ist ein undefinerter Fehler aufgetreten.'] as const;
@@ -31,7 +28,7 @@ const CONNECTION = ['Verbindungsfehler', 'Der Server ist momentan nicht erreichb
 const basic = (text: string): string => `Basic ${Buffer.from(text, 'utf8').toString('base64')}`;
 const USER_AUTH = basic('device-1/101/azuercher:anna123');
 
-let dataDir: string;
+const running = referenceServerForFile();
 let srv: ReferenceServer;
 let api: string;
 let local: Server;
@@ -53,9 +50,8 @@ function close(server: Server): Promise<void> {
 }
 
 beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'http-helper-'));
-  srv = createReferenceServer({ dataDir, testMode: true });
-  api = `${(await srv.listen(0, '127.0.0.1')).url}/api`;
+  srv = running.srv;
+  api = running.api;
   local = createServer((req, res) => {
     req.resume();
     req.on('end', () => {
@@ -67,11 +63,7 @@ beforeAll(async () => {
   localUrl = await listen(local);
 });
 
-afterAll(async () => {
-  await srv.close();
-  await close(local);
-  rmSync(dataDir, { recursive: true, force: true });
-});
+afterAll(() => close(local));
 
 function makeHelper(chunkSize = 64 * 1024, connectionTimeoutMs?: number) {
   const reporter = new RecordingErrorReporter();

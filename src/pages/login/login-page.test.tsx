@@ -17,29 +17,22 @@ import {
   DEMO_SETTINGS_PASSWORD,
   type ReferenceServer,
 } from '../../../server/create-server';
-import { startServer, type RunningServer } from '../../../server/test-support';
+import { referenceServerForFile, startServer } from '../../../server/test-support';
 
 const GARAGE = 'Garage Bärgli AG, Bern';
 const CARROSSERIE = 'Carrosserie Rüegg & Söhne GmbH, Winterthur';
 const ANNA = 'Anna Zürcher';
 
-let running: RunningServer;
+const running = referenceServerForFile();
 let server: ReferenceServer;
 let api: string;
 
-beforeAll(async () => {
-  running = await startServer();
+beforeAll(() => {
   server = running.srv;
   api = running.api;
 });
 
-afterAll(() => running.stop());
-
-afterEach(() => {
-  act(() => dismissAllAlerts());
-  server.clearFaults();
-  server.clearRequests();
-});
+afterEach(() => act(() => dismissAllAlerts()));
 
 const routes = {
   _layout: () => <Stack screenOptions={{ headerShown: false }} />,

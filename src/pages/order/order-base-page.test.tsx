@@ -3,16 +3,11 @@ import { testRouter } from 'expo-router/testing-library';
 
 import { AddMultipleFileAction, ResetFileAction } from '@/store/files/files-actions';
 
-import { startServer, type RunningServer } from '../../../server/test-support';
+import { referenceServerForFile } from '../../../server/test-support';
 import { de, files, pathname, renderOrder, installNodeFetch } from './order-test-helpers';
 
-let server: RunningServer;
-
-beforeAll(async () => {
-  installNodeFetch();
-  server = await startServer();
-});
-afterAll(() => server.stop());
+beforeAll(installNodeFetch);
+const server = referenceServerForFile();
 
 describe('the two faces', () => {
   test('without files only the hint; files arriving show the tabs on the workshop tab', async () => {

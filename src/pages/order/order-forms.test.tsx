@@ -6,7 +6,7 @@ import { AddMultipleFileAction, ResetFileAction } from '@/store/files/files-acti
 import { StoreFile } from '@/store/files/store-file';
 import { StoreSettingOrder } from '@/store/setting/store-setting';
 
-import { startServer, type RunningServer } from '../../../server/test-support';
+import { referenceServerForFile } from '../../../server/test-support';
 import {
   TOTAL_SIZE,
   checkBodies,
@@ -19,18 +19,9 @@ import {
   installNodeFetch,
 } from './order-test-helpers';
 
-let server: RunningServer;
-
-beforeAll(async () => {
-  installNodeFetch();
-  server = await startServer();
-});
-afterAll(() => server.stop());
-afterEach(() => {
-  act(() => dismissAllAlerts());
-  server.srv.clearRequests();
-  server.srv.clearFaults();
-});
+beforeAll(installNodeFetch);
+const server = referenceServerForFile();
+afterEach(() => act(() => dismissAllAlerts()));
 
 // showDialog, resize, workshop, planer, customer, vehicle
 const allOnNoDialog = new StoreSettingOrder(false, false, true, true, true, true);

@@ -9,27 +9,20 @@ import { StoreUser } from '@/store/user/store-user';
 import { renderRoutes, testState } from '@/test-support/render-with-store';
 
 import type { ReferenceServer } from '../../../server/create-server';
-import { startServer, type RunningServer } from '../../../server/test-support';
+import { referenceServerForFile } from '../../../server/test-support';
 
 const ANNA = new StoreUser('azuercher', 'Anna Zürcher', 'Garage Bärgli AG, Bern', '101', 'anna123');
 
-let running: RunningServer;
+const running = referenceServerForFile();
 let server: ReferenceServer;
 let api: string;
 
-beforeAll(async () => {
-  running = await startServer();
+beforeAll(() => {
   server = running.srv;
   api = running.api;
 });
 
-afterAll(() => running.stop());
-
-afterEach(() => {
-  act(() => dismissAllAlerts());
-  server.clearFaults();
-  server.clearRequests();
-});
+afterEach(() => act(() => dismissAllAlerts()));
 
 const routes = {
   _layout: () => <Stack screenOptions={{ headerShown: false }} />,
