@@ -5,6 +5,7 @@ import { join } from 'node:path';
 
 import { NodeFileUploader } from '@/platform/node/node-file-uploader';
 import { createNodePorts, type NodePorts } from '@/platform/node/node-ports';
+import type { FileUploader, FileUploadRequest } from '@/platform/ports';
 import { FilesCheckService } from '@/services/files-check';
 import { createAppStore, type AppStore } from '@/store/create-store';
 import {
@@ -51,12 +52,16 @@ afterEach(() => {
 });
 
 /** A logged-in app with real files in a temporary shared-files folder, scanned. */
-async function setup(files: Record<string, number>, chunkSize = 4096): Promise<Setup> {
+async function setup(
+  files: Record<string, number>,
+  chunkSize = 4096,
+  uploader: FileUploader = new NodeFileUploader({ chunkSize }),
+): Promise<Setup> {
   const shareDir = mkdtempSync(join(tmpdir(), 'pictora-share-'));
   for (const [name, size] of Object.entries(files)) {
     writeFileSync(join(shareDir, name), Buffer.alloc(size, name.charCodeAt(0)));
   }
-  const ports = createNodePorts({ shareDir, fileUploader: new NodeFileUploader({ chunkSize }) });
+  const ports = createNodePorts({ shareDir, fileUploader: uploader });
   const setting = new StoreSetting(
     'pic',
     'demo',
@@ -442,4 +447,110 @@ test('a scan that hides a failed file during the run cannot turn the order into 
   for (const name of ['a.jpg', 'b.jpg', 'c.jpg']) {
     expect(received.filter((f) => f.originalFilename === name).length).toBeGreaterThan(0);
   }
+});
+
+describe('a body that stops moving', () => {
+  const STALL_MS = 1_000;
+  const stallingUploader = () =>
+    new NodeFileUploader({ chunkSize: 64 * 1024, stallTimeoutMs: STALL_MS });
+
+  test('mid-body it fails that file with the connection error; nothing of it is deleted and a retry sends it', async () => {
+    // Large enough that the half the server leaves unread does not fit into the sockets' buffers.
+    const big = 24 * 1024 * 1024;
+    const { store, shareDir } = await setup(
+      { 'a.jpg': 6_000, 'b.jpg': big, 'c.jpg': 6_000 },
+      64 * 1024,
+      stallingUploader(),
+    );
+    server.injectFault({ path: '/uploadfile', kind: 'stallMidBody', match: { filename: 'b.jpg' } });
+    send(store);
+    const state = await until(store, ended, 20_000);
+    expect(state.order).toMatchObject({ status: 'error', uploadedFileSize: 12_000 });
+    expect(state.files.map((f) => [f.filename, f.status, f.message])).toEqual([
+      ['a.jpg', 'finished', ''],
+      ['b.jpg', 'error', '404 - Der Server ist momentan nicht erreichbar'],
+      ['c.jpg', 'finished', ''],
+    ]);
+    expect(
+      await eventually(
+        () => folderNames(shareDir),
+        (names) => names.length === 1,
+      ),
+    ).toEqual(['b.jpg']);
+
+    store.dispatch(RetryOrderAction());
+    const done = await until(store, (s) => s.order?.status === 'finished', 20_000);
+    expect(done.order?.uploadPercent).toBe(100);
+    expect(folderNames(shareDir)).toEqual([]);
+    // Held once, whole (the same photo sent to the same order again is not stored twice).
+    const held = server.listReceived().filter((f) => f.originalFilename === 'b.jpg');
+    expect(held.filter((f) => f.size === big)).toHaveLength(1);
+  });
+
+  test('once the whole body is out, the answer is waited for without a deadline', async () => {
+    const { store, shareDir } = await setup({ 'a.jpg': 20_000 }, 4096, stallingUploader());
+    server.injectFault({
+      path: '/uploadfile',
+      kind: 'stallAfterBody',
+      match: { filename: 'a.jpg' },
+    });
+    send(store);
+    // The server has read every byte and answers nothing.
+    await eventually(
+      () => server.requests().find((r) => r.path.startsWith('/api/uploadfile'))?.bodyBytes,
+      (bytes) => bytes === 20_000,
+    );
+    // Several stall times pass without a failure (a deadline would have ended the file by then).
+    await new Promise((resolve) => setTimeout(resolve, 4 * STALL_MS));
+    expect(store.getState().order?.status).toBe('uploading');
+    expect(store.getState().files[0]).toMatchObject({ status: 'uploading', uploadedPercent: 100 });
+    expect(folderNames(shareDir)).toEqual(['a.jpg']);
+    // The only way out is the user's cancel.
+    store.dispatch(CancelOrderAction());
+    await eventually(
+      () => folderNames(shareDir),
+      (names) => names.length === 0,
+    );
+  });
+});
+
+/**
+ * What Chromium does with a request whose connection broke while its body was going out: it
+ * sends the same request once more on a fresh connection, on its own.
+ */
+class ResendingUploader implements FileUploader {
+  private readonly _inner = new NodeFileUploader({ chunkSize: 4096 });
+  readonly urls: string[] = [];
+
+  async upload(request: FileUploadRequest) {
+    this.urls.push(request.url);
+    try {
+      return await this._inner.upload(request);
+    } catch (error) {
+      if (request.signal?.aborted) throw error;
+      this.urls.push(request.url);
+      return this._inner.upload(request);
+    }
+  }
+}
+
+test('a body broken off and sent again on the same session is accepted once', async () => {
+  const uploader = new ResendingUploader();
+  const { store, shareDir } = await setup(
+    { 'a.jpg': 40_000, 'b.jpg': 400_000, 'c.jpg': 20_000 },
+    4096,
+    uploader,
+  );
+  server.injectFault({ path: '/uploadfile', kind: 'dropHalfway', match: { filename: 'b.jpg' } });
+  send(store);
+  const state = await until(store, ended);
+  expect(state.order).toMatchObject({ status: 'finished', uploadPercent: 100 });
+  expect(folderNames(shareDir)).toEqual([]);
+  // b's body went out twice to one and the same session.
+  const bUrls = uploader.urls.slice(1, 3);
+  expect(bUrls[0]).toBe(bUrls[1]);
+  expect(uploader.urls).toHaveLength(4);
+  expect(uploadsOf('b.jpg')).toBe(1);
+  const held = server.listReceived().filter((f) => f.originalFilename === 'b.jpg');
+  expect(held.filter((f) => f.size === 400_000)).toHaveLength(1);
 });
