@@ -20,8 +20,8 @@ test('a file the server refuses fails, and a retry sends it', async ({ page, ser
   ).toBeVisible();
   await expect(page.getByTestId('upload-ring-cross')).toBeVisible();
   expect((await server.receivedOf([photos[0].name])).length).toBe(1);
-  // Nothing is deleted while a file is still missing at the server.
-  expect((await sharedEntries(page)).map((e) => e.name)).toEqual(photos.map((p) => p.name));
+  // The accepted photo has left the folder; the refused one stays for the retry.
+  expect((await sharedEntries(page)).map((e) => e.name)).toEqual([photos[1].name]);
 
   await page.getByRole('button', { name: 'ERNEUT VERSUCHEN' }).click();
   await expect(page.getByText('Übertragung erfolgreich')).toBeVisible({ timeout: 20_000 });
@@ -78,7 +78,8 @@ test('cancelling a failed upload asks first, then empties the folder', async ({ 
   ).toBeVisible();
   await alertButton(page, 'NEIN').click();
   await expect(page.getByText('Übertragung fehlgeschlagen!')).toBeVisible();
-  expect((await sharedEntries(page)).length).toBe(2);
+  // "NEIN" deletes nothing: the failed photo is still there (the accepted one left at once).
+  expect((await sharedEntries(page)).map((e) => e.name)).toEqual([photos[0].name]);
 
   await page.getByRole('button', { name: 'ABBRECHEN' }).click();
   await alertButton(page, 'JA').click();
