@@ -263,6 +263,8 @@ export function createReferenceServer(options: ReferenceServerOptions): Referenc
   let recorded: RecordedRequest[] = [];
   let reports: ReceivedReport[] = [];
   const inFlight = new Set<Promise<void>>();
+  // Set once close() has begun: a delay a request reaches after that is not waited out.
+  let closing = false;
 
   function dropExpiredSessions(): void {
     const now = Date.now();
@@ -352,7 +354,12 @@ export function createReferenceServer(options: ReferenceServerOptions): Referenc
     if (fault.kind === 'dropHalfway' || fault.kind === 'stallMidBody') {
       await readHalf(req, tally);
       // A stall leaves the connection open and unanswered; the idle timeout or close() ends it.
-      if (fault.kind === 'dropHalfway') req.socket.destroy();
+      if (fault.kind === 'dropHalfway') {
+        // The whole link goes down: idle keep-alive connections close as well, so a client that
+        // resends on another connection opens a fresh one instead of reusing a dead one.
+        server.closeIdleConnections();
+        req.socket.destroy();
+      }
       return;
     }
     await drainCounting(req, tally);
@@ -398,7 +405,7 @@ export function createReferenceServer(options: ReferenceServerOptions): Referenc
     const fault = faults.take(endpoint, filename);
     if (!fault) return false;
     if (fault.kind === 'delay') {
-      await sleep(fault.delayMs, timers);
+      if (!closing) await sleep(fault.delayMs, timers);
       return false;
     }
     await answerFault(fault, req, res, tally);
@@ -836,6 +843,7 @@ export function createReferenceServer(options: ReferenceServerOptions): Referenc
     server,
     data,
     listen(port = 0, host = '127.0.0.1') {
+      closing = false;
       return new Promise((resolve, reject) => {
         server.once('error', reject);
         server.listen(port, host, () => {
@@ -847,6 +855,7 @@ export function createReferenceServer(options: ReferenceServerOptions): Referenc
       });
     },
     close() {
+      closing = true;
       for (const [timer, resolve] of timers) {
         clearTimeout(timer);
         resolve();

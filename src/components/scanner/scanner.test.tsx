@@ -88,12 +88,19 @@ describe('Scanner', () => {
     expect(onData).toHaveBeenCalledWith('%A42');
   });
 
-  test('leaving the screen during the success animation raises no error when the timers fire', async () => {
+  test('leaving the screen during the success animation leaves no timer or animation running', async () => {
     const onData = jest.fn();
     await renderScanner(onData);
     read('%A42');
+    // The success animation, its hold, the scan lock and the scan line are all running now.
+    expect(jest.getTimerCount()).toBeGreaterThan(0);
     screen.unmount();
+    // React's own clean-up work takes a few frames; the success animation would run for 200 ms
+    // and its hold for 2.8 s.
+    act(() => jest.advanceTimersByTime(100));
+    expect(jest.getTimerCount()).toBe(0);
     expect(() => act(() => jest.advanceTimersByTime(5000))).not.toThrow();
+    expect(onData).toHaveBeenCalledTimes(1);
   });
 
   test.each([

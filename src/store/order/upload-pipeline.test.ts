@@ -5,7 +5,7 @@ import { join } from 'node:path';
 
 import { NodeFileUploader } from '@/platform/node/node-file-uploader';
 import { createNodePorts, type NodePorts } from '@/platform/node/node-ports';
-import type { FileUploader, FileUploadRequest } from '@/platform/ports';
+import type { FileUploader, FileUploadRequest, SharedFolder } from '@/platform/ports';
 import { FilesCheckService } from '@/services/files-check';
 import { createAppStore, type AppStore } from '@/store/create-store';
 import {
@@ -17,24 +17,17 @@ import {
 import { StoreSetting } from '@/store/setting/store-setting';
 import { StoreState } from '@/store/store-state';
 import { StoreUser } from '@/store/user/store-user';
-import { createReferenceServer, type ReferenceServer } from '../../../server/create-server';
 
-// Runs whole uploads against the reference server, some with answers it holds back.
-jest.setTimeout(30_000);
+import type { ReferenceServer } from '../../../server/create-server';
+import { referenceServerForFile } from '../../../server/test-support';
 
+const running = referenceServerForFile();
 let server: ReferenceServer;
 let apiUrl: string;
-let dataDir: string;
 
-beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'pictora-pipeline-server-'));
-  server = createReferenceServer({ dataDir, testMode: true });
-  apiUrl = `${(await server.listen(0, '127.0.0.1')).url}/api`;
-});
-
-afterAll(async () => {
-  await server.close();
-  rmSync(dataDir, { recursive: true, force: true });
+beforeAll(() => {
+  server = running.srv;
+  apiUrl = running.api;
 });
 
 interface Setup {
@@ -42,14 +35,36 @@ interface Setup {
   ports: NodePorts;
   shareDir: string;
   percents: number[];
+  /** Resolves once every folder operation the app has started has ended. */
+  folderIdle(): Promise<void>;
 }
 
 const cleanups: (() => void)[] = [];
 afterEach(() => {
-  server.clearFaults();
-  server.clearRequests();
   while (cleanups.length > 0) cleanups.pop()!();
 });
+
+/** Counts the operations in flight on the shared folder, so a test can wait for them to end. */
+function trackFolder(folder: SharedFolder): () => Promise<void> {
+  const pending = new Set<Promise<unknown>>();
+  const methods = ['locate', 'dirExists', 'list', 'fileExists', 'fileSize', 'deleteFile'] as const;
+  for (const method of methods) {
+    const original = folder[method].bind(folder) as (path: string) => Promise<unknown>;
+    (folder as unknown as Record<string, unknown>)[method] = (path: string) => {
+      const call = original(path);
+      pending.add(call);
+      void call.finally(() => pending.delete(call)).catch(() => undefined);
+      return call;
+    };
+  }
+  return async () => {
+    // An operation that ends may start the next one (a delete after its exists check).
+    do {
+      await Promise.allSettled([...pending]);
+      await new Promise((resolve) => setImmediate(resolve));
+    } while (pending.size > 0);
+  };
+}
 
 /** A logged-in app with real files in a temporary shared-files folder, scanned. */
 async function setup(
@@ -62,6 +77,7 @@ async function setup(
     writeFileSync(join(shareDir, name), Buffer.alloc(size, name.charCodeAt(0)));
   }
   const ports = createNodePorts({ shareDir, fileUploader: uploader });
+  const folderIdle = trackFolder(ports.sharedFolder);
   const setting = new StoreSetting(
     'pic',
     'demo',
@@ -93,7 +109,7 @@ async function setup(
     unsubscribe();
     rmSync(shareDir, { recursive: true, force: true });
   });
-  return { store, ports, shareDir, percents };
+  return { store, ports, shareDir, percents, folderIdle };
 }
 
 function send(store: AppStore): void {
@@ -138,7 +154,6 @@ function until(
 const ended = (state: StoreState) =>
   state.order?.status === 'finished' || state.order?.status === 'error';
 const folderNames = (dir: string) => readdirSync(dir).sort();
-const settle = () => new Promise((resolve) => setTimeout(resolve, 100));
 const uploadsOf = (name: string) =>
   server
     .requests()
@@ -148,7 +163,7 @@ const uploadsOf = (name: string) =>
     ).length;
 
 test('three files accepted: folder emptied, list empty, order finished at 100', async () => {
-  const { store, ports, shareDir, percents } = await setup({
+  const { store, ports, shareDir, percents, folderIdle } = await setup({
     'a.jpg': 10_000,
     'b.jpg': 20_000,
     'c.jpg': 5_000,
@@ -161,7 +176,7 @@ test('three files accepted: folder emptied, list empty, order finished at 100', 
     uploadPercent: 100,
     uploadedFileSize: 35_000,
   });
-  await settle();
+  await folderIdle();
   expect(store.getState().files).toEqual([]);
   expect(folderNames(shareDir)).toEqual([]);
   const received = server.listReceived().slice(before);
@@ -175,7 +190,11 @@ test('three files accepted: folder emptied, list empty, order finished at 100', 
 });
 
 test('the second refused with 500: third still sent, order error, only it stays in the folder; a retry sends only it', async () => {
-  const { store, shareDir } = await setup({ 'a.jpg': 8_000, 'b.jpg': 8_000, 'c.jpg': 8_000 });
+  const { store, shareDir, folderIdle } = await setup({
+    'a.jpg': 8_000,
+    'b.jpg': 8_000,
+    'c.jpg': 8_000,
+  });
   server.injectFault({
     path: '/uploadfile',
     kind: '500json',
@@ -192,25 +211,21 @@ test('the second refused with 500: third still sent, order error, only it stays 
     ['c.jpg', 'finished', ''],
   ]);
   expect(failed.order).toMatchObject({ uploadedFileSize: 16_000, uploadPercent: 67 });
-  expect(
-    await eventually(
-      () => folderNames(shareDir),
-      (names) => names.length === 1,
-    ),
-  ).toEqual(['b.jpg']);
+  await folderIdle();
+  expect(folderNames(shareDir)).toEqual(['b.jpg']);
 
   server.clearRequests();
   store.dispatch(RetryOrderAction());
   const done = await until(store, (s) => s.order?.status === 'finished');
   expect(done.order?.uploadPercent).toBe(100);
   expect([uploadsOf('a.jpg'), uploadsOf('b.jpg'), uploadsOf('c.jpg')]).toEqual([0, 1, 0]);
-  await settle();
+  await folderIdle();
   expect(folderNames(shareDir)).toEqual([]);
   expect(store.getState().files).toEqual([]);
 });
 
 test("a connection dropped after some chunks takes exactly that file's counted bytes back", async () => {
-  const { store, shareDir } = await setup(
+  const { store, shareDir, folderIdle } = await setup(
     { 'a.jpg': 40_000, 'b.jpg': 400_000, 'c.jpg': 20_000 },
     4096,
   );
@@ -236,16 +251,16 @@ test("a connection dropped after some chunks takes exactly that file's counted b
     uploadedPercent: 0,
   });
   expect(state.files[1].message).toMatch(/^404 - /);
-  expect(
-    await eventually(
-      () => folderNames(shareDir),
-      (names) => names.length === 1,
-    ),
-  ).toEqual(['b.jpg']);
+  await folderIdle();
+  expect(folderNames(shareDir)).toEqual(['b.jpg']);
 });
 
 test('cancel in the middle: no further progress, folder empty, list empty, order initialize', async () => {
-  const { store, shareDir } = await setup({ 'a.jpg': 5_000, 'b.jpg': 5_000, 'c.jpg': 5_000 });
+  const { store, shareDir, folderIdle } = await setup({
+    'a.jpg': 5_000,
+    'b.jpg': 5_000,
+    'c.jpg': 5_000,
+  });
   server.injectFault({
     path: '/uploadfile',
     kind: 'delay',
@@ -263,7 +278,9 @@ test('cancel in the middle: no further progress, folder empty, list empty, order
     uploadedFileSize: 0,
   });
   expect(after.files).toEqual([]);
-  await new Promise((resolve) => setTimeout(resolve, 2000));
+  // The held answer to b.jpg comes back to a cancelled run and must change nothing.
+  await server.whenIdle();
+  await folderIdle();
   expect(store.getState()).toMatchObject({
     files: [],
     order: { status: 'initialize', uploadedFileSize: 0 },
@@ -273,7 +290,7 @@ test('cancel in the middle: no further progress, folder empty, list empty, order
 });
 
 test('a file that a scan adds during the upload survives the final deletion', async () => {
-  const { store, shareDir } = await setup({ 'a.jpg': 5_000, 'b.jpg': 5_000 });
+  const { store, shareDir, folderIdle } = await setup({ 'a.jpg': 5_000, 'b.jpg': 5_000 });
   server.injectFault({
     path: '/uploadfile',
     kind: 'delay',
@@ -293,18 +310,18 @@ test('a file that a scan adds during the upload survives the final deletion', as
   ).toEqual(['a.jpg', 'b.jpg', 'late.jpg']);
   const state = await until(store, ended);
   expect(state.order?.status).toBe('finished');
-  await settle();
+  await folderIdle();
   expect(folderNames(shareDir)).toEqual(['late.jpg']);
   expect(uploadsOf('late.jpg')).toBe(0);
 });
 
 test('an order of empty files stays at 0 percent', async () => {
-  const { store, shareDir, percents } = await setup({ 'a.jpg': 0, 'b.jpg': 0 });
+  const { store, shareDir, percents, folderIdle } = await setup({ 'a.jpg': 0, 'b.jpg': 0 });
   send(store);
   const state = await until(store, ended);
   expect(state.order).toMatchObject({ status: 'finished', uploadPercent: 0 });
   expect(percents).toEqual([0]);
-  await settle();
+  await folderIdle();
   expect(folderNames(shareDir)).toEqual([]);
 });
 
@@ -328,7 +345,7 @@ const statusOf = (store: AppStore, name: string) =>
   store.getState().files.find((f) => f.filename === name)?.status;
 
 test('each file leaves the folder as soon as the server accepted it; its row stays finished', async () => {
-  const { store, ports, shareDir } = await setup({
+  const { store, ports, shareDir, folderIdle } = await setup({
     'a.jpg': 6_000,
     'b.jpg': 7_000,
     'c.jpg': 8_000,
@@ -342,12 +359,8 @@ test('each file leaves the folder as soon as the server accepted it; its row sta
   });
   send(store);
   await until(store, (s) => s.files[2]?.status === 'uploading');
-  expect(
-    await eventually(
-      () => folderNames(shareDir),
-      (names) => names.length === 1,
-    ),
-  ).toEqual(['c.jpg']);
+  await folderIdle();
+  expect(folderNames(shareDir)).toEqual(['c.jpg']);
   expect(store.getState().order?.status).toBe('uploading');
   expect(rows(store.getState())).toEqual([
     ['a.jpg', 'finished'],
@@ -368,7 +381,11 @@ test('each file leaves the folder as soon as the server accepted it; its row sta
 });
 
 test('a failed file is never deleted, while the accepted ones leave at once', async () => {
-  const { store, shareDir } = await setup({ 'a.jpg': 6_000, 'b.jpg': 6_000, 'c.jpg': 6_000 });
+  const { store, shareDir, folderIdle } = await setup({
+    'a.jpg': 6_000,
+    'b.jpg': 6_000,
+    'c.jpg': 6_000,
+  });
   server.injectFault({
     path: '/uploadfile',
     kind: '500json',
@@ -383,12 +400,8 @@ test('a failed file is never deleted, while the accepted ones leave at once', as
     ['b.jpg', 'finished'],
     ['c.jpg', 'finished'],
   ]);
-  expect(
-    await eventually(
-      () => folderNames(shareDir),
-      (names) => names.length === 1,
-    ),
-  ).toEqual(['a.jpg']);
+  await folderIdle();
+  expect(folderNames(shareDir)).toEqual(['a.jpg']);
   // A scan now (the app back in the foreground) lists only the failed photo; a retry sends it.
   await FilesCheckService.checkFiles();
   expect(rows(store.getState())).toEqual([['a.jpg', 'initialize']]);
@@ -397,14 +410,16 @@ test('a failed file is never deleted, while the accepted ones leave at once', as
   const done = await until(store, (s) => s.order?.status === 'finished');
   expect(done.order?.uploadPercent).toBe(100);
   expect([uploadsOf('a.jpg'), uploadsOf('b.jpg'), uploadsOf('c.jpg')]).toEqual([1, 0, 0]);
-  await eventually(
-    () => folderNames(shareDir),
-    (names) => names.length === 0,
-  );
+  await folderIdle();
+  expect(folderNames(shareDir)).toEqual([]);
 });
 
 test('a scan that hides a failed file during the run cannot turn the order into a success', async () => {
-  const { store, shareDir } = await setup({ 'a.jpg': 6_000, 'b.jpg': 6_000, 'c.jpg': 6_000 });
+  const { store, shareDir, folderIdle } = await setup({
+    'a.jpg': 6_000,
+    'b.jpg': 6_000,
+    'c.jpg': 6_000,
+  });
   server.injectFault({
     path: '/uploadfile',
     kind: '500json',
@@ -439,10 +454,8 @@ test('a scan that hides a failed file during the run cannot turn the order into 
   store.dispatch(RetryOrderAction());
   await until(store, (s) => s.order?.status === 'finished');
   expect([uploadsOf('a.jpg'), uploadsOf('b.jpg'), uploadsOf('c.jpg')]).toEqual([0, 1, 0]);
-  await eventually(
-    () => folderNames(shareDir),
-    (names) => names.length === 0,
-  );
+  await folderIdle();
+  expect(folderNames(shareDir)).toEqual([]);
   const received = server.listReceived().filter((f) => f.folder === 'W-1234567');
   for (const name of ['a.jpg', 'b.jpg', 'c.jpg']) {
     expect(received.filter((f) => f.originalFilename === name).length).toBeGreaterThan(0);
@@ -457,7 +470,7 @@ describe('a body that stops moving', () => {
   test('mid-body it fails that file with the connection error; nothing of it is deleted and a retry sends it', async () => {
     // Large enough that the half the server leaves unread does not fit into the sockets' buffers.
     const big = 24 * 1024 * 1024;
-    const { store, shareDir } = await setup(
+    const { store, shareDir, folderIdle } = await setup(
       { 'a.jpg': 6_000, 'b.jpg': big, 'c.jpg': 6_000 },
       64 * 1024,
       stallingUploader(),
@@ -471,12 +484,8 @@ describe('a body that stops moving', () => {
       ['b.jpg', 'error', '404 - Der Server ist momentan nicht erreichbar'],
       ['c.jpg', 'finished', ''],
     ]);
-    expect(
-      await eventually(
-        () => folderNames(shareDir),
-        (names) => names.length === 1,
-      ),
-    ).toEqual(['b.jpg']);
+    await folderIdle();
+    expect(folderNames(shareDir)).toEqual(['b.jpg']);
 
     store.dispatch(RetryOrderAction());
     const done = await until(store, (s) => s.order?.status === 'finished', 20_000);
@@ -488,7 +497,11 @@ describe('a body that stops moving', () => {
   });
 
   test('once the whole body is out, the answer is waited for without a deadline', async () => {
-    const { store, shareDir } = await setup({ 'a.jpg': 20_000 }, 4096, stallingUploader());
+    const { store, shareDir, folderIdle } = await setup(
+      { 'a.jpg': 20_000 },
+      4096,
+      stallingUploader(),
+    );
     server.injectFault({
       path: '/uploadfile',
       kind: 'stallAfterBody',
@@ -507,10 +520,8 @@ describe('a body that stops moving', () => {
     expect(folderNames(shareDir)).toEqual(['a.jpg']);
     // The only way out is the user's cancel.
     store.dispatch(CancelOrderAction());
-    await eventually(
-      () => folderNames(shareDir),
-      (names) => names.length === 0,
-    );
+    await folderIdle();
+    expect(folderNames(shareDir)).toEqual([]);
   });
 });
 
