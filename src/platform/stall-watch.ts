@@ -13,6 +13,17 @@ export class UploadStalledError extends Error {
   }
 }
 
+/** The timers a stall watch runs on (the global ones unless a test hands in its own). */
+export interface StallClock {
+  set(callback: () => void, ms: number): unknown;
+  clear(handle: unknown): void;
+}
+
+const globalClock: StallClock = {
+  set: (callback, ms) => setTimeout(callback, ms),
+  clear: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+};
+
 /** Watches the bytes of one upload body (see `watchForStall`). */
 export interface StallWatch {
   /** The bytes sent so far; the watch ends once all `total` bytes are out. */
@@ -26,19 +37,24 @@ export interface StallWatch {
  * arrives for `timeoutMs` while bytes are still to be sent. Once the whole body is out, waiting
  * for the answer has no deadline. An empty body is out from the start.
  */
-export function watchForStall(total: number, timeoutMs: number, onStall: () => void): StallWatch {
-  let timer: ReturnType<typeof setTimeout> | undefined;
+export function watchForStall(
+  total: number,
+  timeoutMs: number,
+  onStall: () => void,
+  clock: StallClock = globalClock,
+): StallWatch {
+  let timer: unknown;
   let ended = false;
   let lastSent = 0;
 
   const stop = (): void => {
     ended = true;
-    clearTimeout(timer);
+    if (timer !== undefined) clock.clear(timer);
     timer = undefined;
   };
   const arm = (): void => {
-    clearTimeout(timer);
-    timer = setTimeout(() => {
+    if (timer !== undefined) clock.clear(timer);
+    timer = clock.set(() => {
       if (ended) return;
       stop();
       onStall();

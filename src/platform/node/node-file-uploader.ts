@@ -8,6 +8,7 @@ import {
   UPLOAD_STALL_TIMEOUT_MS,
   UploadStalledError,
   watchForStall,
+  type StallClock,
   type StallWatch,
 } from '@/platform/stall-watch';
 
@@ -21,6 +22,8 @@ export interface NodeFileUploaderOptions {
   readonly connectionTimeoutMs?: number;
   /** How long the body's bytes may stand still before the upload fails (tests shorten it). */
   readonly stallTimeoutMs?: number;
+  /** The timers of the stall watch (tests look at them); the global ones by default. */
+  readonly stallClock?: StallClock;
 }
 
 /** The TCP connection was not established in time. */
@@ -49,11 +52,13 @@ export class NodeFileUploader implements FileUploader {
   private readonly _chunkSize: number;
   private readonly _connectionTimeoutMs: number;
   private readonly _stallTimeoutMs: number;
+  private readonly _stallClock: StallClock | undefined;
 
   constructor(options: NodeFileUploaderOptions = {}) {
     this._chunkSize = options.chunkSize ?? 64 * 1024;
     this._connectionTimeoutMs = options.connectionTimeoutMs ?? 10_000;
     this._stallTimeoutMs = options.stallTimeoutMs ?? UPLOAD_STALL_TIMEOUT_MS;
+    this._stallClock = options.stallClock;
   }
 
   async upload(request: FileUploadRequest): Promise<FileUploadResult> {
@@ -91,8 +96,11 @@ export class NodeFileUploader implements FileUploader {
       };
       signal?.addEventListener('abort', onAbort);
       // Fed with the bytes the socket has taken, so a server that stops reading is noticed.
-      const stall = watchForStall(total, this._stallTimeoutMs, () =>
-        req.destroy(new UploadStalledError(this._stallTimeoutMs)),
+      const stall = watchForStall(
+        total,
+        this._stallTimeoutMs,
+        () => req.destroy(new UploadStalledError(this._stallTimeoutMs)),
+        this._stallClock,
       );
 
       req.on('socket', (socket) => {

@@ -497,24 +497,31 @@ describe('a body that stops moving', () => {
   });
 
   test('once the whole body is out, the answer is waited for without a deadline', async () => {
-    const { store, shareDir, folderIdle } = await setup(
-      { 'a.jpg': 20_000 },
-      4096,
-      stallingUploader(),
-    );
+    // The stall watch's timers, held by the test: they fire only when the test says so.
+    const armed = new Set<() => void>();
+    let sets = 0;
+    const clock = {
+      set: (callback: () => void) => (sets++, armed.add(callback), callback),
+      clear: (handle: unknown) => void armed.delete(handle as () => void),
+    };
+    const uploader = new NodeFileUploader({ stallTimeoutMs: STALL_MS, stallClock: clock });
+    const { store, shareDir, folderIdle } = await setup({ 'a.jpg': 20_000 }, 4096, uploader);
     server.injectFault({
       path: '/uploadfile',
       kind: 'stallAfterBody',
       match: { filename: 'a.jpg' },
     });
     send(store);
-    // The server has read every byte and answers nothing.
+    // Once the server has read every byte (it answers nothing) no deadline is left armed.
     await eventually(
       () => server.requests().find((r) => r.path.startsWith('/api/uploadfile'))?.bodyBytes,
       (bytes) => bytes === 20_000,
     );
-    // Several stall times pass without a failure (a deadline would have ended the file by then).
-    await new Promise((resolve) => setTimeout(resolve, 4 * STALL_MS));
+    await eventually(
+      () => armed.size,
+      (size) => size === 0,
+    );
+    expect(sets).toBeGreaterThan(0);
     expect(store.getState().order?.status).toBe('uploading');
     expect(store.getState().files[0]).toMatchObject({ status: 'uploading', uploadedPercent: 100 });
     expect(folderNames(shareDir)).toEqual(['a.jpg']);
