@@ -71,7 +71,9 @@ export function watchForStall(
         stop();
         return;
       }
-      if (sent <= lastSent) return;
+      // Bytes moving count as progress, also when a platform sends the body again from the start
+      // (Chromium resends a request whose connection broke).
+      if (sent === lastSent) return;
       lastSent = sent;
       arm();
     },
