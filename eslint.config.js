@@ -2,6 +2,89 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
+// The layers of the app, highest first: a module imports only from its own layer and the ones
+// below it (see ARCHITECTURE.md, "Layers"). Each entry lists the folders a layer must not import.
+const SRC = [
+  'main',
+  'pages',
+  'components',
+  'theme',
+  'store',
+  'services',
+  'model',
+  'i18n',
+  'platform',
+];
+const above = (...layers) => layers.map((layer) => `@/${layer}/*`);
+const LAYERS = [
+  { folder: 'src/main', forbidden: above() },
+  { folder: 'src/pages', forbidden: above('main') },
+  { folder: 'src/components', forbidden: above('main', 'pages') },
+  { folder: 'src/theme', forbidden: above('main', 'pages', 'components') },
+  { folder: 'src/store', forbidden: above('main', 'pages', 'components', 'theme') },
+  { folder: 'src/services', forbidden: above('main', 'pages', 'components', 'theme', 'store') },
+  {
+    folder: 'src/model',
+    forbidden: above('main', 'pages', 'components', 'theme', 'store', 'services'),
+  },
+  {
+    folder: 'src/i18n',
+    forbidden: above('main', 'pages', 'components', 'theme', 'store', 'services', 'model'),
+  },
+  { folder: 'src/platform', forbidden: above(...SRC.filter((layer) => layer !== 'platform')) },
+  // The service worker's own bundle: it shares the folder layout with the platform and nothing else.
+  { folder: 'src/share-target', forbidden: above(...SRC) },
+];
+
+// The screens reach the server only through `BackendService` from the services context, never
+// through the transport beneath it.
+const TRANSPORT = [
+  '@/services/http-helper',
+  '@/services/fetch-client',
+  '@/services/transport-failure',
+  '@/services/body-decoding',
+  '@/services/upload-worker',
+];
+
+// What the device provides is reached through the ports in src/platform. Two exceptions stay in
+// their layer: the scanner shows the camera's own view (`CameraView` is a UI component, not a
+// port), and the error-reporting set-up in src/main wraps the root and the navigation with Sentry.
+const DEVICE_MODULES = [
+  'expo-file-system',
+  'expo-secure-store',
+  'expo-application',
+  '@react-native-async-storage/async-storage',
+];
+const CAMERA = 'expo-camera';
+const SENTRY = '@sentry/react-native';
+
+function restrictions(folder) {
+  const layer = LAYERS.find((entry) => entry.folder === folder);
+  const paths = [...DEVICE_MODULES];
+  if (folder !== 'src/components') paths.push(CAMERA);
+  if (folder !== 'src/main') paths.push(SENTRY);
+  const screens = ['src/pages', 'src/components', 'src/theme'].includes(folder);
+  return [
+    'error',
+    {
+      paths: [
+        ...paths.map((name) => ({ name, message: 'Reach the device through src/platform.' })),
+        ...(screens ? TRANSPORT : []).map((name) => ({
+          name,
+          message: 'Screens reach the server through the services context.',
+        })),
+      ],
+      patterns: [
+        {
+          group: [...layer.forbidden, '@/test-support/*'],
+          message: 'Imports point down the layers; test helpers stay in tests.',
+        },
+        { group: ['../*'], message: 'Import another folder through the @/ alias.' },
+      ],
+    },
+  ];
+}
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -23,6 +106,49 @@ module.exports = defineConfig([
       'import/order': [
         'warn',
         { groups: ['builtin', 'external', 'internal', 'parent', 'sibling', 'index'] },
+      ],
+    },
+  },
+  ...LAYERS.map((layer) => ({
+    files: [`${layer.folder}/**/*.ts`, `${layer.folder}/**/*.tsx`],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: { 'no-restricted-imports': restrictions(layer.folder) },
+  })),
+  {
+    // Platform implementations are where the device modules live.
+    files: ['src/platform/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: [
+                ...LAYERS.find((l) => l.folder === 'src/platform').forbidden,
+                '@/test-support/*',
+              ],
+              message: 'The platform is the lowest layer.',
+            },
+            { group: ['../*'], message: 'Import another folder through the @/ alias.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // Routes render their page and hold no logic; device modules stay out of them too.
+    files: ['app/**/*.tsx', 'app/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [...DEVICE_MODULES, CAMERA, SENTRY].map((name) => ({
+            name,
+            message: 'Reach the device through src/platform.',
+          })),
+          patterns: [{ group: ['@/test-support/*'], message: 'Test helpers stay in tests.' }],
+        },
       ],
     },
   },

@@ -1,4 +1,4 @@
-import { measureUploadRenders } from './render-bench';
+import { measureUploadRenders } from '@/test-support/upload-render-counts';
 
 jest.mock(
   'react-native-safe-area-context',

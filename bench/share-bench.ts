@@ -17,8 +17,8 @@ import { join } from 'node:path';
 
 import { chromium } from 'playwright-core';
 
-import { CHROMIUM_ARGS, chromiumExecutable } from '../e2e/fixtures/chromium';
-import { sharePhotoFiles, waitForServiceWorker } from '../e2e/fixtures/share';
+import { CHROMIUM_ARGS, chromiumExecutable } from '../support/chromium';
+import { sharePhotoFiles, waitForServiceWorker } from '../support/share';
 import { ensureWebBuild } from '../scripts/web-build';
 import { figure, median, startServerProcess, writeRandomFile } from './bench-util';
 

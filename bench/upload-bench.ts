@@ -9,12 +9,12 @@ import { join } from 'node:path';
 
 import { NodeFileUploader } from '@/platform/node/node-file-uploader';
 import { createNodePorts } from '@/platform/node/node-ports';
-import { FilesCheckService } from '@/services/files-check';
+import { FilesCheckService } from '@/store/files/files-check';
 import { createAppStore } from '@/store/create-store';
 import { SendOrderAction, StartUploadOrderAction } from '@/store/order/order-actions';
-import { StoreSetting } from '@/store/setting/store-setting';
-import { StoreState } from '@/store/store-state';
-import { StoreUser } from '@/store/user/store-user';
+import { StoreSetting } from '@/model/store-setting';
+import { StoreState } from '@/model/store-state';
+import { StoreUser } from '@/model/store-user';
 import { curlUpload, figure, startServerProcess, writeRandomFile } from './bench-util';
 
 const MB = 1024 * 1024;

@@ -17,8 +17,8 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { chromium } from 'playwright-core';
 
-import { CHROMIUM_ARGS, chromiumExecutable } from '../e2e/fixtures/chromium';
-import { sharePhotoFiles, sharedEntries } from '../e2e/fixtures/share';
+import { CHROMIUM_ARGS, chromiumExecutable } from '../support/chromium';
+import { sharePhotoFiles, sharedEntries } from '../support/share';
 import { ensureWebBuild, javaScriptBytes } from '../scripts/web-build';
 import { curlUpload, figure, median, startServerProcess, writeRandomFile } from './bench-util';
 

@@ -1,5 +1,5 @@
+import { CHROMIUM_ARGS, chromiumExecutable, fakeCameraArgs } from '../support/chromium';
 import { alertButton, setUpAndLogIn } from './fixtures/app';
-import { CHROMIUM_ARGS, chromiumExecutable, fakeCameraArgs } from './fixtures/chromium';
 import { ORDER_CODE_VIDEO, SCANNED_ORDER_NO } from './fixtures/run-env';
 import { expect, photosFor, sharePhotos, test } from './fixtures/test';
 

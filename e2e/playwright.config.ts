@@ -1,6 +1,6 @@
 import { defineConfig } from '@playwright/test';
 
-import { CHROMIUM_ARGS, chromiumExecutable } from './fixtures/chromium';
+import { CHROMIUM_ARGS, chromiumExecutable } from '../support/chromium';
 import './fixtures/run-env';
 
 /**

@@ -1,5 +1,5 @@
+import { CHROMIUM_ARGS, chromiumExecutable, fakeCameraArgs } from '../support/chromium';
 import { logIn } from './fixtures/app';
-import { CHROMIUM_ARGS, chromiumExecutable, fakeCameraArgs } from './fixtures/chromium';
 import { SETTINGS_CODE_VIDEO } from './fixtures/run-env';
 import { expect, test } from './fixtures/test';
 

@@ -3,7 +3,7 @@ import { chmodSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:f
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 
-import type { Env } from '../e2e/fixtures/chromium';
+import type { Env } from '../support/chromium';
 import { ensureChromium, type ChromiumSetup } from './chromium-setup';
 
 let root: string;

@@ -10,7 +10,7 @@ import { execFileSync } from 'node:child_process';
 import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
 
-import { CHROMIUM_INSTALL_COMMAND, findChromium, type Env } from '../e2e/fixtures/chromium';
+import { CHROMIUM_INSTALL_COMMAND, findChromium, type Env } from '../support/chromium';
 
 export interface ChromiumSetup {
   readonly env: Env;

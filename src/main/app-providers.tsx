@@ -5,7 +5,7 @@ import { Provider } from 'react-redux';
 
 import { DialogHost } from '@/components/dialog-utils';
 import { I18nProvider, type I18n } from '@/i18n/i18n';
-import { AppServicesContext, type AppServices } from '@/main/app-services';
+import { AppServicesContext, type AppServices } from '@/services/app-services';
 import type { AppStore } from '@/store/create-store';
 
 export interface AppProvidersProps {

@@ -5,7 +5,7 @@ import { useColorScheme } from 'react-native';
 
 import type { I18n } from '@/i18n/i18n';
 import { AppProviders } from '@/main/app-providers';
-import type { AppServices } from '@/main/app-services';
+import type { AppServices } from '@/services/app-services';
 import { useNavigationTracking } from '@/main/apm-sentry-utils';
 import type { BootedApp } from '@/main/boot';
 import type { StartedApp } from '@/main/start';

@@ -1,10 +1,9 @@
 import { useState } from 'react';
-import { useStore } from 'react-redux';
+import { useAppStore } from '@/store/hooks';
 
 import { LoginPage } from '@/pages/login/login-page';
 import { OrderBasePage } from '@/pages/order/order-base-page';
 import { SettingPage } from '@/pages/setting/setting-page';
-import type { StoreState } from '@/store/store-state';
 
 /** The page that "/" opens for a start page: "order", "login", or the settings for anything else. */
 export function pageForStartpage(startpage: string) {
@@ -23,7 +22,7 @@ export function pageForStartpage(startpage: string) {
  * shown. The URL stays "/"; a later change of the start page takes effect at the next start.
  */
 export function StartPageRoute() {
-  const store = useStore<StoreState>();
+  const store = useAppStore();
   const [Page] = useState(() => pageForStartpage(store.getState().startpage));
   return <Page />;
 }

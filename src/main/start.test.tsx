@@ -5,8 +5,8 @@ import { createRootLayout } from '@/main/app-root';
 import { bootApp } from '@/main/boot';
 import { startApp } from '@/main/start';
 import { createNodePorts, type NodePorts } from '@/platform/node/node-ports';
-import { StoreSetting } from '@/store/setting/store-setting';
-import { StoreUser } from '@/store/user/store-user';
+import { StoreSetting } from '@/model/store-setting';
+import { StoreUser } from '@/model/store-user';
 
 import IndexRoute from '../../app/index';
 import LoginRoute from '../../app/login';

@@ -2,7 +2,7 @@ import type { AppPorts } from '@/platform/ports';
 import { BackendService } from '@/services/backend-service';
 import { createAppStore, type AppStore, type CreateStoreOptions } from '@/store/create-store';
 import { StoreService } from '@/store/store-service';
-import { StoreState } from '@/store/store-state';
+import { StoreState } from '@/model/store-state';
 
 /** The store and the services the start sequence hands to the app root. */
 export interface StartedApp {

@@ -6,7 +6,7 @@ import { act, renderHook, waitFor } from '@testing-library/react-native';
 import { AppState, type AppStateStatus } from 'react-native';
 
 import { useForegroundScan } from '@/main/use-foreground-scan';
-import { FilesCheckService } from '@/services/files-check';
+import { FilesCheckService } from '@/store/files/files-check';
 import { createTestApp } from '@/test-support/render-with-store';
 
 describe('scan of the shared-files folder', () => {

@@ -3,7 +3,7 @@ import { AppState, type AppStateStatus } from 'react-native';
 
 import type { SharedFolder } from '@/platform/ports';
 import { showShareReport } from '@/main/share-report-alert';
-import { FilesCheckService } from '@/services/files-check';
+import { FilesCheckService } from '@/store/files/files-check';
 import type { AppStore } from '@/store/create-store';
 
 /**

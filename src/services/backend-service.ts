@@ -1,17 +1,13 @@
 import type { AppPorts } from '@/platform/ports';
-import { noDataException } from '@/services/checkorder';
-import { isHttpException, type HttpException } from '@/services/http-exception';
+import { noDataException } from '@/model/checkorder';
+import { isHttpException, type HttpException } from '@/model/http-exception';
 import { HttpHelper, jsonTextForm, type HttpHelperOptions } from '@/services/http-helper';
-import {
-  FINISHED,
-  type FileRequestMessage,
-  type FileResponseMessage,
-} from '@/store/files/file-message';
-import { FileStatus } from '@/store/files/store-file';
-import { StoreFirma } from '@/store/firmen/store-firma';
-import { isJsonMap, type JsonMap } from '@/store/json';
-import { progressPercent } from '@/store/percent';
-import type { StoreState } from '@/store/store-state';
+import { FINISHED, type FileRequestMessage, type FileResponseMessage } from '@/model/file-message';
+import { FileStatus } from '@/model/store-file';
+import { StoreFirma } from '@/model/store-firma';
+import { isJsonMap, type JsonMap } from '@/model/json';
+import { progressPercent } from '@/model/percent';
+import type { StoreState } from '@/model/store-state';
 
 /** What `_uploadFile` completes with after a file was accepted. */
 export interface UploadedFile {

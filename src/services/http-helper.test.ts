@@ -7,7 +7,7 @@ import { join } from 'node:path';
 
 import { NodeFileUploader } from '@/platform/node/node-file-uploader';
 import { RecordingErrorReporter } from '@/platform/node/recording-error-reporter';
-import { HttpException } from '@/services/http-exception';
+import { HttpException } from '@/model/http-exception';
 import {
   ConnectTimeoutError,
   HttpHelper,

@@ -1,7 +1,7 @@
 import { I18n } from '@/i18n/i18n';
 import type { ErrorReporter, FileUploader } from '@/platform/ports';
-import { HttpException, isHttpException } from '@/services/http-exception';
-import { isJsonMap, type JsonMap } from '@/store/json';
+import { HttpException, isHttpException } from '@/model/http-exception';
+import { isJsonMap, type JsonMap } from '@/model/json';
 
 /** How long establishing a connection may take. */
 export const CONNECTION_TIMEOUT_MS = 10_000;

@@ -1,6 +1,6 @@
 import type { SharedFolder } from '@/platform/ports';
 import type { BackendService } from '@/services/backend-service';
-import { copyFileRequestMessage, type FileRequestMessage } from '@/store/files/file-message';
+import { copyFileRequestMessage, type FileRequestMessage } from '@/model/file-message';
 
 /** A running upload worker. */
 export interface UploadWorker {

@@ -1,15 +1,13 @@
 import { configureStore, Tuple } from '@reduxjs/toolkit';
-import type { Reducer } from 'redux';
 
-import { loggingMiddleware } from '@/main/logging-middleware';
+import type { StoreState } from '@/model/store-state';
 import type { AppPorts } from '@/platform/ports';
+import { loggingMiddleware } from '@/store/logging-middleware';
 import { orderMiddleware } from '@/store/order/order-middleware';
 import { settingMiddleware } from '@/store/setting/setting-middleware';
 import { startpageMiddleware } from '@/store/startpage/startpage-middleware';
-import type { StoreAction } from '@/store/store-action';
 import { storeReducer } from '@/store/store-reducer';
 import { StoreService } from '@/store/store-service';
-import type { StoreState } from '@/store/store-state';
 import { userMiddleware } from '@/store/user/user-middleware';
 
 export interface CreateStoreOptions {
@@ -39,7 +37,7 @@ export function createAppStore(
     ...(log ? [loggingMiddleware(log)] : []),
   ];
   return configureStore({
-    reducer: storeReducer as unknown as Reducer<StoreState, StoreAction>,
+    reducer: storeReducer,
     preloadedState: initialState,
     middleware: () => new Tuple(...chain),
     devTools: false,

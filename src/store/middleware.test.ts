@@ -4,8 +4,8 @@ import type { AppPorts } from '@/platform/ports';
 import { createAppStore } from '@/store/create-store';
 import { AddMultipleFileAction } from '@/store/files/files-actions';
 import { UpdateSettingAction } from '@/store/setting/setting-actions';
-import { StoreSettingOrder } from '@/store/setting/store-setting';
-import { files, stateWith } from '@/store/test-fixtures';
+import { StoreSettingOrder } from '@/model/store-setting';
+import { files, stateWith } from '@/test-support/store-fixtures';
 import { LoginUserAction, LogoutUserAction } from '@/store/user/user-actions';
 
 function setup() {

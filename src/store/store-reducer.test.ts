@@ -1,3 +1,5 @@
+import { configureStore } from '@reduxjs/toolkit';
+
 import {
   AddMultipleFileAction,
   ErrorFileAction,
@@ -5,9 +7,9 @@ import {
   ProgressFileAction,
   ResetFileAction,
 } from '@/store/files/files-actions';
-import { FileStatus, StoreFile } from '@/store/files/store-file';
+import { FileStatus, StoreFile } from '@/model/store-file';
 import { AddFirmenAction } from '@/store/firmen/firmen-actions';
-import { StoreFirma } from '@/store/firmen/store-firma';
+import { StoreFirma } from '@/model/store-firma';
 import {
   CancelOrderAction,
   FinishOrderAction,
@@ -17,15 +19,15 @@ import {
   SendOrderAction,
   StartUploadOrderAction,
 } from '@/store/order/order-actions';
-import { OrderStatus } from '@/store/order/store-order';
-import { progressPercent } from '@/store/percent';
+import { OrderStatus } from '@/model/store-order';
+import { progressPercent } from '@/model/percent';
 import { UpdateSettingAction } from '@/store/setting/setting-actions';
-import { StoreSettingOrder } from '@/store/setting/store-setting';
+import { StoreSettingOrder } from '@/model/store-setting';
 import { SetStartpageAction } from '@/store/startpage/startpage-actions';
 import type { StoreAction } from '@/store/store-action';
-import { storeReducer } from '@/store/store-reducer';
-import type { StoreState } from '@/store/store-state';
-import { files, stateWith } from '@/store/test-fixtures';
+import { storeReducer, UNSTARTED_STATE } from '@/store/store-reducer';
+import { StoreState } from '@/model/store-state';
+import { files, stateWith } from '@/test-support/store-fixtures';
 import { LoginUserAction, LogoutUserAction } from '@/store/user/user-actions';
 
 const send = (totalFileSize: number) =>
@@ -265,5 +267,17 @@ describe('root reducer', () => {
     expect(out.user).toMatchObject({ id: '', name: '', company: '', companyId: '', password: '' });
     expect(out.setting).toBe(state.setting);
     expect(out.firmen).toBe(firmen);
+  });
+});
+
+describe('the root reducer without a state', () => {
+  test('a bare store starts from the unstarted state and takes actions from there', () => {
+    const store = configureStore({ reducer: storeReducer });
+    expect(store.getState()).toEqual(UNSTARTED_STATE);
+    expect(store.getState()).toMatchObject({ startpage: '', shareDir: '', files: [], order: null });
+    store.dispatch(SetStartpageAction('order'));
+    expect(store.getState()).toBeInstanceOf(StoreState);
+    expect(store.getState().startpage).toBe('order');
+    expect(store.getState().setting).toBe(UNSTARTED_STATE.setting);
   });
 });

@@ -2,11 +2,25 @@ import { filesReducer } from '@/store/files/files-reducer';
 import { orderReducer } from '@/store/order/order-reducer';
 import { settingReducer } from '@/store/setting/setting-reducer';
 import type { StoreAction } from '@/store/store-action';
-import { StoreState } from '@/store/store-state';
+import { StoreSetting } from '@/model/store-setting';
+import { StoreState } from '@/model/store-state';
+import { StoreUser } from '@/model/store-user';
 import { userReducer } from '@/store/user/user-reducer';
 
+/**
+ * The state the root reducer starts from when Redux calls it without one. The app always creates
+ * its store with the state the start sequence read, so this is only what a bare store holds.
+ */
+export const UNSTARTED_STATE = StoreState.initial(
+  '',
+  '',
+  StoreSetting.defaults,
+  StoreUser.empty,
+  '',
+);
+
 /** The root reducer: a new `StoreState` for every action, field by field. */
-export function storeReducer(state: StoreState, action: StoreAction): StoreState {
+export function storeReducer(state: StoreState = UNSTARTED_STATE, action: StoreAction): StoreState {
   return new StoreState(
     action.type === 'SetStartpageAction' ? action.startpage : state.startpage,
     state.identifierForVendor,

@@ -1,7 +1,7 @@
 import { MemoryKeyValueStore } from '@/platform/node/memory-key-value-store';
-import { StoreSetting, StoreSettingOrder } from '@/store/setting/store-setting';
+import { StoreSetting, StoreSettingOrder } from '@/model/store-setting';
 import { StoreService } from '@/store/store-service';
-import { StoreUser } from '@/store/user/store-user';
+import { StoreUser } from '@/model/store-user';
 
 function service(plain: Record<string, string> = {}, secure: Record<string, string> = {}) {
   const plainStore = new MemoryKeyValueStore(plain);

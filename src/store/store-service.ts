@@ -1,7 +1,7 @@
 import type { KeyValueStore, SecureKeyValueStore } from '@/platform/ports';
-import { isJsonMap } from '@/store/json';
-import { StoreSetting, type StoreSettingOrder } from '@/store/setting/store-setting';
-import { StoreUser } from '@/store/user/store-user';
+import { isJsonMap } from '@/model/json';
+import { StoreSetting, type StoreSettingOrder } from '@/model/store-setting';
+import { StoreUser } from '@/model/store-user';
 
 export const START_PAGE_KEY = 'appStartpage';
 export const SETTING_KEY = 'appSetting';

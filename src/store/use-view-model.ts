@@ -1,8 +1,8 @@
 import { useRef } from 'react';
-import { useSelector, useStore } from 'react-redux';
+import { useAppSelector, useAppStore } from '@/store/hooks';
 
 import type { AppStore } from '@/store/create-store';
-import type { StoreState } from '@/store/store-state';
+import type { StoreState } from '@/model/store-state';
 
 /**
  * Reads a screen's view model from the store; the screen redraws only when the new view model
@@ -12,9 +12,9 @@ export function useViewModel<VM>(
   create: (store: AppStore) => VM,
   equals: (a: VM, b: VM) => boolean,
 ): VM {
-  const store = useStore() as AppStore;
+  const store = useAppStore();
   const last = useRef<VM | null>(null);
-  return useSelector(
+  return useAppSelector(
     (_state: StoreState) => {
       const next = create(store);
       if (last.current !== null && equals(last.current, next)) return last.current;

@@ -4,15 +4,15 @@ import type { ComponentType, ReactElement, ReactNode } from 'react';
 
 import { I18n } from '@/i18n/i18n';
 import { AppProviders } from '@/main/app-providers';
-import type { AppServices } from '@/main/app-services';
+import type { AppServices } from '@/services/app-services';
 import { createNodePorts } from '@/platform/node/node-ports';
 import type { AppPorts } from '@/platform/ports';
 import { BackendService } from '@/services/backend-service';
-import { FilesCheckService } from '@/services/files-check';
+import { FilesCheckService } from '@/store/files/files-check';
 import { createAppStore, type AppStore } from '@/store/create-store';
-import { StoreSetting } from '@/store/setting/store-setting';
-import { StoreState } from '@/store/store-state';
-import { StoreUser } from '@/store/user/store-user';
+import { StoreSetting } from '@/model/store-setting';
+import { StoreState } from '@/model/store-state';
+import { StoreUser } from '@/model/store-user';
 import { lightTheme } from '@/theme/theme';
 
 export interface TestAppOptions {

@@ -7,11 +7,11 @@ import { AdaptiveProgressIndicator } from '@/components/adaptive-progress-indica
 import { DialogUtils } from '@/components/dialog-utils';
 import { PasswordField, type PasswordFieldHandle } from '@/components/password-field';
 import { useI18n } from '@/i18n/i18n';
-import { useAppServices } from '@/main/app-services';
+import { useAppServices } from '@/services/app-services';
 import { DropdownField } from '@/pages/login/dropdown-field';
 import type { LoginViewModel } from '@/pages/login/login-view-model';
-import { isHttpException } from '@/services/http-exception';
-import type { StoreFirma, User } from '@/store/firmen/store-firma';
+import { isHttpException } from '@/model/http-exception';
+import type { StoreFirma, User } from '@/model/store-firma';
 import { reportUncaught } from '@/store/report-uncaught';
 import { useAppTheme } from '@/theme/theme';
 

@@ -6,7 +6,7 @@ import { PaperProvider } from 'react-native-paper';
 import { dismissAllAlerts } from '@/components/dialog-utils';
 import { LoginPage } from '@/pages/login/login-page';
 import type { NodePorts } from '@/platform/node/node-ports';
-import { StoreSetting } from '@/store/setting/store-setting';
+import { StoreSetting } from '@/model/store-setting';
 import { renderRoutes, testState } from '@/test-support/render-with-store';
 import { darkTheme, lightTheme } from '@/theme/theme';
 

@@ -3,19 +3,19 @@ import { useRouter } from 'expo-router';
 import { useEffect, useRef } from 'react';
 import { Image, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Card } from 'react-native-paper';
-import { useStore } from 'react-redux';
+import { useAppStore } from '@/store/hooks';
 
 import { AdaptiveProgressIndicator } from '@/components/adaptive-progress-indicator';
 import { DialogUtils } from '@/components/dialog-utils';
 import { GradientBackground } from '@/components/gradient-background';
 import { useMaxWidth } from '@/components/utils';
 import { useI18n, type I18n } from '@/i18n/i18n';
-import { useAppServices } from '@/main/app-services';
+import { useAppServices } from '@/services/app-services';
 import { LoginForm } from '@/pages/login/login-form';
 import { LoginViewModel } from '@/pages/login/login-view-model';
 import type { ErrorReporter } from '@/platform/ports';
 import { parseFirmen, type BackendService } from '@/services/backend-service';
-import { isHttpException } from '@/services/http-exception';
+import { isHttpException } from '@/model/http-exception';
 import type { AppStore } from '@/store/create-store';
 import { AddFirmenAction } from '@/store/firmen/firmen-actions';
 import { reportUncaught } from '@/store/report-uncaught';
@@ -94,7 +94,7 @@ export function LoginPage() {
   const maxWidth = useMaxWidth();
   const { backend, ports } = useAppServices();
   const vm = useViewModel(LoginViewModel.create, LoginViewModel.equals);
-  const store = useStore() as AppStore;
+  const store = useAppStore();
   const mounted = useRef(false);
   const retryTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
 

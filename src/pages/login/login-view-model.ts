@@ -1,5 +1,5 @@
 import type { AppStore } from '@/store/create-store';
-import type { StoreFirma } from '@/store/firmen/store-firma';
+import type { StoreFirma } from '@/model/store-firma';
 import { LoginUserAction } from '@/store/user/user-actions';
 
 /** Shown while the state holds no company list; one list, so that it compares equal to itself. */

@@ -3,8 +3,8 @@ import { testRouter } from 'expo-router/testing-library';
 
 import { AddMultipleFileAction, ResetFileAction } from '@/store/files/files-actions';
 
+import { de, files, pathname, renderOrder, installNodeFetch } from '@/test-support/order-helpers';
 import { referenceServerForFile } from '../../../server/test-support';
-import { de, files, pathname, renderOrder, installNodeFetch } from './order-test-helpers';
 
 beforeAll(installNodeFetch);
 const server = referenceServerForFile();

@@ -1,7 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import { I18n } from '@/i18n/i18n';
-import { Checkorder } from '@/services/checkorder';
+import { Checkorder } from '@/model/checkorder';
 import { renderWithStore } from '@/test-support/render-with-store';
 import { OrderCheckDialog } from './order-check-dialog';
 

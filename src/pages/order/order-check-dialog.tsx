@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Divider, List } from 'react-native-paper';
 
 import { useI18n } from '@/i18n/i18n';
-import type { Checkorder } from '@/services/checkorder';
+import type { Checkorder } from '@/model/checkorder';
 import { PlatformSwitch } from '@/components/platform-switch';
 
 export type OrderCheckDialogProps = {

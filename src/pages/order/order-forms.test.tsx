@@ -3,10 +3,9 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { dismissAllAlerts } from '@/components/dialog-utils';
 import { BackendService } from '@/services/backend-service';
 import { AddMultipleFileAction, ResetFileAction } from '@/store/files/files-actions';
-import { StoreFile } from '@/store/files/store-file';
-import { StoreSettingOrder } from '@/store/setting/store-setting';
+import { StoreFile } from '@/model/store-file';
+import { StoreSettingOrder } from '@/model/store-setting';
 
-import { referenceServerForFile } from '../../../server/test-support';
 import {
   TOTAL_SIZE,
   checkBodies,
@@ -17,7 +16,8 @@ import {
   pathname,
   typeAndCheck,
   installNodeFetch,
-} from './order-test-helpers';
+} from '@/test-support/order-helpers';
+import { referenceServerForFile } from '../../../server/test-support';
 
 beforeAll(installNodeFetch);
 const server = referenceServerForFile();

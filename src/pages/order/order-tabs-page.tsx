@@ -6,7 +6,7 @@ import { TabBar, TabView } from 'react-native-tab-view';
 import type { SceneRendererProps, TabDescriptor } from 'react-native-tab-view';
 
 import { useI18n } from '@/i18n/i18n';
-import type { StoreSetting } from '@/store/setting/store-setting';
+import type { StoreSetting } from '@/model/store-setting';
 import { useAppTheme } from '@/theme/theme';
 import { OrderMenu, type OrderNavigation } from './order-menu';
 import { OrderPlanerForm } from './order-planer-form';

@@ -1,6 +1,6 @@
 import type { AppStore } from '@/store/create-store';
 import { SendOrderAction } from '@/store/order/order-actions';
-import type { StoreSetting } from '@/store/setting/store-setting';
+import type { StoreSetting } from '@/model/store-setting';
 
 /** The named values with which an order form starts an upload. */
 export type OrderSendValues = {

@@ -1,6 +1,6 @@
 import { Scanner } from '@/components/scanner/scanner';
 import { useI18n } from '@/i18n/i18n';
-import type { StoreSettingOrder } from '@/store/setting/store-setting';
+import type { StoreSettingOrder } from '@/model/store-setting';
 import { OrderFormPage, OrderNumberRow, StorageLocationCard } from './order-form-parts';
 import type { OrderSend } from './order-view-model';
 import { useOrderCheck } from './use-order-check';

@@ -6,10 +6,10 @@ import type { TextInput } from 'react-native';
 
 import { DialogUtils } from '@/components/dialog-utils';
 import { useI18n } from '@/i18n/i18n';
-import { useBackend } from '@/main/app-services';
-import { Checkorder } from '@/services/checkorder';
-import { HttpException } from '@/services/http-exception';
-import type { StoreSettingOrder } from '@/store/setting/store-setting';
+import { useBackend } from '@/services/app-services';
+import { Checkorder } from '@/model/checkorder';
+import { HttpException } from '@/model/http-exception';
+import type { StoreSettingOrder } from '@/model/store-setting';
 import type { OrderSend } from './order-view-model';
 import { OrderCheckDialog } from './order-check-dialog';
 

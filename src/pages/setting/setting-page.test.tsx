@@ -6,7 +6,7 @@ import { buildPsk } from '@/pages/setting/build-settings';
 import { SettingPage } from '@/pages/setting/setting-page';
 import type { NodePorts } from '@/platform/node/node-ports';
 import { UpdateSettingAction } from '@/store/setting/setting-actions';
-import { StoreSetting, StoreSettingOrder } from '@/store/setting/store-setting';
+import { StoreSetting, StoreSettingOrder } from '@/model/store-setting';
 import { renderRoutes, testState } from '@/test-support/render-with-store';
 
 // The camera is not available here: the scanner is a text field that hands each "read" to the

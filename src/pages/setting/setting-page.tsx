@@ -3,7 +3,7 @@ import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import type { TextInput as NativeTextInput } from 'react-native';
 import { Appbar, Button, Card, HelperText, Snackbar, Text, TextInput } from 'react-native-paper';
-import { useStore } from 'react-redux';
+import { useAppStore } from '@/store/hooks';
 
 import { useInputUnderline } from '@/components/input-underline';
 import { PasswordField, type PasswordFieldHandle } from '@/components/password-field';
@@ -15,7 +15,7 @@ import { SettingSwitchRow } from '@/pages/setting/setting-switch-row';
 import { SettingViewModel } from '@/pages/setting/setting-view-model';
 import { isSettingsCode, readSettingsCode } from '@/pages/setting/settings-code';
 import type { AppStore } from '@/store/create-store';
-import type { StoreSettingOrder } from '@/store/setting/store-setting';
+import type { StoreSettingOrder } from '@/model/store-setting';
 import { useViewModel } from '@/store/use-view-model';
 import { useAppTheme } from '@/theme/theme';
 
@@ -139,7 +139,7 @@ export function SettingPage() {
   const theme = useAppTheme();
   const router = useRouter();
   const maxWidth = useMaxWidth();
-  const store = useStore() as AppStore;
+  const store = useAppStore();
   const { onSave } = useViewModel(SettingViewModel.create, SettingViewModel.equals);
   const [form, setForm] = useState<SettingForm>(() => _patchForm(store));
   const [errors, setErrors] = useState<FieldErrors>(NO_ERRORS);

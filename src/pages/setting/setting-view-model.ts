@@ -1,6 +1,6 @@
 import type { AppStore } from '@/store/create-store';
 import { UpdateSettingAction } from '@/store/setting/setting-actions';
-import type { StoreSettingOrder } from '@/store/setting/store-setting';
+import type { StoreSettingOrder } from '@/model/store-setting';
 
 /** What the settings screen takes from the store. */
 export type SettingViewModel = {

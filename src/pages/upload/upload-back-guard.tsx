@@ -1,12 +1,12 @@
 import { useNavigation } from 'expo-router';
 import { usePreventRemove } from 'expo-router/react-navigation';
 import { useEffect, useRef, type RefObject } from 'react';
-import { useStore } from 'react-redux';
+import { useAppStore } from '@/store/hooks';
 
 import { useI18n, type I18n } from '@/i18n/i18n';
 import type { AppStore } from '@/store/create-store';
 import { CancelOrderAction } from '@/store/order/order-actions';
-import { OrderStatus } from '@/store/order/store-order';
+import { OrderStatus } from '@/model/store-order';
 import { useViewModel } from '@/store/use-view-model';
 
 import { confirmCancel } from './confirm-cancel';
@@ -35,7 +35,7 @@ export interface UploadBackGuardProps {
  * browser's back button all reach `backListener` before the screen goes.
  */
 export function UploadBackGuard({ leaving }: UploadBackGuardProps) {
-  const store = useStore() as AppStore;
+  const store = useAppStore();
   const i18n = useI18n();
   const navigation = useNavigation();
   const status = useViewModel(orderStatus, Object.is);

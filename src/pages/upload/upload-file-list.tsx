@@ -1,7 +1,7 @@
 import { memo, useMemo } from 'react';
 import { Animated, View, type ListRenderItem } from 'react-native';
 
-import type { StoreFile } from '@/store/files/store-file';
+import type { StoreFile } from '@/model/store-file';
 import { useViewModel } from '@/store/use-view-model';
 
 import { FILE_ROW_HEIGHT, FileToUpload } from './file-to-upload/file-to-upload';

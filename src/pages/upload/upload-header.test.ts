@@ -1,4 +1,4 @@
-import { OrderStatus } from '@/store/order/store-order';
+import { OrderStatus } from '@/model/store-order';
 import { darkTheme, lightTheme } from '@/theme/theme';
 
 import { getBackgroundColor } from './upload-header';

@@ -2,12 +2,12 @@ import { memo, useEffect, useState } from 'react';
 import { Animated, StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { useStore } from 'react-redux';
+import { useAppStore } from '@/store/hooks';
 
 import { useI18n } from '@/i18n/i18n';
 import type { AppStore } from '@/store/create-store';
 import { StartUploadOrderAction } from '@/store/order/order-actions';
-import { OrderStatus } from '@/store/order/store-order';
+import { OrderStatus } from '@/model/store-order';
 import { useViewModel } from '@/store/use-view-model';
 import { useAppTheme, type AppTheme } from '@/theme/theme';
 
@@ -82,7 +82,7 @@ export const UploadHeader = memo(function UploadHeader({
   onBack,
   onClose,
 }: UploadHeaderProps) {
-  const store = useStore() as AppStore;
+  const store = useAppStore();
   const vm = useViewModel(UploadBarViewModel.create, UploadBarViewModel.equals);
   useRenderProbe('header');
   const i18n = useI18n();

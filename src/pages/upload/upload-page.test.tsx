@@ -12,14 +12,14 @@ import {
   FinishFileAction,
   ProgressFileAction,
 } from '@/store/files/files-actions';
-import { FileStatus, StoreFile } from '@/store/files/store-file';
+import { FileStatus, StoreFile } from '@/model/store-file';
 import {
   CancelOrderAction,
   FinishOrderAction,
   ProgressFileOrderAction,
   SendOrderAction,
 } from '@/store/order/order-actions';
-import { OrderStatus } from '@/store/order/store-order';
+import { OrderStatus } from '@/model/store-order';
 import type { StoreAction } from '@/store/store-action';
 import { renderRoutes } from '@/test-support/render-with-store';
 

@@ -1,9 +1,7 @@
 import { Redirect, useRouter } from 'expo-router';
 import { useCallback, useMemo, useRef, useState } from 'react';
 import { Animated, StyleSheet, View, useWindowDimensions } from 'react-native';
-import { useStore } from 'react-redux';
-
-import type { AppStore } from '@/store/create-store';
+import { useAppStore } from '@/store/hooks';
 
 import { CancelDialogHost } from './cancel-dialog';
 import { UploadBackGuard } from './upload-back-guard';
@@ -23,7 +21,7 @@ export function UploadPage() {
   const leaving = useRef(false);
   // The screen shows an order that was sent; opened without one (a browser reload on this
   // route starts the app afresh) it has nothing to show and gives way to the order screen.
-  const store = useStore() as AppStore;
+  const store = useAppStore();
   const [hasOrder] = useState(() => store.getState().order !== null);
 
   const onBack = useCallback(() => {

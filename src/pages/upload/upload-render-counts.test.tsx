@@ -1,4 +1,4 @@
-import { measureUploadRenders } from '../../../bench/render-bench';
+import { measureUploadRenders } from '@/test-support/upload-render-counts';
 
 test('progress redraws only the parts whose shown values change', async () => {
   const counts = await measureUploadRenders({ files: 5, reports: 40 });

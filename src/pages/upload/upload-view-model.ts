@@ -1,5 +1,5 @@
 import type { AppStore } from '@/store/create-store';
-import type { StoreFile } from '@/store/files/store-file';
+import type { StoreFile } from '@/model/store-file';
 
 /** What the file list shows: the files, redrawn only when their number changes. */
 export interface UploadViewModel {

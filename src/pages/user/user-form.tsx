@@ -7,9 +7,9 @@ import { Button, Text } from 'react-native-paper';
 import { AdaptiveProgressIndicator } from '@/components/adaptive-progress-indicator';
 import { DialogUtils } from '@/components/dialog-utils';
 import { useI18n } from '@/i18n/i18n';
-import { useAppServices } from '@/main/app-services';
+import { useAppServices } from '@/services/app-services';
 import type { UserViewModel } from '@/pages/user/user-view-model';
-import { isHttpException } from '@/services/http-exception';
+import { isHttpException } from '@/model/http-exception';
 import { reportUncaught } from '@/store/report-uncaught';
 import { useAppTheme } from '@/theme/theme';
 

@@ -5,7 +5,7 @@ import { Text } from 'react-native';
 import { dismissAllAlerts } from '@/components/dialog-utils';
 import { UserPage } from '@/pages/user/user-page';
 import type { NodePorts } from '@/platform/node/node-ports';
-import { StoreUser } from '@/store/user/store-user';
+import { StoreUser } from '@/model/store-user';
 import { renderRoutes, testState } from '@/test-support/render-with-store';
 
 import type { ReferenceServer } from '../../../server/create-server';

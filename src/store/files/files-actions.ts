@@ -1,4 +1,4 @@
-import type { FileStatus, StoreFile } from '@/store/files/store-file';
+import type { FileStatus, StoreFile } from '@/model/store-file';
 
 /** A scan found these files; they replace the whole list. */
 export type AddMultipleFileAction = {

@@ -1,4 +1,4 @@
-import { FileStatus, type StoreFile } from '@/store/files/store-file';
+import { FileStatus, type StoreFile } from '@/model/store-file';
 import type { StoreAction } from '@/store/store-action';
 
 function replaceByName(

@@ -1,4 +1,4 @@
-import type { StoreFirma } from '@/store/firmen/store-firma';
+import type { StoreFirma } from '@/model/store-firma';
 
 /** Puts the company list fetched from the server into the state. */
 export type AddFirmenAction = {

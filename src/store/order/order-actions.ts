@@ -1,4 +1,4 @@
-import type { OrderStatus } from '@/store/order/store-order';
+import type { OrderStatus } from '@/model/store-order';
 
 /** The order check was confirmed: create the order and start counting. */
 export type SendOrderAction = {

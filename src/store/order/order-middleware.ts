@@ -8,23 +8,23 @@ import {
   FINISHED,
   type FileRequestMessage,
   type UploadReport,
-} from '@/store/files/file-message';
+} from '@/model/file-message';
 import {
   ErrorFileAction,
   FinishFileAction,
   ProgressFileAction,
   ResetFileAction,
 } from '@/store/files/files-actions';
-import { FileStatus } from '@/store/files/store-file';
+import { FileStatus } from '@/model/store-file';
 import {
   FinishOrderAction,
   ProgressFileOrderAction,
   ResetOrderAction,
 } from '@/store/order/order-actions';
-import { OrderStatus } from '@/store/order/store-order';
+import { OrderStatus } from '@/model/store-order';
 import { reportUncaught } from '@/store/report-uncaught';
 import type { StoreAction } from '@/store/store-action';
-import type { StoreState } from '@/store/store-state';
+import type { StoreState } from '@/model/store-state';
 
 type Api = MiddlewareAPI<Dispatch, StoreState>;
 

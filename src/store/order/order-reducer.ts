@@ -1,5 +1,5 @@
-import { OrderStatus, StoreOrder } from '@/store/order/store-order';
-import { progressPercent } from '@/store/percent';
+import { OrderStatus, StoreOrder } from '@/model/store-order';
+import { progressPercent } from '@/model/percent';
 import type { StoreAction } from '@/store/store-action';
 
 /** The order after an action; none before the first `SendOrderAction`. */

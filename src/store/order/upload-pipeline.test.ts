@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { NodeFileUploader } from '@/platform/node/node-file-uploader';
 import { createNodePorts, type NodePorts } from '@/platform/node/node-ports';
 import type { FileUploader, FileUploadRequest, SharedFolder } from '@/platform/ports';
-import { FilesCheckService } from '@/services/files-check';
+import { FilesCheckService } from '@/store/files/files-check';
 import { createAppStore, type AppStore } from '@/store/create-store';
 import {
   CancelOrderAction,
@@ -14,9 +14,9 @@ import {
   SendOrderAction,
   StartUploadOrderAction,
 } from '@/store/order/order-actions';
-import { StoreSetting } from '@/store/setting/store-setting';
-import { StoreState } from '@/store/store-state';
-import { StoreUser } from '@/store/user/store-user';
+import { StoreSetting } from '@/model/store-setting';
+import { StoreState } from '@/model/store-state';
+import { StoreUser } from '@/model/store-user';
 
 import type { ReferenceServer } from '../../../server/create-server';
 import { referenceServerForFile } from '../../../server/test-support';

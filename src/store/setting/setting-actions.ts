@@ -1,4 +1,4 @@
-import type { StoreSettingOrder } from '@/store/setting/store-setting';
+import type { StoreSettingOrder } from '@/model/store-setting';
 
 /** The settings were saved. */
 export type UpdateSettingAction = {

@@ -5,7 +5,7 @@ import { reportUncaught } from '@/store/report-uncaught';
 import { SetStartpageAction } from '@/store/startpage/startpage-actions';
 import type { StoreAction } from '@/store/store-action';
 import type { StoreService } from '@/store/store-service';
-import type { StoreState } from '@/store/store-state';
+import type { StoreState } from '@/model/store-state';
 
 /** Persists saved settings; the next start then opens the login screen. */
 export function settingMiddleware(

@@ -1,4 +1,4 @@
-import { StoreSetting } from '@/store/setting/store-setting';
+import { StoreSetting } from '@/model/store-setting';
 import type { StoreAction } from '@/store/store-action';
 
 /** The settings after an action. */

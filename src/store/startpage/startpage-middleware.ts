@@ -4,7 +4,7 @@ import type { ErrorReporter } from '@/platform/ports';
 import { reportUncaught } from '@/store/report-uncaught';
 import type { StoreAction } from '@/store/store-action';
 import type { StoreService } from '@/store/store-service';
-import type { StoreState } from '@/store/store-state';
+import type { StoreState } from '@/model/store-state';
 
 /** Persists the start page whenever it is set. */
 export function startpageMiddleware(

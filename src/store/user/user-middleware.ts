@@ -5,7 +5,7 @@ import { SetStartpageAction } from '@/store/startpage/startpage-actions';
 import type { StoreAction } from '@/store/store-action';
 import { reportUncaught } from '@/store/report-uncaught';
 import type { StoreService } from '@/store/store-service';
-import type { StoreState } from '@/store/store-state';
+import type { StoreState } from '@/model/store-state';
 
 /** Persists the user, chooses the next start page and tells the error reporter who is working. */
 export function userMiddleware(

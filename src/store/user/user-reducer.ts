@@ -1,5 +1,5 @@
 import type { StoreAction } from '@/store/store-action';
-import { StoreUser } from '@/store/user/store-user';
+import { StoreUser } from '@/model/store-user';
 
 /** The logged-in user after an action. */
 export function userReducer(user: StoreUser, action: StoreAction): StoreUser {

@@ -2,9 +2,9 @@ import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Card, Text } from 'react-native-paper';
 
-import type { StoreFile } from '@/store/files/store-file';
+import type { StoreFile } from '@/model/store-file';
 
-import { useRenderProbe } from '../render-probe';
+import { useRenderProbe } from '@/pages/upload/render-probe';
 import { FileProgress } from './file-progress/file-progress';
 
 /** The fixed height of a row, so that the list lays rows out without measuring them. */

@@ -1,6 +1,6 @@
 import type { AppStore } from '@/store/create-store';
 import { CancelOrderAction, RetryOrderAction } from '@/store/order/order-actions';
-import { OrderStatus } from '@/store/order/store-order';
+import { OrderStatus } from '@/model/store-order';
 
 /** The state of the whole order as the upload bar shows it. */
 export interface UploadBarViewModel {

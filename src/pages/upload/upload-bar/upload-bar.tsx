@@ -4,10 +4,10 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { useI18n, type I18n } from '@/i18n/i18n';
-import { OrderStatus } from '@/store/order/store-order';
+import { OrderStatus } from '@/model/store-order';
 import { useAppTheme } from '@/theme/theme';
 
-import { confirmCancel } from '../confirm-cancel';
+import { confirmCancel } from '@/pages/upload/confirm-cancel';
 import { ProgressRing } from './progress-ring';
 import type { UploadBarViewModel } from './upload-bar-view-model';
 

@@ -1,5 +1,5 @@
 import type { AppStore } from '@/store/create-store';
-import { FileStatus } from '@/store/files/store-file';
+import { FileStatus } from '@/model/store-file';
 
 /** The progress of one file as its row shows it. */
 export interface FileProgressViewModel {

@@ -3,11 +3,11 @@ import { StyleSheet, View } from 'react-native';
 import { ProgressBar, Text } from 'react-native-paper';
 
 import { useI18n } from '@/i18n/i18n';
-import { FileStatus, type StoreFile } from '@/store/files/store-file';
+import { FileStatus, type StoreFile } from '@/model/store-file';
 import { useViewModel } from '@/store/use-view-model';
 import { useAppTheme } from '@/theme/theme';
 
-import { useRenderProbe } from '../../render-probe';
+import { useRenderProbe } from '@/pages/upload/render-probe';
 import { FileProgressViewModel } from './file-progress-view-model';
 
 /** The track of a failed file's bar. */

@@ -7,7 +7,7 @@ import {
 } from '@/share-target/share-report';
 import type { AppStore } from '@/store/create-store';
 import { AddMultipleFileAction } from '@/store/files/files-actions';
-import { StoreFile } from '@/store/files/store-file';
+import { StoreFile } from '@/model/store-file';
 
 /** Looks into the shared-files folder and puts what it finds into the state. */
 export class FilesCheckService {

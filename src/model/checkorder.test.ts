@@ -1,5 +1,5 @@
-import { Checkorder } from '@/services/checkorder';
-import { HttpException } from '@/services/http-exception';
+import { Checkorder } from '@/model/checkorder';
+import { HttpException } from '@/model/http-exception';
 
 const NO_ORDER = 'Auftrag nicht vorhanden';
 

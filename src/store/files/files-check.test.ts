@@ -4,13 +4,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { createNodePorts } from '@/platform/node/node-ports';
-import { FilesCheckService } from '@/services/files-check';
+import { FilesCheckService } from '@/store/files/files-check';
 import { createAppStore } from '@/store/create-store';
 import { AddMultipleFileAction, FinishFileAction } from '@/store/files/files-actions';
-import { FileStatus } from '@/store/files/store-file';
-import { StoreSetting } from '@/store/setting/store-setting';
-import { StoreState } from '@/store/store-state';
-import { StoreUser } from '@/store/user/store-user';
+import { FileStatus } from '@/model/store-file';
+import { StoreSetting } from '@/model/store-setting';
+import { StoreState } from '@/model/store-state';
+import { StoreUser } from '@/model/store-user';
 
 let root: string;
 

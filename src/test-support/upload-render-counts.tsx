@@ -12,14 +12,14 @@ import {
   FinishFileAction,
   ProgressFileAction,
 } from '@/store/files/files-actions';
-import { FileStatus, StoreFile } from '@/store/files/store-file';
+import { FileStatus, StoreFile } from '@/model/store-file';
 import {
   FinishOrderAction,
   ProgressFileOrderAction,
   SendOrderAction,
 } from '@/store/order/order-actions';
-import { OrderStatus } from '@/store/order/store-order';
-import { progressPercent } from '@/store/percent';
+import { OrderStatus } from '@/model/store-order';
+import { progressPercent } from '@/model/percent';
 import type { StoreAction } from '@/store/store-action';
 import { renderRoutes } from '@/test-support/render-with-store';
 

@@ -1,4 +1,4 @@
-import { asMap, readArray, readString, type JsonMap } from '@/store/json';
+import { asMap, readArray, readString, type JsonMap } from '@/model/json';
 
 /** A user in the login list. */
 export class User {

@@ -1,4 +1,4 @@
-import { asMap, readString, type JsonMap } from '@/store/json';
+import { asMap, readString, type JsonMap } from '@/model/json';
 
 /** The logged-in user; five empty strings stand for nobody logged in. */
 export class StoreUser {

@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { ReplyChannel } from '@/store/files/file-message';
+import { ReplyChannel } from '@/model/file-message';
 
 describe('ReplyChannel', () => {
   beforeEach(() => jest.useFakeTimers());

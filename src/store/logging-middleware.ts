@@ -1,7 +1,7 @@
 import type { Middleware } from 'redux';
 
 import type { StoreAction } from '@/store/store-action';
-import type { StoreState } from '@/store/store-state';
+import type { StoreState } from '@/model/store-state';
 
 /** Writes one line per action to the debug console: its name, the state's short text and the time. */
 export function loggingMiddleware(log: (line: string) => void): Middleware<object, StoreState> {

@@ -1,4 +1,4 @@
-import { asMap, readBool, readString, type JsonMap } from '@/store/json';
+import { asMap, readBool, readString, type JsonMap } from '@/model/json';
 
 /** Defaults for one kind of order: whether to ask, and where the pictures are filed. */
 export class StoreSettingOrder {

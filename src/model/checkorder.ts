@@ -1,6 +1,6 @@
 import { I18n } from '@/i18n/i18n';
-import { HttpException } from '@/services/http-exception';
-import { isJsonMap, readBool, readString } from '@/store/json';
+import { HttpException } from '@/model/http-exception';
+import { isJsonMap, readBool, readString } from '@/model/json';
 
 /** The five choices of where the pictures go and whether they are scaled. */
 export interface CheckorderChoices {

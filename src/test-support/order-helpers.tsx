@@ -6,12 +6,12 @@ import { Scanner } from '@/components/scanner/scanner';
 import { I18n } from '@/i18n/i18n';
 import { renderRoutes, testState } from '@/test-support/render-with-store';
 import { AddMultipleFileAction } from '@/store/files/files-actions';
-import { StoreFile } from '@/store/files/store-file';
-import { StoreSetting, StoreSettingOrder } from '@/store/setting/store-setting';
-import { StoreUser } from '@/store/user/store-user';
+import { StoreFile } from '@/model/store-file';
+import { StoreSetting, StoreSettingOrder } from '@/model/store-setting';
+import { StoreUser } from '@/model/store-user';
 
-import { demo, type RunningServer } from '../../../server/test-support';
-import { OrderBasePage } from './order-base-page';
+import { OrderBasePage } from '@/pages/order/order-base-page';
+import { demo, type RunningServer } from '../../server/test-support';
 
 /** The German texts the screens show. */
 export const de = I18n.current;

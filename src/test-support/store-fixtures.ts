@@ -1,7 +1,7 @@
-import { StoreFile } from '@/store/files/store-file';
-import { StoreSetting } from '@/store/setting/store-setting';
-import { StoreState } from '@/store/store-state';
-import { StoreUser } from '@/store/user/store-user';
+import { StoreFile } from '@/model/store-file';
+import { StoreSetting } from '@/model/store-setting';
+import { StoreState } from '@/model/store-state';
+import { StoreUser } from '@/model/store-user';
 
 /** A state with the given files and otherwise defaults, for tests. */
 export function stateWith(files: StoreFile[] = [], identifier = 'dev-1'): StoreState {

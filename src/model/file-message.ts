@@ -1,5 +1,5 @@
-import type { HttpException } from '@/services/http-exception';
-import type { FileStatus } from '@/store/files/store-file';
+import type { HttpException } from '@/model/http-exception';
+import type { FileStatus } from '@/model/store-file';
 
 /** The send side of a channel: what the upload worker holds. */
 export interface SendChannel<T> {

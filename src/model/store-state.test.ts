@@ -1,10 +1,10 @@
-import { FileStatus, StoreFile } from '@/store/files/store-file';
-import { StoreFirma } from '@/store/firmen/store-firma';
-import { OrderStatus, StoreOrder } from '@/store/order/store-order';
-import { StoreSetting, StoreSettingOrder } from '@/store/setting/store-setting';
-import { StoreState } from '@/store/store-state';
-import { files, stateWith } from '@/store/test-fixtures';
-import { StoreUser } from '@/store/user/store-user';
+import { FileStatus, StoreFile } from '@/model/store-file';
+import { StoreFirma } from '@/model/store-firma';
+import { OrderStatus, StoreOrder } from '@/model/store-order';
+import { StoreSetting, StoreSettingOrder } from '@/model/store-setting';
+import { StoreState } from '@/model/store-state';
+import { files, stateWith } from '@/test-support/store-fixtures';
+import { StoreUser } from '@/model/store-user';
 
 function decodeBasic(header: string): string {
   expect(header.startsWith('Basic ')).toBe(true);

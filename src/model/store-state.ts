@@ -1,9 +1,9 @@
-import { base64Utf8 } from '@/store/base64';
-import { FileStatus, type StoreFile } from '@/store/files/store-file';
-import type { StoreFirma } from '@/store/firmen/store-firma';
-import { orderStatusText, type StoreOrder } from '@/store/order/store-order';
-import type { StoreSetting } from '@/store/setting/store-setting';
-import type { StoreUser } from '@/store/user/store-user';
+import { base64Utf8 } from '@/model/base64';
+import { FileStatus, type StoreFile } from '@/model/store-file';
+import type { StoreFirma } from '@/model/store-firma';
+import { orderStatusText, type StoreOrder } from '@/model/store-order';
+import type { StoreSetting } from '@/model/store-setting';
+import type { StoreUser } from '@/model/store-user';
 
 /** A double in its usual decimal text: whole values keep one decimal ("0.0", "1234.0"). */
 export function doubleText(value: number): string {
