@@ -2,13 +2,13 @@
 import * as Application from 'expo-application';
 import { Platform } from 'react-native';
 
-import type { DeviceInfo } from '@/platform/ports';
+import type { DeviceInfo, PortFactories } from '@/platform/ports';
 
 /**
  * The device identifier: on iOS the identifier for the vendor, elsewhere the Android ID.
  * An identifier the platform does not supply is "".
  */
-export function createDeviceInfo(): DeviceInfo {
+export const createDeviceInfo = function createDeviceInfo(): DeviceInfo {
   const ios = Platform.OS === 'ios';
   return {
     platform: ios ? 'ios' : 'android',
@@ -20,4 +20,4 @@ export function createDeviceInfo(): DeviceInfo {
       return identifier ?? '';
     },
   };
-}
+} satisfies PortFactories['createDeviceInfo'];

@@ -1,6 +1,6 @@
 // Native counterpart: device-info.ts.
 import { createPlainStore } from '@/platform/key-value-store';
-import type { DeviceInfo, KeyValueStore } from '@/platform/ports';
+import type { DeviceInfo, KeyValueStore, PortFactories } from '@/platform/ports';
 
 const DEVICE_ID_KEY = 'deviceId';
 
@@ -8,7 +8,9 @@ const DEVICE_ID_KEY = 'deviceId';
  * The browser's device identifier: a random UUID made on first use and kept in the plain store
  * under "deviceId", so it lasts as long as the site's storage.
  */
-export function createDeviceInfo(plainStore: KeyValueStore = createPlainStore()): DeviceInfo {
+export const createDeviceInfo = function createDeviceInfo(
+  plainStore: KeyValueStore = createPlainStore(),
+): DeviceInfo {
   let identifier: Promise<string> | null = null;
   return {
     platform: 'web',
@@ -20,7 +22,7 @@ export function createDeviceInfo(plainStore: KeyValueStore = createPlainStore())
       return identifier;
     },
   };
-}
+} satisfies PortFactories['createDeviceInfo'];
 
 async function loadOrCreate(plainStore: KeyValueStore): Promise<string> {
   const stored = await plainStore.get(DEVICE_ID_KEY);

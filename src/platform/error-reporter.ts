@@ -1,7 +1,7 @@
 // Serves the browser too: @sentry/react-native runs on react-native-web through @sentry/react.
 import * as Sentry from '@sentry/react-native';
 
-import type { ErrorReporter, ReporterUser } from '@/platform/ports';
+import type { ErrorReporter, ReporterUser, PortFactories } from '@/platform/ports';
 
 /**
  * The error-reporting port over the Sentry client. The client itself is set up once at start
@@ -24,6 +24,6 @@ export class SentryErrorReporter implements ErrorReporter {
 }
 
 /** The error reporter of the running platform. */
-export function createErrorReporter(): ErrorReporter {
+export const createErrorReporter = function createErrorReporter(): ErrorReporter {
   return new SentryErrorReporter();
-}
+} satisfies PortFactories['createErrorReporter'];

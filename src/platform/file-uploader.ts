@@ -2,7 +2,12 @@
 import { File, UploadType } from 'expo-file-system';
 
 import { pathToFileUri } from '@/platform/file-uri';
-import type { FileUploadRequest, FileUploadResult, FileUploader } from '@/platform/ports';
+import type {
+  FileUploadRequest,
+  FileUploadResult,
+  FileUploader,
+  PortFactories,
+} from '@/platform/ports';
 import { UPLOAD_STALL_TIMEOUT_MS, UploadStalledError, watchForStall } from '@/platform/stall-watch';
 
 /**
@@ -58,6 +63,6 @@ export class NativeFileUploader implements FileUploader {
 }
 
 /** The uploader of the running platform. */
-export function createFileUploader(): FileUploader {
+export const createFileUploader = function createFileUploader(): FileUploader {
   return new NativeFileUploader();
-}
+} satisfies PortFactories['createFileUploader'];

@@ -1,6 +1,11 @@
 // Browser counterpart of file-uploader.ts (native) and node/node-file-uploader.ts (Node).
 import { browserOpfsRoot, opfsFileHandle } from '@/platform/opfs';
-import type { FileUploadRequest, FileUploadResult, FileUploader } from '@/platform/ports';
+import type {
+  FileUploadRequest,
+  FileUploadResult,
+  FileUploader,
+  PortFactories,
+} from '@/platform/ports';
 import { UPLOAD_STALL_TIMEOUT_MS, UploadStalledError, watchForStall } from '@/platform/stall-watch';
 
 /** The request could not be carried out (XMLHttpRequest tells no more than that). */
@@ -87,6 +92,6 @@ export class WebFileUploader implements FileUploader {
 }
 
 /** The uploader of the running platform. */
-export function createFileUploader(): FileUploader {
+export const createFileUploader = function createFileUploader(): FileUploader {
   return new WebFileUploader();
-}
+} satisfies PortFactories['createFileUploader'];

@@ -1,7 +1,7 @@
 // Native counterpart: image-cache.ts.
-import type { ImageCache } from '@/platform/ports';
+import type { ImageCache, PortFactories } from '@/platform/ports';
 
 /** The image cache of the web UI: the browser owns its image cache, so clearing does nothing. */
-export function createImageCache(): ImageCache {
+export const createImageCache = function createImageCache(): ImageCache {
   return { clear: async () => {} };
-}
+} satisfies PortFactories['createImageCache'];

@@ -4,12 +4,12 @@ import { createErrorReporter } from '@/platform/error-reporter';
 import { createFileUploader } from '@/platform/file-uploader';
 import { createImageCache } from '@/platform/image-cache';
 import { createPlainStore } from '@/platform/key-value-store';
-import type { AppPorts } from '@/platform/ports';
+import type { AppPorts, PortFactories } from '@/platform/ports';
 import { createSecureStore } from '@/platform/secure-store';
 import { createSharedFolder } from '@/platform/shared-folder';
 
 /** The ports of the device the app runs on (Android or iOS). */
-export function createPlatformPorts(): AppPorts {
+export const createPlatformPorts = function createPlatformPorts(): AppPorts {
   return {
     plainStore: createPlainStore(),
     secureStore: createSecureStore(),
@@ -19,4 +19,4 @@ export function createPlatformPorts(): AppPorts {
     errorReporter: createErrorReporter(),
     imageCache: createImageCache(),
   };
-}
+} satisfies PortFactories['createPlatformPorts'];

@@ -4,12 +4,12 @@ import { createErrorReporter } from '@/platform/error-reporter';
 import { createFileUploader } from '@/platform/file-uploader.web';
 import { createImageCache } from '@/platform/image-cache.web';
 import { createPlainStore } from '@/platform/key-value-store.web';
-import type { AppPorts } from '@/platform/ports';
+import type { AppPorts, PortFactories } from '@/platform/ports';
 import { createSecureStore } from '@/platform/secure-store.web';
 import { createSharedFolder } from '@/platform/shared-folder.web';
 
 /** The ports of the browser the web app runs in; the device identifier lives in the plain store. */
-export function createPlatformPorts(): AppPorts {
+export const createPlatformPorts = function createPlatformPorts(): AppPorts {
   const plainStore = createPlainStore();
   return {
     plainStore,
@@ -20,4 +20,4 @@ export function createPlatformPorts(): AppPorts {
     errorReporter: createErrorReporter(),
     imageCache: createImageCache(),
   };
-}
+} satisfies PortFactories['createPlatformPorts'];

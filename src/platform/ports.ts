@@ -108,3 +108,19 @@ export interface AppPorts {
   readonly errorReporter: ErrorReporter;
   readonly imageCache: ImageCache;
 }
+
+/**
+ * What each platform file exports under the same name: x.ts (native) and x.web.ts (browser) both
+ * end each export with `satisfies PortFactories[...]`, so the two cannot drift apart. A web
+ * factory may take extra arguments with defaults (tests hand in their own storage or folder).
+ */
+export interface PortFactories {
+  createPlainStore: () => KeyValueStore;
+  createSecureStore: () => SecureKeyValueStore;
+  createDeviceInfo: () => DeviceInfo;
+  createSharedFolder: () => SharedFolder;
+  createFileUploader: () => FileUploader;
+  createErrorReporter: () => ErrorReporter;
+  createImageCache: () => ImageCache;
+  createPlatformPorts: () => AppPorts;
+}

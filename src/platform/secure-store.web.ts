@@ -1,5 +1,5 @@
 // Native counterpart: secure-store.ts.
-import type { SecureKeyValueStore } from '@/platform/ports';
+import type { SecureKeyValueStore, PortFactories } from '@/platform/ports';
 
 /**
  * The browser's secure storage. Each value is encrypted with AES-GCM (a fresh 12-byte IV per
@@ -33,7 +33,9 @@ const KEY_DB_VERSION = 1;
 const KEY_DB_ENTRY = 'secure-store';
 
 /** Creates the browser's secure key-value store. */
-export function createSecureStore(options: SecureStoreOptions = {}): SecureKeyValueStore {
+export const createSecureStore = function createSecureStore(
+  options: SecureStoreOptions = {},
+): SecureKeyValueStore {
   const storage = options.storage ?? window.localStorage;
   const webCrypto = options.crypto ?? globalThis.crypto;
   const keyProvider = options.keyProvider ?? indexedDbKeyProvider(webCrypto);
@@ -85,7 +87,7 @@ export function createSecureStore(options: SecureStoreOptions = {}): SecureKeyVa
       storage.removeItem(ENTRY_PREFIX + key);
     },
   };
-}
+} satisfies PortFactories['createSecureStore'];
 
 /**
  * The AES-GCM key of the secure store, kept in IndexedDB (database "pictora-keys", object store

@@ -4,7 +4,7 @@ import { Directory, File, Paths } from 'expo-file-system';
 import { Platform } from 'react-native';
 
 import { fileUriToPath, pathToFileUri } from '@/platform/file-uri';
-import type { FolderEntry, SharedFolder } from '@/platform/ports';
+import type { FolderEntry, SharedFolder, PortFactories } from '@/platform/ports';
 import { REPORTS_FOLDER, SHARE_FOLDER } from '@/share-target/share-report';
 
 export interface NativeSharedFolderOptions {
@@ -17,7 +17,9 @@ export interface NativeSharedFolderOptions {
  * app's documents folder elsewhere. Paths are plain file paths, not URIs. The share target
  * creates the folder; this only finds and reads it.
  */
-export function createSharedFolder(options: NativeSharedFolderOptions = {}): SharedFolder {
+export const createSharedFolder = function createSharedFolder(
+  options: NativeSharedFolderOptions = {},
+): SharedFolder {
   const appGroupId = options.appGroupId ?? configuredAppGroupId();
 
   return {
@@ -74,7 +76,7 @@ export function createSharedFolder(options: NativeSharedFolderOptions = {}): Sha
       return texts;
     },
   };
-}
+} satisfies PortFactories['createSharedFolder'];
 
 function configuredAppGroupId(): string {
   const value: unknown = Constants.expoConfig?.extra?.appGroupId;

@@ -6,7 +6,7 @@ import {
   opfsSegments,
   type OpfsRootProvider,
 } from '@/platform/opfs';
-import type { FolderEntry, SharedFolder } from '@/platform/ports';
+import type { FolderEntry, SharedFolder, PortFactories } from '@/platform/ports';
 import {
   REPORTS_FOLDER,
   SHARE_FOLDER,
@@ -41,7 +41,9 @@ async function namesBeingWritten(root: FileSystemDirectoryHandle): Promise<Set<s
  * same name lies in "share-writing" (see src/share-target/receive-share.ts). The listing leaves
  * such files and their swap files out, so a scan never sees part of a file.
  */
-export function createSharedFolder(root: OpfsRootProvider = browserOpfsRoot): SharedFolder {
+export const createSharedFolder = function createSharedFolder(
+  root: OpfsRootProvider = browserOpfsRoot,
+): SharedFolder {
   async function requireRoot(): Promise<FileSystemDirectoryHandle> {
     const handle = await root();
     if (!handle) throw new Error('This browser has no Origin Private File System');
@@ -145,4 +147,4 @@ export function createSharedFolder(root: OpfsRootProvider = browserOpfsRoot): Sh
       return texts;
     },
   };
-}
+} satisfies PortFactories['createSharedFolder'];
