@@ -1,7 +1,8 @@
 import type { AppPorts } from '@/platform/ports';
 import { noDataException } from '@/model/checkorder';
 import { isHttpException, type HttpException } from '@/model/http-exception';
-import { HttpHelper, jsonTextForm, type HttpHelperOptions } from '@/services/http-helper';
+import { jsonTextForm } from '@/services/body-decoding';
+import { HttpHelper, type HttpHelperOptions } from '@/services/http-helper';
 import { FINISHED, type FileRequestMessage, type FileResponseMessage } from '@/model/file-message';
 import { FileStatus } from '@/model/store-file';
 import { StoreFirma } from '@/model/store-firma';

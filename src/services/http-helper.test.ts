@@ -8,14 +8,7 @@ import { join } from 'node:path';
 import { NodeFileUploader } from '@/platform/node/node-file-uploader';
 import { RecordingErrorReporter } from '@/platform/node/recording-error-reporter';
 import { HttpException } from '@/model/http-exception';
-import {
-  ConnectTimeoutError,
-  HttpHelper,
-  MalformedUrlError,
-  classifyTransportFailure,
-  jsonTextForm,
-  type TransportFailureKind,
-} from '@/services/http-helper';
+import { HttpHelper } from '@/services/http-helper';
 
 import { type FaultKind, type ReferenceServer } from '../../server/create-server';
 import { referenceServerForFile } from '../../server/test-support';
@@ -260,54 +253,6 @@ describe('transport failures', () => {
     expect(reporter.exceptions).toEqual([]);
     rmSync(dir, { recursive: true, force: true });
   });
-
-  const fetchFailure = (cause: object) => Object.assign(new TypeError('fetch failed'), { cause });
-  const coded = (code: string, message = code) => Object.assign(new Error(message), { code });
-  const named = (name: string, message = name) => Object.assign(new Error(message), { name });
-  test.each<[string, unknown, TransportFailureKind]>([
-    ['AbortSignal.timeout', named('TimeoutError'), 'timeout'],
-    ['undici header timeout', fetchFailure(coded('UND_ERR_HEADERS_TIMEOUT')), 'timeout'],
-    ['React Native fetch timeout', new TypeError('Network request timed out'), 'timeout'],
-    ['iOS request timeout', new Error('The request timed out.'), 'timeout'],
-    [
-      'a property of null',
-      new TypeError("Cannot read properties of null (reading 'status')"),
-      'absentObject',
-    ],
-    [
-      'Hermes null object',
-      new TypeError("null is not an object (evaluating 'a.b')"),
-      'absentObject',
-    ],
-    ['connection refused', fetchFailure(coded('ECONNREFUSED')), 'socket'],
-    ['host not resolved', fetchFailure(coded('ENOTFOUND')), 'socket'],
-    ['network unreachable', coded('ENETUNREACH'), 'socket'],
-    ['host unreachable', coded('EHOSTUNREACH'), 'socket'],
-    [
-      'several addresses refused',
-      fetchFailure(Object.assign(new AggregateError([coded('ECONNREFUSED')]), { code: undefined })),
-      'socket',
-    ],
-    ['undici connect timeout', fetchFailure(coded('UND_ERR_CONNECT_TIMEOUT')), 'socket'],
-    ['our connect timeout', new ConnectTimeoutError(10_000), 'socket'],
-    [
-      'Android connect timeout',
-      new Error(
-        'java.net.SocketTimeoutException: failed to connect to /10.0.0.1 (port 80) after 10000ms',
-      ),
-      'socket',
-    ],
-    ['React Native network failure', new TypeError('Network request failed'), 'socket'],
-    ['browser network failure', new TypeError('Failed to fetch'), 'socket'],
-    ['closed before the head', fetchFailure(coded('UND_ERR_SOCKET', 'other side closed')), 'other'],
-    ['socket hang up', coded('ECONNRESET', 'socket hang up'), 'other'],
-    ['certificate', fetchFailure(coded('CERT_HAS_EXPIRED')), 'other'],
-    ['malformed URL', new MalformedUrlError('empty'), 'other'],
-    ['unencodable body', new TypeError('Do not know how to serialize a BigInt'), 'other'],
-    ['not an error at all', 'boom', 'other'],
-  ])('%s', (_name, error, kind) => {
-    expect(classifyTransportFailure(error)).toBe(kind);
-  });
 });
 
 describe('requests as sent', () => {
@@ -432,17 +377,4 @@ describe('file upload', () => {
     expect(await outcome(call)).toStrictEqual(new HttpException(404, ...CONNECTION));
     expect(reporter.exceptions).toHaveLength(1);
   });
-});
-
-test('text form of JSON values', () => {
-  expect([undefined, null, 'a b', 42, 1.5, -0.25, true, false].map(jsonTextForm)).toEqual([
-    'null',
-    'null',
-    'a b',
-    '42',
-    '1.5',
-    '-0.25',
-    'true',
-    'false',
-  ]);
 });
