@@ -3,47 +3,65 @@ import { HttpException } from '@/model/http-exception';
 
 const NO_ORDER = 'Auftrag nicht vorhanden';
 
+/** What a check shows of an answer: every choice, text and presence, by name. */
+interface CheckorderFields {
+  resize: boolean;
+  resizeDesc: string;
+  workshop: boolean;
+  orderNo: string;
+  hasOrder: boolean;
+  planer: boolean;
+  planerNo: string;
+  hasPlaner: boolean;
+  customer: boolean;
+  customerDesc: string;
+  hasCustomer: boolean;
+  vehicle: boolean;
+  vehicleDesc: string;
+  hasVehicle: boolean;
+}
+
 describe('Checkorder.fromJson', () => {
-  test.each([
+  test.each<[string, unknown, CheckorderFields]>([
     [
       'only an order and a customer',
       { orderNo: '1234567', customerDesc: 'Muster AG' },
-      [
-        false,
-        'Keine Skalierung aktiv',
-        false,
-        '1234567',
-        true,
-        false,
-        NO_ORDER,
-        false,
-        false,
-        'Muster AG',
-        true,
-        false,
-        'Fahrzeug nicht vorhanden',
-        false,
-      ],
+      {
+        resize: false,
+        resizeDesc: 'Keine Skalierung aktiv',
+        workshop: false,
+        orderNo: '1234567',
+        hasOrder: true,
+        planer: false,
+        planerNo: NO_ORDER,
+        hasPlaner: false,
+        customer: false,
+        customerDesc: 'Muster AG',
+        hasCustomer: true,
+        vehicle: false,
+        vehicleDesc: 'Fahrzeug nicht vorhanden',
+        hasVehicle: false,
+      },
     ],
     [
       'an empty order number and empty texts',
       { orderNo: '', planerNo: '', customerDesc: '', vehicleDesc: '', resizeDesc: '' },
-      [
-        false,
-        'Keine Skalierung aktiv',
-        false,
-        NO_ORDER,
-        false,
-        false,
-        NO_ORDER,
-        false,
-        false,
-        'Kunde nicht vorhanden',
-        false,
-        false,
-        'Fahrzeug nicht vorhanden',
-        false,
-      ],
+      {
+        resize: false,
+        resizeDesc: 'Keine Skalierung aktiv',
+        workshop: false,
+        orderNo: NO_ORDER,
+        hasOrder: false,
+        planer: false,
+        planerNo: NO_ORDER,
+        hasPlaner: false,
+        customer: false,
+        customerDesc: 'Kunde nicht vorhanden',
+        hasCustomer: false,
+        vehicle: false,
+        vehicleDesc: 'Fahrzeug nicht vorhanden',
+        hasVehicle: false,
+      },
     ],
     [
       'scaling to 1920 and everything found',
@@ -56,61 +74,49 @@ describe('Checkorder.fromJson', () => {
         resize: true,
         resizeDesc: '1920',
       },
-      [
-        true,
-        '1920 Pixel Seitenlänge',
-        false,
-        '1',
-        true,
-        false,
-        '4711',
-        true,
-        false,
-        'K',
-        true,
-        false,
-        'VW',
-        true,
-      ],
+      {
+        resize: true,
+        resizeDesc: '1920 Pixel Seitenlänge',
+        workshop: false,
+        orderNo: '1',
+        hasOrder: true,
+        planer: false,
+        planerNo: '4711',
+        hasPlaner: true,
+        customer: false,
+        customerDesc: 'K',
+        hasCustomer: true,
+        vehicle: false,
+        vehicleDesc: 'VW',
+        hasVehicle: true,
+      },
     ],
     [
       'null values as absent',
       { orderNo: null, resize: null, resizeDesc: null },
-      [
-        false,
-        'Keine Skalierung aktiv',
-        false,
-        NO_ORDER,
-        false,
-        false,
-        NO_ORDER,
-        false,
-        false,
-        'Kunde nicht vorhanden',
-        false,
-        false,
-        'Fahrzeug nicht vorhanden',
-        false,
-      ],
+      {
+        resize: false,
+        resizeDesc: 'Keine Skalierung aktiv',
+        workshop: false,
+        orderNo: NO_ORDER,
+        hasOrder: false,
+        planer: false,
+        planerNo: NO_ORDER,
+        hasPlaner: false,
+        customer: false,
+        customerDesc: 'Kunde nicht vorhanden',
+        hasCustomer: false,
+        vehicle: false,
+        vehicleDesc: 'Fahrzeug nicht vorhanden',
+        hasVehicle: false,
+      },
     ],
   ])('%s', (_name, json, fields) => {
     const check = Checkorder.fromJson(json);
-    expect([
-      check.resize,
-      check.resizeDesc,
-      check.workshop,
-      check.orderNo,
-      check.hasOrder,
-      check.planer,
-      check.planerNo,
-      check.hasPlaner,
-      check.customer,
-      check.customerDesc,
-      check.hasCustomer,
-      check.vehicle,
-      check.vehicleDesc,
-      check.hasVehicle,
-    ]).toEqual(fields);
+    const seen = Object.fromEntries(
+      Object.keys(fields).map((key) => [key, check[key as keyof CheckorderFields]]),
+    );
+    expect(seen).toEqual(fields);
   });
 
   test.each([
