@@ -265,6 +265,9 @@ out('tarvio-white.png', logo(WHITE, WHITE));
 out('icon.png', icon(1024, 0.62, BLUE));
 out('adaptive-icon.png', icon(1024, 0.5, null));
 out('favicon.png', icon(48, 0.72, null, true));
+// The web manifest's icons, drawn at their own sizes.
+out('icons/icon-192.png', icon(192, 0.62, BLUE));
+out('icons/icon-512.png', icon(512, 0.62, BLUE));
 {
   const s = 1024;
   const mark = symbol(s / 2, s / 2, s * 0.45);

@@ -19,8 +19,6 @@ import { join, relative, sep } from 'node:path';
 
 import { buildSync } from 'esbuild';
 
-import { resizePng } from './png-resize';
-
 /** The repository's root folder. */
 export const ROOT = join(__dirname, '..');
 /** Where the web build goes. */
@@ -32,7 +30,6 @@ const SOURCE_FILES = ['app.config.ts', 'package-lock.json', 'babel.config.js', '
 /** Build settings read from the environment by app.config.ts or inlined by Metro. */
 const SETTING_PREFIXES = ['EXPO_PUBLIC_'];
 const SETTING_NAMES = ['SENTRY_DSN', 'PICTORA_PSK', 'PICTORA_APP_GROUP'];
-const ICON_SIZES = [192, 512];
 
 /** Tests, snapshots and this machine's junk do not go into the bundle. */
 function isBundleInput(path: string): boolean {
@@ -152,11 +149,11 @@ export function addWebExtras(dist = DIST_DIR): void {
     'zxing_reader.wasm',
   );
   copyFileSync(wasm, join(dist, 'zxing_reader.wasm'));
+  // The manifest's icons are drawn at their sizes by assets/make-logos.ts and committed.
   const icons = join(dist, 'icons');
   mkdirSync(icons, { recursive: true });
-  const icon = readFileSync(join(ROOT, 'assets', 'icon.png'));
-  for (const size of ICON_SIZES) {
-    writeFileSync(join(icons, `icon-${size}.png`), resizePng(icon, size, size));
+  for (const name of readdirSync(join(ROOT, 'assets', 'icons'))) {
+    copyFileSync(join(ROOT, 'assets', 'icons', name), join(icons, name));
   }
   copyFileSync(join(ROOT, 'assets', 'favicon.png'), join(dist, 'favicon.png'));
 }

@@ -17,6 +17,7 @@ describe('credentials', () => {
     ['', 'c1', 'u1', 'pw', '/c1/u1:pw'],
     ['dev-1', '', '', '', 'dev-1//:'],
     ['gerät', 'Müller', 'Zoë', 'pä:ss', 'gerät/Müller/Zoë:pä:ss'],
+    ['dev-€', '😀', 'u', 'p', 'dev-€/😀/u:p'],
   ])('generateBasicAuth(%s, %s, %s, %s)', (id, company, user, password, text) => {
     const header = stateWith([], id).generateBasicAuth(company, user, password);
     expect(decodeBasic(header)).toBe(text);
