@@ -2,39 +2,13 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
-// The layers of the app, highest first: a module imports only from its own layer and the ones
-// below it (see ARCHITECTURE.md, "Layers"). Each entry lists the folders a layer must not import.
-const SRC = [
-  'main',
-  'pages',
-  'components',
-  'theme',
-  'store',
-  'services',
-  'model',
-  'i18n',
-  'platform',
-];
-const above = (...layers) => layers.map((layer) => `@/${layer}/*`);
-const LAYERS = [
-  { folder: 'src/main', forbidden: above() },
-  { folder: 'src/pages', forbidden: above('main') },
-  { folder: 'src/components', forbidden: above('main', 'pages') },
-  { folder: 'src/theme', forbidden: above('main', 'pages', 'components') },
-  { folder: 'src/store', forbidden: above('main', 'pages', 'components', 'theme') },
-  { folder: 'src/services', forbidden: above('main', 'pages', 'components', 'theme', 'store') },
-  {
-    folder: 'src/model',
-    forbidden: above('main', 'pages', 'components', 'theme', 'store', 'services'),
-  },
-  {
-    folder: 'src/i18n',
-    forbidden: above('main', 'pages', 'components', 'theme', 'store', 'services', 'model'),
-  },
-  { folder: 'src/platform', forbidden: above(...SRC.filter((layer) => layer !== 'platform')) },
-  // The service worker's own bundle: it shares the folder layout with the platform and nothing else.
-  { folder: 'src/share-target', forbidden: above(...SRC) },
-];
+const { LAYERS } = require('./scripts/layers');
+
+// The alias patterns of the folders a layer must not import (app/ is not reachable through @/).
+const forbiddenPatterns = (layer) =>
+  layer.mayNotImport
+    .filter((folder) => folder.startsWith('src/'))
+    .map((folder) => `@/${folder.slice('src/'.length)}/*`);
 
 // The screens reach the server only through `BackendService` from the services context, never
 // through the transport beneath it.
@@ -76,7 +50,7 @@ function restrictions(folder) {
       ],
       patterns: [
         {
-          group: [...layer.forbidden, '@/test-support/*'],
+          group: [...forbiddenPatterns(layer), '@/test-support/*'],
           message: 'Imports point down the layers; test helpers stay in tests.',
         },
         { group: ['../*'], message: 'Import another folder through the @/ alias.' },
@@ -109,7 +83,7 @@ module.exports = defineConfig([
       ],
     },
   },
-  ...LAYERS.map((layer) => ({
+  ...LAYERS.filter((layer) => layer.folder.startsWith('src/')).map((layer) => ({
     files: [`${layer.folder}/**/*.ts`, `${layer.folder}/**/*.tsx`],
     ignores: ['**/*.test.ts', '**/*.test.tsx'],
     rules: { 'no-restricted-imports': restrictions(layer.folder) },
@@ -125,7 +99,7 @@ module.exports = defineConfig([
           patterns: [
             {
               group: [
-                ...LAYERS.find((l) => l.folder === 'src/platform').forbidden,
+                ...forbiddenPatterns(LAYERS.find((l) => l.folder === 'src/platform')),
                 '@/test-support/*',
               ],
               message: 'The platform is the lowest layer.',
