@@ -1,4 +1,5 @@
 // Native twin: register-service-worker.ts.
+import type { RegisterServiceWorkerPair } from '@/main/register-service-worker-pair';
 
 /** Where the service worker lives (bundled from src/share-target/ into the root of the web build). */
 const SERVICE_WORKER_URL = '/sw.js';
@@ -10,7 +11,7 @@ const SERVICE_WORKER_URL = '/sw.js';
  * The browser is asked to keep the app's storage (the shared photos waiting to be sent) even when
  * it runs short of space; only the page can ask, the service worker cannot.
  */
-export function registerServiceWorker(): void {
+export const registerServiceWorker = function registerServiceWorker(): void {
   if (typeof window === 'undefined' || !window.isSecureContext) return;
   if (!('serviceWorker' in navigator)) return;
   navigator.serviceWorker
@@ -19,4 +20,4 @@ export function registerServiceWorker(): void {
   navigator.storage
     ?.persist?.()
     .catch((error: unknown) => console.warn('Persistent storage could not be asked for', error));
-}
+} satisfies RegisterServiceWorkerPair['registerServiceWorker'];

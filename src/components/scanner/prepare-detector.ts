@@ -1,4 +1,6 @@
 // Native twin of prepare-detector.web.ts: the platform's own scanner needs no preparation.
+import type { PrepareDetectorPair } from '@/components/scanner/prepare-detector-pair';
 
 /** Prepares the code detector before the first scan; nothing to do on native platforms. */
-export function prepareDetector(): void {}
+export const prepareDetector =
+  function prepareDetector(): void {} satisfies PrepareDetectorPair['prepareDetector'];

@@ -1,5 +1,6 @@
 // Web twin of prepare-detector.ts.
 import { BarcodeDetector, prepareZXingModule } from 'barcode-detector/ponyfill';
+import type { PrepareDetectorPair } from '@/components/scanner/prepare-detector-pair';
 
 let prepared = false;
 
@@ -10,7 +11,7 @@ let prepared = false;
  * copied from zxing-wasm at build time). The configured class is
  * installed as the global BarcodeDetector, which is the one the camera view uses when present.
  */
-export function prepareDetector(): void {
+export const prepareDetector = function prepareDetector(): void {
   if (prepared) return;
   prepared = true;
   const scope = globalThis as { BarcodeDetector?: unknown };
@@ -22,4 +23,4 @@ export function prepareDetector(): void {
     },
   });
   scope.BarcodeDetector = BarcodeDetector;
-}
+} satisfies PrepareDetectorPair['prepareDetector'];

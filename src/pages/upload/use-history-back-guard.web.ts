@@ -1,5 +1,6 @@
 // Native twin: use-history-back-guard.ts.
 import { useEffect, useLayoutEffect, useRef } from 'react';
+import type { HistoryBackGuardPair } from '@/pages/upload/history-back-guard-pair';
 
 interface Guard {
   guarded(): boolean;
@@ -34,18 +35,21 @@ function onPopState(event: PopStateEvent): void {
  * and expo-router adds its own when its container mounts: this must run before that, when the
  * root layout's module loads. Harmless when called again.
  */
-export function installHistoryBackGuard(): void {
+export const installHistoryBackGuard = function installHistoryBackGuard(): void {
   if (installed || typeof window === 'undefined') return;
   installed = true;
   window.addEventListener('popstate', onPopState);
-}
+} satisfies HistoryBackGuardPair['installHistoryBackGuard'];
 
 /**
  * Routes the browser's back button to the upload screen's question while `guarded()` holds: the
  * caught pop sends the browser forward again to the entry it left, and once it is back there
  * `onBack` asks; a confirmed answer then leaves through the navigator like the header's arrow.
  */
-export function useHistoryBackGuard(guarded: () => boolean, onBack: () => void): void {
+export const useHistoryBackGuard = function useHistoryBackGuard(
+  guarded: () => boolean,
+  onBack: () => void,
+): void {
   const latest = useRef<Guard>({ guarded, onBack });
   useLayoutEffect(() => {
     latest.current = { guarded, onBack };
@@ -60,4 +64,4 @@ export function useHistoryBackGuard(guarded: () => boolean, onBack: () => void):
       if (current === guard) current = null;
     };
   }, []);
-}
+} satisfies HistoryBackGuardPair['useHistoryBackGuard'];

@@ -1,0 +1,4 @@
+/** What register-service-worker.ts (native) and register-service-worker.web.ts (browser) both export. */
+export interface RegisterServiceWorkerPair {
+  registerServiceWorker: () => void;
+}
