@@ -11,7 +11,8 @@ import {
   userAuth,
 } from './test-support';
 
-const s = referenceServerForFile();
+// The development web app runs on its own origin and is allowed to call the API.
+const s = referenceServerForFile({ corsOrigins: ['http://localhost:8081'] });
 
 describe('authorization', () => {
   test.each([

@@ -49,7 +49,10 @@ test.each([
 });
 
 test('keeps an event posted to the store endpoint', async () => {
-  const res = await request(`${s.api}/42/store/`, { method: 'POST', body: JSON.stringify(event) });
+  const res = await request(`${s.api}/42/store/?sentry_key=public`, {
+    method: 'POST',
+    body: JSON.stringify(event),
+  });
   expect(res.status).toBe(200);
   expect(s.srv.reports()).toMatchObject([{ via: 'store', type: 'event', payload: event }]);
 });
