@@ -294,20 +294,23 @@ async function uploadRoute(app: FastifyInstance, ctx: ServerContext): Promise<vo
       }
       let file;
       try {
-        file = await ctx.store.store(
-          req,
-          {
-            companyId: session.companyId,
-            userId: session.userId,
-            deviceId: auth.deviceId,
-            orderKind: session.orderKind,
-            orderNumber: session.orderNumber,
-            originalFilename: session.filename,
-            choices: session.choices,
-          },
-          expected,
-          ctx.maxUploadBytes,
-          (chunk) => tally.add(chunk),
+        // Tracked by itself: after a dropped connection it still cleans up.
+        file = await ctx.track(
+          ctx.store.store(
+            req,
+            {
+              companyId: session.companyId,
+              userId: session.userId,
+              deviceId: auth.deviceId,
+              orderKind: session.orderKind,
+              orderNumber: session.orderNumber,
+              originalFilename: session.filename,
+              choices: session.choices,
+            },
+            expected,
+            ctx.maxUploadBytes,
+            (chunk) => tally.add(chunk),
+          ),
         );
       } catch (error) {
         if (clientGone(reply)) {

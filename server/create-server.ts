@@ -246,13 +246,22 @@ export function createReferenceServer(options: ReferenceServerOptions): Referenc
     },
   });
 
-  // Every handler counts for whenIdle until it returns.
+  // Every handler counts for whenIdle until it returns or its answer's connection is closed. (A
+  // handler that returns the reply waits for the reply, which never settles when the client
+  // closes before the server has ended the answer; work that outlives the answer tracks itself.)
   app.addHook('onRoute', (route) => {
     const handler = route.handler;
     route.handler = function (this: unknown, request, reply) {
-      return ctx.track(
-        Promise.resolve((handler as (...args: unknown[]) => unknown).call(this, request, reply)),
+      const done = Promise.resolve(
+        (handler as (...args: unknown[]) => unknown).call(this, request, reply),
       );
+      const res = reply.raw;
+      const closed = new Promise<void>((resolve) => {
+        if (res.closed) resolve();
+        else res.once('close', () => resolve());
+      });
+      void ctx.track(Promise.race([done, closed]));
+      return done;
     } as typeof route.handler;
   });
 
