@@ -255,7 +255,8 @@ async function uploadRoute(app: FastifyInstance, ctx: ServerContext): Promise<vo
 
   app.post('/uploadfile', async (request, reply) => {
     const req = request.raw;
-    const tally = new Tally();
+    // The request log records the body's digest; the store computes its own for the record.
+    const tally = new Tally(request.entry !== undefined);
     const query = request.query as Record<string, string | string[] | undefined>;
     const sessionId = typeof query.sessionId === 'string' ? query.sessionId : '';
     const session = await ctx.sessions.live(sessionId);

@@ -67,13 +67,17 @@ export interface ServerContext {
 /** Keeps a running byte count and SHA-256 of a body. */
 export class Tally {
   bytes = 0;
-  private readonly hash = createHash('sha256');
+  private readonly hash;
+  /** Without `hashing` (nothing is recorded) only the bytes are counted. */
+  constructor(hashing = true) {
+    this.hash = hashing ? createHash('sha256') : undefined;
+  }
   add(chunk: Buffer): void {
     this.bytes += chunk.length;
-    this.hash.update(chunk);
+    this.hash?.update(chunk);
   }
   digest(): string {
-    return this.hash.copy().digest('hex');
+    return this.hash?.copy().digest('hex') ?? '';
   }
 }
 

@@ -107,6 +107,24 @@ declare module 'fastify' {
   }
 }
 
+// Fastify boots on process.nextTick and queueMicrotask. Tests that fake the clock (and with it
+// those two) may start a server meanwhile; its boot then runs on the real ones, taken here.
+const realNextTick = process.nextTick;
+const realQueueMicrotask = globalThis.queueMicrotask;
+
+async function withRealTicks<T>(work: () => Promise<T>): Promise<T> {
+  const faked = { nextTick: process.nextTick, queueMicrotask: globalThis.queueMicrotask };
+  if (faked.nextTick === realNextTick && faked.queueMicrotask === realQueueMicrotask) return work();
+  process.nextTick = realNextTick;
+  globalThis.queueMicrotask = realQueueMicrotask;
+  try {
+    return await work();
+  } finally {
+    process.nextTick = faked.nextTick;
+    globalThis.queueMicrotask = faked.queueMicrotask;
+  }
+}
+
 function isUpload(url: string | undefined): boolean {
   return (url ?? '').split('?')[0] === '/api/uploadfile';
 }
@@ -371,7 +389,7 @@ export function createReferenceServer(options: ReferenceServerOptions): Referenc
     },
     data,
     async listen(port = 0, host = '127.0.0.1') {
-      await app.listen({ port, host });
+      await withRealTicks(() => app.listen({ port, host }));
       listening = true;
       const actual = (app.server.address() as AddressInfo).port;
       const names = new Set([host, '127.0.0.1', 'localhost']);

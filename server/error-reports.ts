@@ -131,7 +131,7 @@ export interface ReportLimits {
 
 export const DEFAULT_REPORT_LIMITS: ReportLimits = {
   perReport: 1024 * 1024,
-  total: 16 * 1024 * 1024,
+  total: 8 * 1024 * 1024,
   maxRatio: 100,
 };
 
@@ -151,7 +151,7 @@ export function decodeReport(
   const identity = ['', 'identity'].includes((encoding ?? '').trim().toLowerCase());
   const cap = identity
     ? limits.perReport
-    : Math.min(limits.perReport, Math.max(64 * 1024, body.length * limits.maxRatio));
+    : Math.min(limits.perReport, Math.max(16 * 1024, body.length * limits.maxRatio));
   let decoded: Buffer;
   try {
     decoded = decodeBody(body, encoding, cap);
