@@ -5,6 +5,7 @@ module.exports = {
     '<rootDir>/src/**/*.test.ts?(x)',
     '<rootDir>/server/**/*.test.ts',
     '<rootDir>/plugins/**/*.test.ts',
+    '<rootDir>/scripts/**/*.test.ts',
   ],
   setupFiles: ['<rootDir>/src/test-support/jest-setup.ts'],
   moduleNameMapper: {

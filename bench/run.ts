@@ -1,6 +1,6 @@
 /**
- * `npm run bench [-- --only upload|render|web|server]`: runs the benchmarks and prints their figures,
- * one `name: value` a line.
+ * `npm run bench [-- --only upload|render|web|share|server]`: runs the benchmarks and prints
+ * their figures, one `name: value` a line.
  */
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { serverBench } from './server-bench';
 import { uploadBench } from './upload-bench';
 
-const parts = ['upload', 'render', 'web', 'server'] as const;
+const parts = ['upload', 'render', 'web', 'share', 'server'] as const;
 type Part = (typeof parts)[number];
 
 function chosen(): Part[] {
@@ -39,7 +39,8 @@ async function main(): Promise<void> {
     if (part === 'upload') await uploadBench();
     else if (part === 'render') runScript('render-bench-runner.ts');
     else if (part === 'server') await serverBench();
-    else runScript('web-bench.ts');
+    else if (part === 'web') runScript('web-bench.ts');
+    else runScript('share-bench.ts');
   }
 }
 

@@ -1,23 +1,5 @@
-import type { Page } from '@playwright/test';
-
-import { alertButton, setUpAndLogIn } from './fixtures/app';
-import type { Photo } from './fixtures/test';
-import { expect, makePhoto, sharePhotos, sharedEntries, test, uniquePrefix } from './fixtures/test';
-
-/** Types a workshop order number and confirms the check dialog (the workshop default shows it). */
-async function sendWorkshopOrder(page: Page, orderNo: number): Promise<void> {
-  const form = page.getByTestId('order-werkstatt-form');
-  await form.getByTestId('order-number').fill(String(orderNo));
-  await form.getByTestId('order-check').click();
-  await expect(page.getByTestId('order-check-dialog')).toBeVisible();
-  await page.getByRole('button', { name: 'SENDEN' }).click();
-  await expect(page).toHaveURL(/\/upload$/);
-}
-
-function photosFor(count: number): Photo[] {
-  const prefix = uniquePrefix();
-  return Array.from({ length: count }, (_, i) => makePhoto(`${prefix}-photo-${i + 1}.jpg`));
-}
+import { alertButton, sendWorkshopOrder, setUpAndLogIn } from './fixtures/app';
+import { expect, photosFor, sharePhotos, sharedEntries, test } from './fixtures/test';
 
 test('a file the server refuses fails, and a retry sends it', async ({ page, server }) => {
   const photos = photosFor(2);
@@ -38,8 +20,8 @@ test('a file the server refuses fails, and a retry sends it', async ({ page, ser
   ).toBeVisible();
   await expect(page.getByTestId('upload-ring-cross')).toBeVisible();
   expect((await server.receivedOf([photos[0].name])).length).toBe(1);
-  // Nothing is deleted while a file is still missing at the server.
-  expect((await sharedEntries(page)).map((e) => e.name)).toEqual(photos.map((p) => p.name));
+  // The accepted photo has left the folder; the refused one stays for the retry.
+  expect((await sharedEntries(page)).map((e) => e.name)).toEqual([photos[1].name]);
 
   await page.getByRole('button', { name: 'ERNEUT VERSUCHEN' }).click();
   await expect(page.getByText('Übertragung erfolgreich')).toBeVisible({ timeout: 20_000 });
@@ -96,7 +78,8 @@ test('cancelling a failed upload asks first, then empties the folder', async ({ 
   ).toBeVisible();
   await alertButton(page, 'NEIN').click();
   await expect(page.getByText('Übertragung fehlgeschlagen!')).toBeVisible();
-  expect((await sharedEntries(page)).length).toBe(2);
+  // "NEIN" deletes nothing: the failed photo is still there (the accepted one left at once).
+  expect((await sharedEntries(page)).map((e) => e.name)).toEqual([photos[0].name]);
 
   await page.getByRole('button', { name: 'ABBRECHEN' }).click();
   await alertButton(page, 'JA').click();

@@ -17,6 +17,8 @@ import {
 } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 
+import { buildSync } from 'esbuild';
+
 import { resizePng } from './png-resize';
 
 /** The repository's root folder. */
@@ -120,8 +122,25 @@ function run(command: string, args: string[], log: (line: string) => void): Prom
   });
 }
 
-/** Copies the code detector's WebAssembly and writes the manifest's icons into the build. */
+/** The service worker (the share target), bundled from its sources into the build's /sw.js. */
+export function buildServiceWorker(dist = DIST_DIR): void {
+  buildSync({
+    entryPoints: [join(ROOT, 'src', 'share-target', 'service-worker.ts')],
+    outfile: join(dist, 'sw.js'),
+    bundle: true,
+    format: 'iife',
+    target: 'es2022',
+    legalComments: 'none',
+    logLevel: 'silent',
+  });
+}
+
+/**
+ * Bundles the service worker, copies the code detector's WebAssembly and writes the manifest's
+ * icons into the build.
+ */
 export function addWebExtras(dist = DIST_DIR): void {
+  buildServiceWorker(dist);
   // The package's exports map hides its files, so the path is taken from its main entry point.
   const entry = require.resolve('zxing-wasm', {
     paths: [require.resolve('barcode-detector', { paths: [ROOT] })],

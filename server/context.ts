@@ -54,8 +54,10 @@ export interface ServerContext {
   /** Drops the request log. */
   clearRequests(): void;
   requests(): RecordedRequest[];
-  /** Waits `ms`; every pending wait ends early when the server closes. */
+  /** Waits `ms`; every pending wait ends early when the server closes, and none begins then. */
   sleep(ms: number): Promise<void>;
+  /** Closes the keep-alive connections that wait for a next request. */
+  closeIdleConnections(): void;
   /** Tracks work that `whenIdle` waits for. */
   track<T>(work: Promise<T>): Promise<T>;
   /** Leaves a request unanswered on purpose: it no longer counts as in progress. */

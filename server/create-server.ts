@@ -161,6 +161,8 @@ export function createReferenceServer(options: ReferenceServerOptions): Referenc
   const inFlight = new Set<Promise<unknown>>();
   let recorded: RecordedRequest[] = [];
   let ownOrigins: string[] = [];
+  // Set once close() has begun: a delay a request reaches after that is not waited out.
+  let closing = false;
 
   const ctx: ServerContext = {
     data,
@@ -191,6 +193,7 @@ export function createReferenceServer(options: ReferenceServerOptions): Referenc
     },
     requests: () => recorded.map((r) => ({ ...r, headers: { ...r.headers } })),
     sleep(ms) {
+      if (closing) return Promise.resolve();
       return new Promise((resolve) => {
         const timer = setTimeout(() => {
           timers.delete(timer);
@@ -213,6 +216,7 @@ export function createReferenceServer(options: ReferenceServerOptions): Referenc
       reply.raw.socket?.setTimeout(0);
       request.release?.();
     },
+    closeIdleConnections: () => app.server.closeIdleConnections(),
     origins: () => [...ownOrigins, ...(options.corsOrigins ?? [])],
   };
 
@@ -389,6 +393,7 @@ export function createReferenceServer(options: ReferenceServerOptions): Referenc
     },
     data,
     async listen(port = 0, host = '127.0.0.1') {
+      closing = false;
       await withRealTicks(() => app.listen({ port, host }));
       listening = true;
       const actual = (app.server.address() as AddressInfo).port;
@@ -399,6 +404,7 @@ export function createReferenceServer(options: ReferenceServerOptions): Referenc
       return { url: originOf(scheme, host, actual), port: actual };
     },
     async close() {
+      closing = true;
       // Connections go first, so that a request woken from its delay has nobody to answer. The
       // server is closed here directly: Fastify's own close runs on process.nextTick, which
       // tests with fake timers hold back; it then only finds the server closed.

@@ -49,8 +49,14 @@ async function answerFault(
   if (fault.kind === 'dropHalfway' || fault.kind === 'stallMidBody') {
     await readHalf(req, tally);
     reply.hijack();
-    if (fault.kind === 'dropHalfway') req.socket.destroy();
-    else ctx.hold(request, reply);
+    if (fault.kind === 'dropHalfway') {
+      // The whole link goes down: idle keep-alive connections close as well, so a client that
+      // resends on another connection opens a fresh one instead of reusing a dead one.
+      ctx.closeIdleConnections();
+      req.socket.destroy();
+    } else {
+      ctx.hold(request, reply);
+    }
     return;
   }
   await drain(req, tally);

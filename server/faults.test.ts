@@ -1,6 +1,7 @@
 /** @jest-environment node */
 import { randomBytes } from 'node:crypto';
-import { request as httpRequest } from 'node:http';
+import { Agent, request as httpRequest } from 'node:http';
+import type { Socket } from 'node:net';
 
 import type { RunningServer } from './test-support';
 import {
@@ -105,6 +106,29 @@ test('dropHalfway cuts the upload without an answer and keeps nothing', async ()
   expect((await upload(s.api, anna, 'a.jpg', Buffer.from('x'))).answer?.status).toBe(200);
 });
 
+test('dropHalfway also closes the idle keep-alive connections, as a link going down would', async () => {
+  const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+  try {
+    const idle = await new Promise<Socket>((resolve, reject) => {
+      const req = httpRequest(`${s.api}/login`, { agent, headers: { authorization: anna } });
+      req.on('response', (res) => {
+        res.resume();
+        res.on('end', () => resolve(req.socket as Socket));
+      });
+      req.on('error', reject);
+      req.end();
+    });
+    const closed = new Promise((resolve) => idle.once('close', resolve));
+    expect(idle.destroyed).toBe(false);
+    s.srv.injectFault({ path: '/getlogins', kind: 'dropHalfway' });
+    await expect(get(`${s.api}/getlogins`, anna)).rejects.toThrow();
+    await closed;
+    expect(idle.destroyed).toBe(true);
+  } finally {
+    agent.destroy();
+  }
+});
+
 /** A request the test can leave hanging; `outcome` tells how it ended. */
 function open(path: string, body: Buffer) {
   const req = httpRequest(`${s.api}${path}`, {
@@ -129,12 +153,10 @@ function open(path: string, body: Buffer) {
   return { req, outcome, answered: () => answered };
 }
 
-/** Waits (bounded) until the request log shows `count` requests whose body has been read. */
+/** Waits until the request log shows `count` requests whose body has been read. */
 async function untilBodiesRead(count: number): Promise<void> {
   const read = () => s.srv.requests().filter((r) => r.bodyBytes !== undefined || r.bodyText);
-  for (let i = 0; i < 2000 && read().length < count; i++) {
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
+  while (read().length < count) await new Promise((resolve) => setTimeout(resolve, 5));
   expect(read()).toHaveLength(count);
 }
 
@@ -240,10 +262,9 @@ test('records what arrived: method, path, lower-case headers, bodies and upload 
 
 test('close ends a pending delay', async () => {
   s.srv.injectFault({ path: '/login', kind: 'delay', delayMs: 60_000 });
+  const arrived = new Promise((resolve) => s.srv.server.once('request', resolve));
   const pending = get(`${s.api}/login`, anna).catch(() => 'closed');
-  for (let i = 0; i < 200 && s.srv.requests().length === 0; i++) {
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
+  await arrived;
   await s.srv.close();
   await s.srv.whenIdle();
   expect(await pending).toBe('closed');

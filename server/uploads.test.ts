@@ -230,12 +230,9 @@ function openUpload(sessionId: string, declaredLength: number) {
   return { req, outcome };
 }
 
-/** Waits (bounded) until `ready` holds. */
+/** Waits until `ready` holds; the test's timeout bounds the wait. */
 async function until(ready: () => boolean): Promise<void> {
-  for (let i = 0; i < 1000 && !ready(); i++) {
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
-  if (!ready()) throw new Error('condition not reached');
+  while (!ready()) await new Promise((resolve) => setTimeout(resolve, 5));
 }
 
 const tmpFiles = () => {

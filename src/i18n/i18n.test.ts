@@ -114,8 +114,9 @@ describe('delegate', () => {
 });
 
 describe('catalogues', () => {
-  test('the German catalogue holds the 103 keys', () => {
-    expect(germanKeys).toHaveLength(103);
+  test('the German catalogue holds the 103 keys and the six of the share report', () => {
+    expect(germanKeys).toHaveLength(109);
+    expect(germanKeys.filter((key) => key.startsWith('shareFailed'))).toHaveLength(6);
   });
 
   test.each([

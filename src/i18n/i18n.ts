@@ -539,6 +539,39 @@ export class I18n {
     );
   }
 
+  get shareFailedCount(): string {
+    return this._lookup(
+      'shareFailedCount',
+      'Nicht übernommen: {failed} von {shared} geteilten Fotos.',
+    );
+  }
+
+  get shareFailedInterrupted(): string {
+    return this._lookup(
+      'shareFailedInterrupted',
+      'Das Teilen wurde unterbrochen; weitere Fotos fehlen möglicherweise.',
+    );
+  }
+
+  get shareFailedKept(): string {
+    return this._lookup(
+      'shareFailedKept',
+      'Die übrigen Fotos wurden übernommen und können gesendet werden.',
+    );
+  }
+
+  get shareFailedNoSpace(): string {
+    return this._lookup('shareFailedNoSpace', 'Speicher voll: {count}');
+  }
+
+  get shareFailedTitle(): string {
+    return this._lookup('shareFailedTitle', 'Nicht alle Fotos übernommen');
+  }
+
+  get shareFailedTooBig(): string {
+    return this._lookup('shareFailedTooBig', 'Datei zu gross: {count}');
+  }
+
   get title(): string {
     return this._lookup('title', 'Pictora');
   }

@@ -2,6 +2,7 @@ import { useEffect } from 'react';
 import { AppState, type AppStateStatus } from 'react-native';
 
 import type { SharedFolder } from '@/platform/ports';
+import { showShareReport } from '@/main/share-report-alert';
 import { FilesCheckService } from '@/services/files-check';
 import type { AppStore } from '@/store/create-store';
 
@@ -22,16 +23,29 @@ export function onForegroundReturn(onForeground: () => void): () => void {
   return () => subscription?.remove();
 }
 
+/** Tells the user about shared photos that the share receivers could not take over, if any. */
+async function reportLostPhotos(): Promise<void> {
+  try {
+    const summary = await FilesCheckService.takeShareReport();
+    if (summary !== null) await showShareReport(summary);
+  } catch (error) {
+    console.warn('The share reports could not be read', error);
+  }
+}
+
 /**
  * The root's lifecycle hook: hands the store and the folder to `FilesCheckService`, scans the
- * shared-files folder once at once and again at every return to the foreground. Going to the
- * background scans nothing.
+ * shared-files folder once at once and again at every return to the foreground, and each time
+ * shows what the share receivers reported lost. Going to the background scans nothing.
  */
 export function useForegroundScan(store: AppStore, folder: SharedFolder): void {
   useEffect(() => {
     FilesCheckService.store = store;
     FilesCheckService.folder = folder;
-    const scan = () => void FilesCheckService.checkFiles();
+    const scan = () => {
+      void FilesCheckService.checkFiles();
+      void reportLostPhotos();
+    };
     scan();
     return onForegroundReturn(scan);
   }, [store, folder]);

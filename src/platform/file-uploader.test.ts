@@ -147,6 +147,61 @@ describe('native upload', () => {
     expect(start).not.toHaveBeenCalled();
   });
 
+  describe('a body that stops moving', () => {
+    const STALL_MS = 5_000;
+    let emit!: (bytesSent: number) => void;
+    let cancel: jest.SpyInstance;
+
+    beforeEach(() => {
+      jest.useFakeTimers();
+      writeFile(PATH, 300);
+      let fail!: (error: Error) => void;
+      jest.spyOn(task, 'start').mockImplementation(function (this: MockUploadTask) {
+        emit = (bytesSent) => this.emit('progress', { bytesSent, totalBytes: 300 });
+        // The server answers nothing: only a cancel ends the task.
+        return new Promise((_resolve, reject) => (fail = reject));
+      });
+      cancel = jest
+        .spyOn(task, 'cancel')
+        .mockImplementation(() => fail(new Error('The upload was cancelled')));
+    });
+    afterEach(() => jest.useRealTimers());
+
+    test('fails as a stalled upload when no byte goes out for the stall time mid-body', async () => {
+      const upload = new NativeFileUploader(STALL_MS).upload(request());
+      const outcome = upload.then(
+        () => 'answered',
+        (error: Error) => error.name,
+      );
+      await jest.advanceTimersByTimeAsync(0);
+      emit(100);
+      // Progress keeps the upload alive past the stall time as a whole...
+      await jest.advanceTimersByTimeAsync(STALL_MS - 1);
+      emit(200);
+      await jest.advanceTimersByTimeAsync(STALL_MS - 1);
+      expect(cancel).not.toHaveBeenCalled();
+      // ...but a full stall time without any cancels the task.
+      await jest.advanceTimersByTimeAsync(1);
+      expect(cancel).toHaveBeenCalledTimes(1);
+      await expect(outcome).resolves.toBe('UploadStalledError');
+    });
+
+    test('waits for the answer without a deadline once the whole body is out', async () => {
+      let settled = false;
+      const upload = new NativeFileUploader(STALL_MS).upload(request());
+      upload.then(
+        () => (settled = true),
+        () => (settled = true),
+      );
+      await jest.advanceTimersByTimeAsync(0);
+      emit(300);
+      await jest.advanceTimersByTimeAsync(STALL_MS * 20);
+      expect(cancel).not.toHaveBeenCalled();
+      expect(settled).toBe(false);
+      expect(jest.getTimerCount()).toBe(0);
+    });
+  });
+
   test('a missing file is an error and starts nothing', async () => {
     const start = jest.spyOn(task, 'start');
 

@@ -1,6 +1,7 @@
 // Browser counterpart of file-uploader.ts (native) and node/node-file-uploader.ts (Node).
 import { browserOpfsRoot, opfsFileHandle } from '@/platform/opfs';
 import type { FileUploadRequest, FileUploadResult, FileUploader } from '@/platform/ports';
+import { UPLOAD_STALL_TIMEOUT_MS, UploadStalledError, watchForStall } from '@/platform/stall-watch';
 
 /** The request could not be carried out (XMLHttpRequest tells no more than that). */
 class NetworkError extends Error {
@@ -26,9 +27,13 @@ async function opfsFile(path: string): Promise<File> {
 /**
  * Uploads an Origin Private File System file with XMLHttpRequest: the `File` is the request
  * body, so the browser streams it and sets the content length itself; `upload.onprogress`
- * reports the bytes sent. Browsers offer no connection timeout; theirs applies.
+ * reports the bytes sent. Browsers offer no connection timeout; theirs applies. While the body
+ * is going out, no progress for the stall timeout fails the upload as a lost connection; once it
+ * is all out, the answer may take as long as the server needs.
  */
 export class WebFileUploader implements FileUploader {
+  constructor(private readonly _stallTimeoutMs: number = UPLOAD_STALL_TIMEOUT_MS) {}
+
   async upload(request: FileUploadRequest): Promise<FileUploadResult> {
     const { url, headers, path, onProgress, signal } = request;
     if (signal?.aborted) throw abortError();
@@ -37,15 +42,26 @@ export class WebFileUploader implements FileUploader {
 
     return new Promise<FileUploadResult>((resolve, reject) => {
       const xhr = new XMLHttpRequest();
+      let stalled = false;
+      const stall = watchForStall(file.size, this._stallTimeoutMs, () => {
+        stalled = true;
+        xhr.abort();
+      });
       const onAbort = (): void => xhr.abort();
-      const done = (): void => signal?.removeEventListener('abort', onAbort);
+      const done = (): void => {
+        stall.stop();
+        signal?.removeEventListener('abort', onAbort);
+      };
       xhr.open('POST', url);
       xhr.responseType = 'arraybuffer';
       for (const [name, value] of Object.entries(headers)) xhr.setRequestHeader(name, value);
       xhr.upload.onprogress = (event) => {
         const total = event.lengthComputable ? event.total : file.size;
+        stall.progress(event.loaded, total);
         if (event.loaded > 0) onProgress(event.loaded, total);
       };
+      // The whole body is out: from here on the answer has no deadline.
+      xhr.upload.onload = () => stall.stop();
       xhr.onload = () => {
         done();
         const body =
@@ -62,7 +78,7 @@ export class WebFileUploader implements FileUploader {
       };
       xhr.onabort = () => {
         done();
-        reject(abortError());
+        reject(stalled ? new UploadStalledError(this._stallTimeoutMs) : abortError());
       };
       signal?.addEventListener('abort', onAbort);
       xhr.send(file);

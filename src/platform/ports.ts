@@ -45,6 +45,12 @@ export interface SharedFolder {
   fileSize(path: string): Promise<number>;
   /** Deletes the file at the path (never a folder). */
   deleteFile(path: string): Promise<void>;
+  /**
+   * Reads and removes the records that the share receivers leave in the folder "share-reports"
+   * beside the shared-files folder at `path` (one JSON text per share that lost photos; see
+   * src/share-target/share-report.ts). None when there are none.
+   */
+  takeShareReports(path: string): Promise<string[]>;
 }
 
 /** Where the bytes of an upload stand: bytes handed to the network so far, and the total. */

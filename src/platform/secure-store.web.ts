@@ -29,6 +29,7 @@ const ENTRY_PREFIX = 'secure.';
 const IV_BYTES = 12;
 const KEY_DB_NAME = 'pictora-keys';
 const KEY_DB_STORE = 'keys';
+const KEY_DB_VERSION = 1;
 const KEY_DB_ENTRY = 'secure-store';
 
 /** Creates the browser's secure key-value store. */
@@ -136,14 +137,42 @@ async function loadOrCreateKey(webCrypto: Crypto, factory: IDBFactory): Promise<
   }
 }
 
-function openKeyDatabase(factory: IDBFactory): Promise<IDBDatabase> {
-  const request = factory.open(KEY_DB_NAME, 1);
+/**
+ * Opens the key database with its object store. A database without the store (left by an older
+ * or a newer version of the app, or by anything else under the same name) is upgraded to the next
+ * version with the store created afresh: a key that is gone cannot be brought back, and the
+ * records it encrypted then read as absent, like any record that does not decrypt.
+ */
+async function openKeyDatabase(factory: IDBFactory): Promise<IDBDatabase> {
+  let db: IDBDatabase;
+  try {
+    db = await openDatabase(factory, KEY_DB_VERSION);
+  } catch (error) {
+    // The database exists in a newer version than this app knows: open it as it is.
+    if (!(error instanceof DOMException) || error.name !== 'VersionError') throw error;
+    db = await openDatabase(factory);
+  }
+  if (db.objectStoreNames.contains(KEY_DB_STORE)) return db;
+  const version = db.version;
+  db.close();
+  console.warn('The key store was missing and is created again; stored secrets are lost');
+  return openDatabase(factory, version + 1);
+}
+
+/** Opens the database at `version` (its current one when not given), creating the key store. */
+function openDatabase(factory: IDBFactory, version?: number): Promise<IDBDatabase> {
+  const request =
+    version === undefined ? factory.open(KEY_DB_NAME) : factory.open(KEY_DB_NAME, version);
   request.onupgradeneeded = () => {
     if (!request.result.objectStoreNames.contains(KEY_DB_STORE)) {
       request.result.createObjectStore(KEY_DB_STORE);
     }
   };
-  return requestResult(request);
+  return requestResult(request).then((db) => {
+    // Another tab upgrading the database must not wait for this one.
+    db.onversionchange = () => db.close();
+    return db;
+  });
 }
 
 function requestResult<T>(request: IDBRequest<T>): Promise<T> {

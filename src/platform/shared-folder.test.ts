@@ -127,3 +127,31 @@ describe('deleting from the shared folder', () => {
     await expect(folder.deleteFile(`${SHARE}/gone.jpg`)).resolves.toBeUndefined();
   });
 });
+
+describe('the share reports beside the folder', () => {
+  test('are read and removed once, other files left alone', async () => {
+    makeDir(SHARE);
+    const reports = `${DOCUMENTS}/share-reports`;
+    const record = '{"shared":2,"failed":[{"name":"a.jpg","reason":"noSpace"}]}';
+    for (const [name, text] of [
+      ['1797-a.json', record],
+      ['1797-b.json.part', 'half'],
+    ]) {
+      const file = new File(pathToFileUri(`${reports}/${name}`));
+      file.create({ intermediates: true });
+      file.write(text);
+    }
+    const folder = createSharedFolder();
+
+    expect(await folder.takeShareReports(SHARE)).toEqual([record]);
+    expect(new File(pathToFileUri(`${reports}/1797-a.json`)).exists).toBe(false);
+    expect(new File(pathToFileUri(`${reports}/1797-b.json.part`)).exists).toBe(true);
+    expect(await folder.takeShareReports(SHARE)).toEqual([]);
+  });
+
+  test('are none without their folder', async () => {
+    makeDir(SHARE);
+    expect(await createSharedFolder().takeShareReports(SHARE)).toEqual([]);
+    expect(await createSharedFolder().takeShareReports('')).toEqual([]);
+  });
+});

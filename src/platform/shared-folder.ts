@@ -5,8 +5,7 @@ import { Platform } from 'react-native';
 
 import { fileUriToPath, pathToFileUri } from '@/platform/file-uri';
 import type { FolderEntry, SharedFolder } from '@/platform/ports';
-
-const SHARE_FOLDER_NAME = 'share';
+import { REPORTS_FOLDER, SHARE_FOLDER } from '@/share-target/share-report';
 
 export interface NativeSharedFolderOptions {
   /** The iOS app group shared with the share extension; by default the build setting `extra.appGroupId`. */
@@ -25,7 +24,7 @@ export function createSharedFolder(options: NativeSharedFolderOptions = {}): Sha
     async locate() {
       const base = Platform.OS === 'ios' ? appGroupContainer(appGroupId) : Paths.document;
       if (!base) return '';
-      return `${fileUriToPath(base.uri)}/${SHARE_FOLDER_NAME}`;
+      return `${fileUriToPath(base.uri)}/${SHARE_FOLDER}`;
     },
 
     async dirExists(path) {
@@ -55,6 +54,24 @@ export function createSharedFolder(options: NativeSharedFolderOptions = {}): Sha
       const file = new File(uri);
       if (file.exists) file.delete();
       else if (Paths.info(uri).exists) throw new Error(`Not a file: ${path}`);
+    },
+
+    async takeShareReports(path) {
+      if (path === '') return [];
+      const folder = new Directory(
+        pathToFileUri(`${path.slice(0, path.lastIndexOf('/'))}/${REPORTS_FOLDER}`),
+      );
+      if (!folder.exists) return [];
+      const files = folder
+        .list()
+        .filter((entry): entry is File => entry instanceof File && entry.name.endsWith('.json'))
+        .sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
+      const texts: string[] = [];
+      for (const file of files) {
+        texts.push(await file.text());
+        file.delete();
+      }
+      return texts;
     },
   };
 }

@@ -7,13 +7,39 @@ import {
   type OpfsRootProvider,
 } from '@/platform/opfs';
 import type { FolderEntry, SharedFolder } from '@/platform/ports';
+import {
+  REPORTS_FOLDER,
+  SHARE_FOLDER,
+  SWAP_SUFFIX,
+  WRITING_FOLDER,
+} from '@/share-target/share-report';
 
-const SHARE_FOLDER_NAME = 'share';
+/**
+ * The names in "share" that are still being written: those with a marker in the folder of writes
+ * in progress, and the browser's swap files beside them.
+ */
+async function namesBeingWritten(root: FileSystemDirectoryHandle): Promise<Set<string>> {
+  const names = new Set<string>();
+  try {
+    const writing = await root.getDirectoryHandle(WRITING_FOLDER);
+    for await (const name of writing.keys()) {
+      names.add(name);
+      names.add(`${name}${SWAP_SUFFIX}`);
+    }
+  } catch (error) {
+    if (!isMissingEntryError(error)) throw error;
+  }
+  return names;
+}
 
 /**
  * The shared-files folder of the web app: the folder "share" at the root of the Origin Private
  * File System, which the service worker's share target fills. Paths are below the OPFS root
  * ("share/photo.jpg"). Without OPFS the app has no shared-files folder.
+ *
+ * The service worker writes each shared file at its final place; while it does, a marker of the
+ * same name lies in "share-writing" (see src/share-target/receive-share.ts). The listing leaves
+ * such files and their swap files out, so a scan never sees part of a file.
  */
 export function createSharedFolder(root: OpfsRootProvider = browserOpfsRoot): SharedFolder {
   async function requireRoot(): Promise<FileSystemDirectoryHandle> {
@@ -51,7 +77,7 @@ export function createSharedFolder(root: OpfsRootProvider = browserOpfsRoot): Sh
 
   return {
     async locate() {
-      return (await root()) ? SHARE_FOLDER_NAME : '';
+      return (await root()) ? SHARE_FOLDER : '';
     },
 
     async dirExists(path) {
@@ -60,9 +86,14 @@ export function createSharedFolder(root: OpfsRootProvider = browserOpfsRoot): Sh
     },
 
     async list(path) {
-      const folder = await opfsDirectory(await requireRoot(), opfsSegments(path));
+      const opfsRoot = await requireRoot();
+      const segments = opfsSegments(path);
+      const folder = await opfsDirectory(opfsRoot, segments);
+      const isShareFolder = segments.length === 1 && segments[0] === SHARE_FOLDER;
+      const hidden = isShareFolder ? await namesBeingWritten(opfsRoot) : new Set<string>();
       const entries: FolderEntry[] = [];
       for await (const [name, handle] of folder.entries()) {
+        if (hidden.has(name)) continue;
         const isFile = handle.kind === 'file';
         const size = handle.kind === 'file' ? (await handle.getFile()).size : 0;
         entries.push({ name, isFile, size });
@@ -89,6 +120,29 @@ export function createSharedFolder(root: OpfsRootProvider = browserOpfsRoot): Sh
       const name = segments.pop() as string;
       const parent = await opfsDirectory(await requireRoot(), segments);
       await parent.removeEntry(name);
+    },
+
+    async takeShareReports(path) {
+      const segments = opfsSegments(path);
+      const base = await folderAt(segments.slice(0, -1));
+      if (segments.length === 0 || !base) return [];
+      let reports: FileSystemDirectoryHandle;
+      try {
+        reports = await base.getDirectoryHandle(REPORTS_FOLDER);
+      } catch (error) {
+        if (isMissingEntryError(error)) return [];
+        throw error;
+      }
+      const names: string[] = [];
+      for await (const [name, handle] of reports.entries()) {
+        if (handle.kind === 'file' && name.endsWith('.json')) names.push(name);
+      }
+      const texts: string[] = [];
+      for (const name of names.sort()) {
+        texts.push(await (await (await reports.getFileHandle(name)).getFile()).text());
+        await reports.removeEntry(name);
+      }
+      return texts;
     },
   };
 }

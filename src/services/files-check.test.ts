@@ -92,3 +92,79 @@ describe('FilesCheckService', () => {
     expect(entries(store)).toEqual([['a.jpg', FileStatus.initialize, '', 2, 0, 0]]);
   });
 });
+
+describe('FilesCheckService.takeShareReport', () => {
+  /** The layout of the receivers: "share" and "share-reports" side by side. */
+  function layout() {
+    const shareDir = join(root, 'share');
+    const reports = join(root, 'share-reports');
+    mkdirSync(shareDir);
+    mkdirSync(reports);
+    storeFor(shareDir);
+    return reports;
+  }
+
+  test('adds up the reports of several shares and takes each once', async () => {
+    const reports = layout();
+    writeFileSync(
+      join(reports, '1-a.json'),
+      JSON.stringify({
+        shared: 16,
+        failed: [
+          { name: 'p08.jpg', reason: 'noSpace' },
+          { name: 'p09.jpg', reason: 'noSpace' },
+        ],
+        interrupted: false,
+      }),
+    );
+    writeFileSync(
+      join(reports, '2-b.json'),
+      JSON.stringify({ shared: 2, failed: [{ name: 'big.jpg', reason: 'tooBig' }] }),
+    );
+    // A record a receiver could not finish, and what is not a record at all, are dropped.
+    writeFileSync(join(reports, '3-c.json'), '{"shared": 3, "fai');
+    writeFileSync(join(reports, 'notes.txt'), 'not a report');
+
+    await expect(FilesCheckService.takeShareReport()).resolves.toEqual({
+      shared: 18,
+      failed: 3,
+      noSpace: 2,
+      tooBig: 1,
+      interrupted: false,
+    });
+    await expect(FilesCheckService.takeShareReport()).resolves.toBeNull();
+  });
+
+  test.each([
+    ['no reports folder', null, null],
+    ['a share that lost nothing', { shared: 3, failed: [], interrupted: false }, null],
+    [
+      'a share that broke off',
+      { shared: 7, failed: [{ name: 'p07.jpg', reason: 'failed' }], interrupted: true },
+      { shared: 7, failed: 1, noSpace: 0, tooBig: 0, interrupted: true },
+    ],
+    [
+      'an unknown reason, and more failed than counted',
+      { shared: 0, failed: [{ name: 'x.jpg', reason: 'cosmic rays' }, { name: 'y.jpg' }] },
+      { shared: 2, failed: 2, noSpace: 0, tooBig: 0, interrupted: false },
+    ],
+  ])('%s', async (_what, record, summary) => {
+    const reports = layout();
+    if (record === null) rmSync(reports, { recursive: true });
+    else writeFileSync(join(reports, '1.json'), JSON.stringify(record));
+    await expect(FilesCheckService.takeShareReport()).resolves.toEqual(summary);
+  });
+
+  test('two overlapping takings read a record once', async () => {
+    const reports = layout();
+    writeFileSync(
+      join(reports, '1.json'),
+      JSON.stringify({ shared: 1, failed: [{ name: 'a.jpg', reason: 'noSpace' }] }),
+    );
+    const both = await Promise.all([
+      FilesCheckService.takeShareReport(),
+      FilesCheckService.takeShareReport(),
+    ]);
+    expect(both.filter((summary) => summary !== null)).toHaveLength(1);
+  });
+});

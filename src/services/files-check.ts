@@ -1,4 +1,10 @@
 import type { SharedFolder } from '@/platform/ports';
+import {
+  parseShareReport,
+  summarizeShareReports,
+  type ShareReport,
+  type ShareReportSummary,
+} from '@/share-target/share-report';
 import type { AppStore } from '@/store/create-store';
 import { AddMultipleFileAction } from '@/store/files/files-actions';
 import { StoreFile } from '@/store/files/store-file';
@@ -26,5 +32,28 @@ export class FilesCheckService {
     return entries
       .filter((entry) => entry.isFile)
       .map((entry) => StoreFile.found(entry.name, entry.size));
+  }
+
+  /** Report takings one after the other, so two overlapping scans never read one record twice. */
+  static _reports: Promise<unknown> = Promise.resolve();
+
+  /**
+   * Reads and removes the share receivers' records of photos they could not take over (see
+   * src/share-target/share-report.ts) and yields them added up; null when no share lost a photo.
+   * A record that cannot be read as one is dropped.
+   */
+  static takeShareReport(): Promise<ShareReportSummary | null> {
+    const taking = FilesCheckService._reports.then(async () => {
+      const store = FilesCheckService.store;
+      const folder = FilesCheckService.folder;
+      if (store === null || folder === null) return null;
+      const texts = await folder.takeShareReports(store.getState().shareDir);
+      const reports = texts
+        .map(parseShareReport)
+        .filter((report): report is ShareReport => report !== null);
+      return summarizeShareReports(reports);
+    });
+    FilesCheckService._reports = taking.catch(() => undefined);
+    return taking;
   }
 }

@@ -126,6 +126,8 @@ const SOCKET_CODES = new Set([
   'ETIMEDOUT',
   'ECONNECTTIMEOUT',
   'UND_ERR_CONNECT_TIMEOUT',
+  // The uploaders' own: the body stopped moving before it was all sent.
+  'EUPLOADSTALLED',
 ]);
 
 /** Error codes of a client that gave up waiting on an established connection. */

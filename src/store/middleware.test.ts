@@ -112,3 +112,41 @@ test('a failing write keeps the change in memory and reaches the error reporter'
   expect(store.getState().user.id).toBe('u1');
   expect(errorReporter.exceptions).toEqual([failure]);
 });
+
+describe('the start page is never on the device before the record it leads to', () => {
+  const save = UpdateSettingAction({
+    psk: 'psk-x',
+    password: 'pw-x',
+    url: 'http://h/api',
+    planerDefaults: StoreSettingOrder.defaultPlaner,
+    workshopDefaults: StoreSettingOrder.defaultWorkshop,
+  });
+
+  test.each([
+    ['saving settings', save, 'appSetting', 'login'],
+    ['a log-in', login, 'appUser', 'order'],
+  ])('%s: the secure record is written first', async (_name, action, key, startpage) => {
+    const { store, plainStore, secureStore } = setup();
+    // The encrypted write is slow; it completes only when released.
+    const held: (() => void)[] = [];
+    const write = secureStore.set.bind(secureStore);
+    const order: string[] = [];
+    secureStore.set = (k, v) =>
+      new Promise<void>((resolve) => held.push(() => resolve(write(k, v)))).then(() => {
+        order.push(k);
+      });
+    const plainWrite = plainStore.set.bind(plainStore);
+    plainStore.set = (k, v) => plainWrite(k, v).then(() => void order.push(k));
+
+    store.dispatch(action);
+    expect(store.getState().startpage).toBe(startpage);
+    await flush();
+    expect(held).toHaveLength(1);
+    expect(plainStore.entries.has('appStartpage')).toBe(false);
+
+    held[0]();
+    await flush();
+    expect(order).toEqual([key, 'appStartpage']);
+    expect(plainStore.entries.get('appStartpage')).toBe(startpage);
+  });
+});

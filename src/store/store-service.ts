@@ -10,8 +10,15 @@ export const USER_KEY = 'appUser';
 /**
  * Reads and writes the three persisted entries: the start page in the plain store, the
  * settings and the user (they carry passwords) in the secure store.
+ *
+ * Writes are carried out one after another in the order they were started. An encrypted write
+ * takes much longer than a plain one, and the start page that a save or a log-in writes next
+ * must never be on the device before the record it leads to: an app closed in between would
+ * start on a screen whose data is missing.
  */
 export class StoreService {
+  private _writes: Promise<void> = Promise.resolve();
+
   constructor(
     private readonly _plain: KeyValueStore,
     private readonly _secure: SecureKeyValueStore,
@@ -57,7 +64,7 @@ export class StoreService {
 
   /** Stores the start page. */
   storeStartpage(startpage: string): Promise<void> {
-    return this._plain.set(START_PAGE_KEY, startpage);
+    return this._write(() => this._plain.set(START_PAGE_KEY, startpage));
   }
 
   /** Stores the settings as compact JSON. */
@@ -69,7 +76,8 @@ export class StoreService {
     workshopDefaults: StoreSettingOrder,
   ): Promise<void> {
     const setting = new StoreSetting(psk, password, url, planerDefaults, workshopDefaults);
-    return this._secure.set(SETTING_KEY, JSON.stringify(setting.toJson()));
+    const text = JSON.stringify(setting.toJson());
+    return this._write(() => this._secure.set(SETTING_KEY, text));
   }
 
   /** Stores the user as compact JSON. */
@@ -81,7 +89,15 @@ export class StoreService {
     password: string,
   ): Promise<void> {
     const user = new StoreUser(id, name, company, companyId, password);
-    return this._secure.set(USER_KEY, JSON.stringify(user.toJson()));
+    const text = JSON.stringify(user.toJson());
+    return this._write(() => this._secure.set(USER_KEY, text));
+  }
+
+  /** Queues a write behind the ones started before it; a failed write does not stop the queue. */
+  private _write(work: () => Promise<void>): Promise<void> {
+    const written = this._writes.then(work);
+    this._writes = written.catch(() => undefined);
+    return written;
   }
 
   /** A secret entry; one left in the plain store by an earlier installation moves to the secure store. */

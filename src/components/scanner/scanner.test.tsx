@@ -5,12 +5,13 @@ import { PaperProvider } from 'react-native-paper';
 import { Scanner } from '@/components/scanner/scanner';
 import { darkTheme, lightTheme } from '@/theme/theme';
 
-// Jest has no camera: the camera view hands its scan callback to the test instead.
+// Jest has no camera: the camera view hands its scan callback to the test instead. Like
+// expo-camera's web scan loop, it keeps the first callback it was given for its whole life.
 let mockScan: ((result: BarcodeScanningResult) => void) | undefined;
 let mockPermission = { granted: true, canAskAgain: true };
 jest.mock('expo-camera', () => ({
   CameraView: (props: { onBarcodeScanned?: (result: BarcodeScanningResult) => void }) => {
-    mockScan = props.onBarcodeScanned;
+    mockScan ??= props.onBarcodeScanned;
     return null;
   },
   useCameraPermissions: () => [mockPermission, jest.fn(async () => mockPermission)],
@@ -18,17 +19,22 @@ jest.mock('expo-camera', () => ({
 
 const isOrderCode = (text: string) => /^%A[0-9]{1,12}$/.test(text);
 
-async function renderScanner(onData: (text: string) => void, theme = lightTheme()) {
-  render(
+function scannerIn(theme: ReturnType<typeof lightTheme>, onData: (text: string) => void) {
+  return (
     <PaperProvider theme={theme}>
       <Scanner label="AUFTRAGSNR." icon="barcode-scan" validator={isOrderCode} onData={onData} />
-    </PaperProvider>,
+    </PaperProvider>
   );
+}
+
+async function renderScanner(onData: (text: string) => void, theme = lightTheme()) {
+  const view = render(scannerIn(theme, onData));
   fireEvent(screen.getByTestId('scanner'), 'layout', {
     nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 150 } },
   });
   // Lets the icon font finish loading inside act.
   await act(async () => {});
+  return view;
 }
 
 const read = (data: string) => act(() => mockScan?.({ type: 'qr', data } as BarcodeScanningResult));
@@ -42,6 +48,16 @@ describe('Scanner', () => {
   afterEach(() => {
     jest.clearAllTimers();
     jest.useRealTimers();
+  });
+
+  test('a read code reaches the onData of the latest render, not the one the camera first got', async () => {
+    const first = jest.fn();
+    const latest = jest.fn();
+    const view = await renderScanner(first);
+    view.rerender(scannerIn(lightTheme(), latest));
+    read('%A1234567');
+    expect(first).not.toHaveBeenCalled();
+    expect(latest).toHaveBeenCalledWith('%A1234567');
   });
 
   test('the same valid code reaches onData once within 3 s and again after', async () => {
@@ -72,12 +88,19 @@ describe('Scanner', () => {
     expect(onData).toHaveBeenCalledWith('%A42');
   });
 
-  test('leaving the screen during the success animation raises no error when the timers fire', async () => {
+  test('leaving the screen during the success animation leaves no timer or animation running', async () => {
     const onData = jest.fn();
     await renderScanner(onData);
     read('%A42');
+    // The success animation, its hold, the scan lock and the scan line are all running now.
+    expect(jest.getTimerCount()).toBeGreaterThan(0);
     screen.unmount();
+    // React's own clean-up work takes a few frames; the success animation would run for 200 ms
+    // and its hold for 2.8 s.
+    act(() => jest.advanceTimersByTime(100));
+    expect(jest.getTimerCount()).toBe(0);
     expect(() => act(() => jest.advanceTimersByTime(5000))).not.toThrow();
+    expect(onData).toHaveBeenCalledTimes(1);
   });
 
   test.each([

@@ -2,7 +2,7 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { CameraView, useCameraPermissions } from 'expo-camera';
 import type { BarcodeScanningResult, BarcodeType } from 'expo-camera';
 import type { ComponentProps } from 'react';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
 import type { LayoutChangeEvent } from 'react-native';
 
@@ -185,6 +185,16 @@ function ScannerCamera({ width, validator, onData, onInvalidData }: ScannerCamer
     if (outcome === 'accepted') onData(text);
     else if (outcome === 'rejected') onInvalidData?.(text ?? '');
   };
+  // expo-camera's web scan loop keeps the first callback it was given for as long as it runs, so
+  // the camera gets one that never changes and always calls the latest handler: the form's state
+  // at the moment a code is read decides, on every platform.
+  const latest = useRef(onBarcodeScanned);
+  useLayoutEffect(() => {
+    latest.current = onBarcodeScanned;
+  });
+  const [stableOnBarcodeScanned] = useState(
+    () => (result: BarcodeScanningResult) => latest.current(result),
+  );
 
   return (
     <View style={[styles.camera, { width }]}>
@@ -194,7 +204,7 @@ function ScannerCamera({ width, validator, onData, onInvalidData }: ScannerCamer
           style={StyleSheet.absoluteFill}
           facing="back"
           barcodeScannerSettings={{ barcodeTypes: ALL_CODE_TYPES }}
-          onBarcodeScanned={onBarcodeScanned}
+          onBarcodeScanned={stableOnBarcodeScanned}
         />
       ) : null}
       <ScannerAnimation width={width} />

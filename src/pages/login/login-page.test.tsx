@@ -1,5 +1,3 @@
-import { setTimeout as realDelay } from 'node:timers/promises';
-
 import { router, Stack } from 'expo-router';
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { Text } from 'react-native';
@@ -102,14 +100,17 @@ describe('company list', () => {
       else return realSetTimeout(callback, ms);
     }) as typeof setTimeout);
 
+    const fetching = jest.spyOn(globalThis, 'fetch');
     fireEvent.press(screen.getByText('Erneut versuchen'));
     await waitFor(() => expect(held).toHaveLength(1));
-    await realDelay(100);
+    await act(async () => {});
+    expect(fetching).not.toHaveBeenCalled();
     expect(requestsTo('/getlogins')).toHaveLength(1);
 
     act(() => held[0]());
     await listLoaded();
     expect(requestsTo('/getlogins')).toHaveLength(2);
+    expect(fetching).toHaveBeenCalledTimes(1);
   });
 
   test('"Einstellungen" in the failure alert leads to the settings', async () => {
@@ -178,12 +179,14 @@ describe('login', () => {
     renderLogin();
     await listLoaded();
     for (const [label, entry] of picks) await pick(label, entry);
+    const fetching = jest.spyOn(globalThis, 'fetch');
     login();
 
     const messages = screen.queryAllByText(/^Wählen Sie/).map((node) => node.props.children);
     expect(messages).toEqual([company, user].filter((m) => m !== null));
     expect(screen.getByTestId('login-user-input')).toHaveDisplayValue('');
-    await realDelay(50);
+    await act(async () => {});
+    expect(fetching).not.toHaveBeenCalled();
     expect(requestsTo('/login')).toHaveLength(0);
   });
 

@@ -10,6 +10,7 @@ import { OrderStatus } from '@/store/order/store-order';
 import { useViewModel } from '@/store/use-view-model';
 
 import { confirmCancel } from './confirm-cancel';
+import { useHistoryBackGuard } from './use-history-back-guard';
 
 /**
  * Whether a back action may close the upload screen: at once when the order is finished;
@@ -47,19 +48,32 @@ export function UploadBackGuard({ leaving }: UploadBackGuardProps) {
     };
   }, []);
 
-  usePreventRemove(status !== OrderStatus.finished, ({ data }) => {
-    if (leaving.current) {
-      navigation.dispatch(data.action);
-      return;
-    }
+  const guarded = status !== OrderStatus.finished;
+
+  /** Asks once at a time; a confirmed answer leaves through `leave`. */
+  const ask = (leave: () => void): void => {
     if (asking.current) return;
     asking.current = true;
     void backListener(store, i18n).then((mayClose) => {
       asking.current = false;
       if (!mayClose || !shown.current) return;
       leaving.current = true;
-      navigation.dispatch(data.action);
+      leave();
     });
+  };
+
+  usePreventRemove(guarded, ({ data }) => {
+    if (leaving.current) {
+      navigation.dispatch(data.action);
+      return;
+    }
+    ask(() => navigation.dispatch(data.action));
   });
+  // The browser's back button pops its history before any guard is asked; in the browser it is
+  // caught there and asks the same question.
+  useHistoryBackGuard(
+    () => guarded && !leaving.current,
+    () => ask(() => navigation.goBack()),
+  );
   return null;
 }

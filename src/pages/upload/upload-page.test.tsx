@@ -157,6 +157,19 @@ describe.each([
     expect(app.store.getState().order?.status).toBe(status);
   });
 
+  test('a second back while the question is open asks nothing more; "JA" cancels once', async () => {
+    const app = await backWhile();
+    if (trigger === 'the header arrow') fireEvent.press(screen.getByLabelText('Back'));
+    else act(() => router.back());
+    await act(async () => {});
+    expect(screen.getAllByText('Übertragung abbrechen')).toHaveLength(1);
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'JA' })));
+    expect(app.dispatched().filter((type) => type === 'CancelOrderAction')).toHaveLength(1);
+    expect(screen.queryByText('Übertragung abbrechen')).toBeNull();
+    expect(screen).toHavePathname('/');
+    expect(screen.getByText('order form')).toBeOnTheScreen();
+  });
+
   test('"JA" cancels and leaves', async () => {
     const app = await backWhile();
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'JA' })));

@@ -4,6 +4,13 @@ import http from 'node:http';
 import https from 'node:https';
 
 import type { FileUploadRequest, FileUploadResult, FileUploader } from '@/platform/ports';
+import {
+  UPLOAD_STALL_TIMEOUT_MS,
+  UploadStalledError,
+  watchForStall,
+  type StallClock,
+  type StallWatch,
+} from '@/platform/stall-watch';
 
 /** How many chunks an upload holds at most while the network takes them. */
 const BUFFERS = 4;
@@ -13,6 +20,10 @@ export interface NodeFileUploaderOptions {
   readonly chunkSize?: number;
   /** How long establishing the connection may take; afterwards there is no deadline. */
   readonly connectionTimeoutMs?: number;
+  /** How long the body's bytes may stand still before the upload fails (tests shorten it). */
+  readonly stallTimeoutMs?: number;
+  /** The timers of the stall watch (tests look at them); the global ones by default. */
+  readonly stallClock?: StallClock;
 }
 
 /** The TCP connection was not established in time. */
@@ -40,10 +51,14 @@ function abortError(signal: AbortSignal): Error {
 export class NodeFileUploader implements FileUploader {
   private readonly _chunkSize: number;
   private readonly _connectionTimeoutMs: number;
+  private readonly _stallTimeoutMs: number;
+  private readonly _stallClock: StallClock | undefined;
 
   constructor(options: NodeFileUploaderOptions = {}) {
     this._chunkSize = options.chunkSize ?? 64 * 1024;
     this._connectionTimeoutMs = options.connectionTimeoutMs ?? 10_000;
+    this._stallTimeoutMs = options.stallTimeoutMs ?? UPLOAD_STALL_TIMEOUT_MS;
+    this._stallClock = options.stallClock;
   }
 
   async upload(request: FileUploadRequest): Promise<FileUploadResult> {
@@ -63,6 +78,7 @@ export class NodeFileUploader implements FileUploader {
       const settle = (outcome: () => void): void => {
         if (settled) return;
         settled = true;
+        stall.stop();
         signal?.removeEventListener('abort', onAbort);
         outcome();
       };
@@ -79,6 +95,13 @@ export class NodeFileUploader implements FileUploader {
         fail(error);
       };
       signal?.addEventListener('abort', onAbort);
+      // Fed with the bytes the socket has taken, so a server that stops reading is noticed.
+      const stall = watchForStall(
+        total,
+        this._stallTimeoutMs,
+        () => req.destroy(new UploadStalledError(this._stallTimeoutMs)),
+        this._stallClock,
+      );
 
       req.on('socket', (socket) => {
         if (!socket.connecting) return;
@@ -103,7 +126,7 @@ export class NodeFileUploader implements FileUploader {
         });
       });
 
-      void this._send(req, path, total, onProgress, () => settled);
+      void this._send(req, path, total, onProgress, stall, () => settled);
     });
   }
 
@@ -117,12 +140,14 @@ export class NodeFileUploader implements FileUploader {
     path: string,
     total: number,
     onProgress: (sent: number, total: number) => void,
+    stall: StallWatch,
     settled: () => boolean,
   ): Promise<void> {
     const ended = new Promise<void>((resolve) => req.once('close', resolve));
     const pool = Array.from({ length: BUFFERS }, () => Buffer.allocUnsafe(this._chunkSize));
     const flushed: Promise<void>[] = pool.map(() => Promise.resolve());
     let sent = 0;
+    let flushedBytes = 0;
     let file: fsp.FileHandle | null = null;
     try {
       file = await fsp.open(path, 'r');
@@ -142,7 +167,11 @@ export class NodeFileUploader implements FileUploader {
         sent += bytesRead;
         onProgress(sent, total);
         flushed[slot] = new Promise((resolve) =>
-          req.write(pool[slot].subarray(0, bytesRead), () => resolve()),
+          req.write(pool[slot].subarray(0, bytesRead), () => {
+            flushedBytes += bytesRead;
+            stall.progress(flushedBytes, total);
+            resolve();
+          }),
         );
       }
       req.end();

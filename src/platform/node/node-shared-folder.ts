@@ -1,8 +1,9 @@
 import type { Stats } from 'node:fs';
-import { readdir, stat, unlink } from 'node:fs/promises';
-import { join } from 'node:path';
+import { readdir, readFile, stat, unlink } from 'node:fs/promises';
+import { dirname, join } from 'node:path';
 
 import type { FolderEntry, SharedFolder } from '@/platform/ports';
+import { REPORTS_FOLDER } from '@/share-target/share-report';
 
 /**
  * The shared-files folder as a real folder of the local file system, for tests and tools.
@@ -53,6 +54,24 @@ export class NodeSharedFolder implements SharedFolder {
     if (!stats) return;
     if (!stats.isFile()) throw new Error(`Not a file: ${path}`);
     await unlink(path);
+  }
+
+  async takeShareReports(path: string): Promise<string[]> {
+    if (path === '') return [];
+    const folder = join(dirname(path), REPORTS_FOLDER);
+    let names: string[];
+    try {
+      names = (await readdir(folder)).filter((name) => name.endsWith('.json')).sort();
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return [];
+      throw error;
+    }
+    const texts: string[] = [];
+    for (const name of names) {
+      texts.push(await readFile(join(folder, name), 'utf8'));
+      await unlink(join(folder, name));
+    }
+    return texts;
   }
 }
 

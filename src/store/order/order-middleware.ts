@@ -29,44 +29,85 @@ import type { StoreState } from '@/store/store-state';
 type Api = MiddlewareAPI<Dispatch, StoreState>;
 
 /**
- * The upload pipeline: starts the upload worker, turns its reports into actions and, at the end,
- * removes the sent files from the shared-files folder.
+ * The upload pipeline: starts the upload worker and turns its reports into actions. Each file
+ * leaves the shared-files folder as soon as the server has accepted it, so a reload or a closed
+ * app never brings a photo back that the server already holds; its row stays in the list as
+ * finished until the order ends.
  */
 export function orderMiddleware(ports: AppPorts): Middleware<object, StoreState> {
   let worker: UploadWorker | null = null;
   let channel: ReplyChannel<UploadReport> | null = null;
   let backend: BackendService | null = null;
-  // Names the server accepted for the current order, over its first run and every retry. Only
-  // these are deleted after a completed upload: a scan during the upload can bring files into
-  // the list that were never sent.
+  // Names the server accepted for the current order, over its first run and every retry. A scan
+  // during the upload can reset their entries to initialize; they are never sent again, and only
+  // they are deleted: a scan can also bring files into the list that were never sent.
   let accepted = new Set<string>();
+  // The run in progress: the names handed to the worker and the failure text of each name that
+  // failed. The run's outcome is decided from these and `accepted`, not from the list, which a
+  // scan may have replaced meanwhile.
+  // Its deletions are waited for before the run ends, so an order shown as transferred has no
+  // photo left in the folder that the server holds.
+  interface Run {
+    readonly names: readonly string[];
+    readonly failures: Map<string, string>;
+    readonly deletions: Promise<void>[];
+  }
+  let run: Run | null = null;
+  // A run whose worker has finished while its deletions complete; a cancel or a new run clears it.
+  let ending: Run | null = null;
 
   function stopRun(): void {
     worker?.stop();
     channel?.close();
     worker = null;
     channel = null;
+    run = null;
+    ending = null;
   }
 
-  function removeFiles(api: Api, only: ReadonlySet<string> | null): void {
+  /** Deletes every listed file from the folder (a cancel discards them all). */
+  function removeFiles(api: Api): void {
     const state = api.getState();
     if (state.files.length === 0) return;
-    const names = state.files
-      .map((file) => file.filename)
-      .filter((name) => only === null || only.has(name));
-    if (names.length === 0) return;
+    const names = state.files.map((file) => file.filename);
     reportUncaught(ports.errorReporter, deleteFiles(ports.sharedFolder, state.shareDir, names));
+  }
+
+  /**
+   * Ends a run: entries that a scan reset to initialize get their outcome back, so the list shows
+   * what happened and a retry sends exactly the files that failed; then the order ends `error`
+   * when any file of the run was not accepted (or any listed file failed), `finished` otherwise.
+   */
+  function finishRun(api: Api, ended: Run): void {
+    reportUncaught(ports.errorReporter, ports.imageCache.clear());
+    const { names, failures } = ended;
+    const unaccepted = names.filter((name) => !accepted.has(name));
+    for (const file of api.getState().files) {
+      const failure = failures.get(file.filename);
+      if (failure !== undefined && !accepted.has(file.filename)) {
+        if (file.status !== FileStatus.error) {
+          api.dispatch(ErrorFileAction(file.filename, failure));
+        }
+      } else if (accepted.has(file.filename) && file.status !== FileStatus.finished) {
+        api.dispatch(FinishFileAction(file.filename));
+      }
+    }
+    const failed = unaccepted.length > 0 || api.getState().hasFilesWithError;
+    api.dispatch(FinishOrderAction(failed ? OrderStatus.error : OrderStatus.finished));
   }
 
   function handleReport(api: Api, report: UploadReport): void {
     if (report === FINISHED) {
+      const ended = run;
       stopRun();
-      reportUncaught(ports.errorReporter, ports.imageCache.clear());
-      api.dispatch(
-        FinishOrderAction(
-          api.getState().hasFilesWithError ? OrderStatus.error : OrderStatus.finished,
-        ),
-      );
+      if (ended === null) return;
+      ending = ended;
+      void Promise.allSettled(ended.deletions).then(() => {
+        // A cancel or a new run meanwhile has taken over the order.
+        if (ending !== ended) return;
+        ending = null;
+        finishRun(api, ended);
+      });
       return;
     }
     if (typeof report !== 'object' || report === null) return;
@@ -82,15 +123,22 @@ export function orderMiddleware(ports: AppPorts): Middleware<object, StoreState>
         );
         api.dispatch(ProgressFileOrderAction(report.uploadedFileSize));
         break;
-      case FileStatus.finished:
+      case FileStatus.finished: {
         accepted.add(report.filename);
+        run?.failures.delete(report.filename);
         api.dispatch(FinishFileAction(report.filename));
+        const deletion = deleteFiles(ports.sharedFolder, api.getState().shareDir, [
+          report.filename,
+        ]);
+        run?.deletions.push(deletion);
+        reportUncaught(ports.errorReporter, deletion);
         break;
+      }
       case FileStatus.error: {
         const exception = report.exception;
-        api.dispatch(
-          ErrorFileAction(report.filename, `${exception?.code} - ${exception?.message}`),
-        );
+        const message = `${exception?.code} - ${exception?.message}`;
+        run?.failures.set(report.filename, message);
+        api.dispatch(ErrorFileAction(report.filename, message));
         api.dispatch(ProgressFileOrderAction(-(report.uploadedFileSize ?? 0)));
         break;
       }
@@ -106,9 +154,10 @@ export function orderMiddleware(ports: AppPorts): Middleware<object, StoreState>
     // upload route in the browser has none.
     if (order === null) return;
     const names = state.files
-      .filter((file) => file.status !== FileStatus.finished)
+      .filter((file) => file.status !== FileStatus.finished && !accepted.has(file.filename))
       .map((file) => file.filename);
     stopRun();
+    run = { names, failures: new Map(), deletions: [] };
     const replyChannel = new ReplyChannel<UploadReport>();
     channel = replyChannel;
     const message: FileRequestMessage = {
@@ -147,8 +196,8 @@ export function orderMiddleware(ports: AppPorts): Middleware<object, StoreState>
         handleUpload(typed);
         break;
       case 'FinishOrderAction':
-        if (!typed.getState().hasFilesWithError) {
-          removeFiles(typed, accepted);
+        // The accepted files have left the folder already, one by one; the list is emptied now.
+        if (a.status === OrderStatus.finished) {
           accepted = new Set();
           typed.dispatch(ResetFileAction());
         }
@@ -156,7 +205,7 @@ export function orderMiddleware(ports: AppPorts): Middleware<object, StoreState>
       case 'CancelOrderAction':
         stopRun();
         accepted = new Set();
-        removeFiles(typed, null);
+        removeFiles(typed);
         typed.dispatch(ResetFileAction());
         typed.dispatch(ResetOrderAction());
         break;

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 
 import { NodeFileUploader } from '@/platform/node/node-file-uploader';
 import { createNodePorts, type NodePorts } from '@/platform/node/node-ports';
+import type { FileUploader, FileUploadRequest, SharedFolder } from '@/platform/ports';
 import { FilesCheckService } from '@/services/files-check';
 import { createAppStore, type AppStore } from '@/store/create-store';
 import {
@@ -16,21 +17,17 @@ import {
 import { StoreSetting } from '@/store/setting/store-setting';
 import { StoreState } from '@/store/store-state';
 import { StoreUser } from '@/store/user/store-user';
-import { createReferenceServer, type ReferenceServer } from '../../../server/create-server';
 
+import type { ReferenceServer } from '../../../server/create-server';
+import { referenceServerForFile } from '../../../server/test-support';
+
+const running = referenceServerForFile();
 let server: ReferenceServer;
 let apiUrl: string;
-let dataDir: string;
 
-beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'pictora-pipeline-server-'));
-  server = createReferenceServer({ dataDir, testMode: true });
-  apiUrl = `${(await server.listen(0, '127.0.0.1')).url}/api`;
-});
-
-afterAll(async () => {
-  await server.close();
-  rmSync(dataDir, { recursive: true, force: true });
+beforeAll(() => {
+  server = running.srv;
+  apiUrl = running.api;
 });
 
 interface Setup {
@@ -38,22 +35,49 @@ interface Setup {
   ports: NodePorts;
   shareDir: string;
   percents: number[];
+  /** Resolves once every folder operation the app has started has ended. */
+  folderIdle(): Promise<void>;
 }
 
 const cleanups: (() => void)[] = [];
 afterEach(() => {
-  server.clearFaults();
-  server.clearRequests();
   while (cleanups.length > 0) cleanups.pop()!();
 });
 
+/** Counts the operations in flight on the shared folder, so a test can wait for them to end. */
+function trackFolder(folder: SharedFolder): () => Promise<void> {
+  const pending = new Set<Promise<unknown>>();
+  const methods = ['locate', 'dirExists', 'list', 'fileExists', 'fileSize', 'deleteFile'] as const;
+  for (const method of methods) {
+    const original = folder[method].bind(folder) as (path: string) => Promise<unknown>;
+    (folder as unknown as Record<string, unknown>)[method] = (path: string) => {
+      const call = original(path);
+      pending.add(call);
+      void call.finally(() => pending.delete(call)).catch(() => undefined);
+      return call;
+    };
+  }
+  return async () => {
+    // An operation that ends may start the next one (a delete after its exists check).
+    do {
+      await Promise.allSettled([...pending]);
+      await new Promise((resolve) => setImmediate(resolve));
+    } while (pending.size > 0);
+  };
+}
+
 /** A logged-in app with real files in a temporary shared-files folder, scanned. */
-async function setup(files: Record<string, number>, chunkSize = 4096): Promise<Setup> {
+async function setup(
+  files: Record<string, number>,
+  chunkSize = 4096,
+  uploader: FileUploader = new NodeFileUploader({ chunkSize }),
+): Promise<Setup> {
   const shareDir = mkdtempSync(join(tmpdir(), 'pictora-share-'));
   for (const [name, size] of Object.entries(files)) {
     writeFileSync(join(shareDir, name), Buffer.alloc(size, name.charCodeAt(0)));
   }
-  const ports = createNodePorts({ shareDir, fileUploader: new NodeFileUploader({ chunkSize }) });
+  const ports = createNodePorts({ shareDir, fileUploader: uploader });
+  const folderIdle = trackFolder(ports.sharedFolder);
   const setting = new StoreSetting(
     'pic',
     'demo',
@@ -85,7 +109,7 @@ async function setup(files: Record<string, number>, chunkSize = 4096): Promise<S
     unsubscribe();
     rmSync(shareDir, { recursive: true, force: true });
   });
-  return { store, ports, shareDir, percents };
+  return { store, ports, shareDir, percents, folderIdle };
 }
 
 function send(store: AppStore): void {
@@ -130,7 +154,6 @@ function until(
 const ended = (state: StoreState) =>
   state.order?.status === 'finished' || state.order?.status === 'error';
 const folderNames = (dir: string) => readdirSync(dir).sort();
-const settle = () => new Promise((resolve) => setTimeout(resolve, 100));
 const uploadsOf = (name: string) =>
   server
     .requests()
@@ -140,7 +163,7 @@ const uploadsOf = (name: string) =>
     ).length;
 
 test('three files accepted: folder emptied, list empty, order finished at 100', async () => {
-  const { store, ports, shareDir, percents } = await setup({
+  const { store, ports, shareDir, percents, folderIdle } = await setup({
     'a.jpg': 10_000,
     'b.jpg': 20_000,
     'c.jpg': 5_000,
@@ -153,7 +176,7 @@ test('three files accepted: folder emptied, list empty, order finished at 100', 
     uploadPercent: 100,
     uploadedFileSize: 35_000,
   });
-  await settle();
+  await folderIdle();
   expect(store.getState().files).toEqual([]);
   expect(folderNames(shareDir)).toEqual([]);
   const received = server.listReceived().slice(before);
@@ -166,8 +189,12 @@ test('three files accepted: folder emptied, list empty, order finished at 100', 
   expect(ports.imageCache.clearCount).toBe(1);
 });
 
-test('the second refused with 500: third still sent, order error, nothing deleted; a retry sends only the second', async () => {
-  const { store, shareDir } = await setup({ 'a.jpg': 8_000, 'b.jpg': 8_000, 'c.jpg': 8_000 });
+test('the second refused with 500: third still sent, order error, only it stays in the folder; a retry sends only it', async () => {
+  const { store, shareDir, folderIdle } = await setup({
+    'a.jpg': 8_000,
+    'b.jpg': 8_000,
+    'c.jpg': 8_000,
+  });
   server.injectFault({
     path: '/uploadfile',
     kind: '500json',
@@ -184,21 +211,21 @@ test('the second refused with 500: third still sent, order error, nothing delete
     ['c.jpg', 'finished', ''],
   ]);
   expect(failed.order).toMatchObject({ uploadedFileSize: 16_000, uploadPercent: 67 });
-  await settle();
-  expect(folderNames(shareDir)).toEqual(['a.jpg', 'b.jpg', 'c.jpg']);
+  await folderIdle();
+  expect(folderNames(shareDir)).toEqual(['b.jpg']);
 
   server.clearRequests();
   store.dispatch(RetryOrderAction());
   const done = await until(store, (s) => s.order?.status === 'finished');
   expect(done.order?.uploadPercent).toBe(100);
   expect([uploadsOf('a.jpg'), uploadsOf('b.jpg'), uploadsOf('c.jpg')]).toEqual([0, 1, 0]);
-  await settle();
+  await folderIdle();
   expect(folderNames(shareDir)).toEqual([]);
   expect(store.getState().files).toEqual([]);
 });
 
 test("a connection dropped after some chunks takes exactly that file's counted bytes back", async () => {
-  const { store, shareDir } = await setup(
+  const { store, shareDir, folderIdle } = await setup(
     { 'a.jpg': 40_000, 'b.jpg': 400_000, 'c.jpg': 20_000 },
     4096,
   );
@@ -224,12 +251,16 @@ test("a connection dropped after some chunks takes exactly that file's counted b
     uploadedPercent: 0,
   });
   expect(state.files[1].message).toMatch(/^404 - /);
-  await settle();
-  expect(folderNames(shareDir)).toEqual(['a.jpg', 'b.jpg', 'c.jpg']);
+  await folderIdle();
+  expect(folderNames(shareDir)).toEqual(['b.jpg']);
 });
 
 test('cancel in the middle: no further progress, folder empty, list empty, order initialize', async () => {
-  const { store, shareDir } = await setup({ 'a.jpg': 5_000, 'b.jpg': 5_000, 'c.jpg': 5_000 });
+  const { store, shareDir, folderIdle } = await setup({
+    'a.jpg': 5_000,
+    'b.jpg': 5_000,
+    'c.jpg': 5_000,
+  });
   server.injectFault({
     path: '/uploadfile',
     kind: 'delay',
@@ -247,7 +278,9 @@ test('cancel in the middle: no further progress, folder empty, list empty, order
     uploadedFileSize: 0,
   });
   expect(after.files).toEqual([]);
-  await new Promise((resolve) => setTimeout(resolve, 2000));
+  // The held answer to b.jpg comes back to a cancelled run and must change nothing.
+  await server.whenIdle();
+  await folderIdle();
   expect(store.getState()).toMatchObject({
     files: [],
     order: { status: 'initialize', uploadedFileSize: 0 },
@@ -257,7 +290,7 @@ test('cancel in the middle: no further progress, folder empty, list empty, order
 });
 
 test('a file that a scan adds during the upload survives the final deletion', async () => {
-  const { store, shareDir } = await setup({ 'a.jpg': 5_000, 'b.jpg': 5_000 });
+  const { store, shareDir, folderIdle } = await setup({ 'a.jpg': 5_000, 'b.jpg': 5_000 });
   server.injectFault({
     path: '/uploadfile',
     kind: 'delay',
@@ -277,17 +310,265 @@ test('a file that a scan adds during the upload survives the final deletion', as
   ).toEqual(['a.jpg', 'b.jpg', 'late.jpg']);
   const state = await until(store, ended);
   expect(state.order?.status).toBe('finished');
-  await settle();
+  await folderIdle();
   expect(folderNames(shareDir)).toEqual(['late.jpg']);
   expect(uploadsOf('late.jpg')).toBe(0);
 });
 
 test('an order of empty files stays at 0 percent', async () => {
-  const { store, shareDir, percents } = await setup({ 'a.jpg': 0, 'b.jpg': 0 });
+  const { store, shareDir, percents, folderIdle } = await setup({ 'a.jpg': 0, 'b.jpg': 0 });
   send(store);
   const state = await until(store, ended);
   expect(state.order).toMatchObject({ status: 'finished', uploadPercent: 0 });
   expect(percents).toEqual([0]);
-  await settle();
+  await folderIdle();
   expect(folderNames(shareDir)).toEqual([]);
+});
+
+/** Polls until `read` yields a value that `accept` takes (checked every 20 ms). */
+async function eventually<T>(
+  read: () => T,
+  accept: (value: T) => boolean,
+  timeoutMs = 10_000,
+): Promise<T> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const value = read();
+    if (accept(value)) return value;
+    if (Date.now() > deadline) throw new Error(`gave up waiting; last ${JSON.stringify(value)}`);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
+const rows = (state: StoreState) => state.files.map((f) => [f.filename, f.status]);
+const statusOf = (store: AppStore, name: string) =>
+  store.getState().files.find((f) => f.filename === name)?.status;
+
+test('each file leaves the folder as soon as the server accepted it; its row stays finished', async () => {
+  const { store, ports, shareDir, folderIdle } = await setup({
+    'a.jpg': 6_000,
+    'b.jpg': 7_000,
+    'c.jpg': 8_000,
+  });
+  // The last file's answer is held back while the first two are looked at.
+  server.injectFault({
+    path: '/uploadfile',
+    kind: 'delay',
+    delayMs: 5_000,
+    match: { filename: 'c.jpg' },
+  });
+  send(store);
+  await until(store, (s) => s.files[2]?.status === 'uploading');
+  await folderIdle();
+  expect(folderNames(shareDir)).toEqual(['c.jpg']);
+  expect(store.getState().order?.status).toBe('uploading');
+  expect(rows(store.getState())).toEqual([
+    ['a.jpg', 'finished'],
+    ['b.jpg', 'finished'],
+    ['c.jpg', 'uploading'],
+  ]);
+  // An app started afresh now (a reload, a closed app) finds only the photo not yet accepted.
+  const restarted = await FilesCheckService.dirContents(shareDir);
+  expect(restarted.map((f) => f.filename)).toEqual(['c.jpg']);
+
+  await until(store, ended);
+  expect(store.getState().order?.status).toBe('finished');
+  expect(store.getState().files).toEqual([]);
+  // The order shows as transferred only once its photos have left the folder.
+  expect(folderNames(shareDir)).toEqual([]);
+  expect([uploadsOf('a.jpg'), uploadsOf('b.jpg'), uploadsOf('c.jpg')]).toEqual([1, 1, 1]);
+  expect(ports.imageCache.clearCount).toBe(1);
+});
+
+test('a failed file is never deleted, while the accepted ones leave at once', async () => {
+  const { store, shareDir, folderIdle } = await setup({
+    'a.jpg': 6_000,
+    'b.jpg': 6_000,
+    'c.jpg': 6_000,
+  });
+  server.injectFault({
+    path: '/uploadfile',
+    kind: '500json',
+    match: { filename: 'a.jpg' },
+    message: 'Speicher voll',
+  });
+  send(store);
+  const state = await until(store, ended);
+  expect(state.order?.status).toBe('error');
+  expect(rows(state)).toEqual([
+    ['a.jpg', 'error'],
+    ['b.jpg', 'finished'],
+    ['c.jpg', 'finished'],
+  ]);
+  await folderIdle();
+  expect(folderNames(shareDir)).toEqual(['a.jpg']);
+  // A scan now (the app back in the foreground) lists only the failed photo; a retry sends it.
+  await FilesCheckService.checkFiles();
+  expect(rows(store.getState())).toEqual([['a.jpg', 'initialize']]);
+  server.clearRequests();
+  store.dispatch(RetryOrderAction());
+  const done = await until(store, (s) => s.order?.status === 'finished');
+  expect(done.order?.uploadPercent).toBe(100);
+  expect([uploadsOf('a.jpg'), uploadsOf('b.jpg'), uploadsOf('c.jpg')]).toEqual([1, 0, 0]);
+  await folderIdle();
+  expect(folderNames(shareDir)).toEqual([]);
+});
+
+test('a scan that hides a failed file during the run cannot turn the order into a success', async () => {
+  const { store, shareDir, folderIdle } = await setup({
+    'a.jpg': 6_000,
+    'b.jpg': 6_000,
+    'c.jpg': 6_000,
+  });
+  server.injectFault({
+    path: '/uploadfile',
+    kind: '500json',
+    match: { filename: 'b.jpg' },
+    message: 'Speicher voll',
+  });
+  server.injectFault({
+    path: '/uploadfile',
+    kind: 'delay',
+    delayMs: 3_000,
+    match: { filename: 'c.jpg' },
+  });
+  send(store);
+  await until(
+    store,
+    () => statusOf(store, 'b.jpg') === 'error' && statusOf(store, 'c.jpg') === 'uploading',
+  );
+  // The app returns to the foreground: the scan replaces the list with fresh entries.
+  await FilesCheckService.checkFiles();
+  expect(store.getState().files.every((f) => f.status === 'initialize')).toBe(true);
+  expect(store.getState().hasFilesWithError).toBe(false);
+
+  const state = await until(store, ended);
+  expect(state.order?.status).toBe('error');
+  expect(state.files.find((f) => f.filename === 'b.jpg')).toMatchObject({
+    status: 'error',
+    message: '500 - Speicher voll',
+  });
+  expect(folderNames(shareDir)).toContain('b.jpg');
+
+  server.clearRequests();
+  store.dispatch(RetryOrderAction());
+  await until(store, (s) => s.order?.status === 'finished');
+  expect([uploadsOf('a.jpg'), uploadsOf('b.jpg'), uploadsOf('c.jpg')]).toEqual([0, 1, 0]);
+  await folderIdle();
+  expect(folderNames(shareDir)).toEqual([]);
+  const received = server.listReceived().filter((f) => f.folder === 'W-1234567');
+  for (const name of ['a.jpg', 'b.jpg', 'c.jpg']) {
+    expect(received.filter((f) => f.originalFilename === name).length).toBeGreaterThan(0);
+  }
+});
+
+describe('a body that stops moving', () => {
+  const STALL_MS = 1_000;
+  const stallingUploader = () =>
+    new NodeFileUploader({ chunkSize: 64 * 1024, stallTimeoutMs: STALL_MS });
+
+  test('mid-body it fails that file with the connection error; nothing of it is deleted and a retry sends it', async () => {
+    // Large enough that the half the server leaves unread does not fit into the sockets' buffers.
+    const big = 24 * 1024 * 1024;
+    const { store, shareDir, folderIdle } = await setup(
+      { 'a.jpg': 6_000, 'b.jpg': big, 'c.jpg': 6_000 },
+      64 * 1024,
+      stallingUploader(),
+    );
+    server.injectFault({ path: '/uploadfile', kind: 'stallMidBody', match: { filename: 'b.jpg' } });
+    send(store);
+    const state = await until(store, ended, 20_000);
+    expect(state.order).toMatchObject({ status: 'error', uploadedFileSize: 12_000 });
+    expect(state.files.map((f) => [f.filename, f.status, f.message])).toEqual([
+      ['a.jpg', 'finished', ''],
+      ['b.jpg', 'error', '404 - Der Server ist momentan nicht erreichbar'],
+      ['c.jpg', 'finished', ''],
+    ]);
+    await folderIdle();
+    expect(folderNames(shareDir)).toEqual(['b.jpg']);
+
+    store.dispatch(RetryOrderAction());
+    const done = await until(store, (s) => s.order?.status === 'finished', 20_000);
+    expect(done.order?.uploadPercent).toBe(100);
+    expect(folderNames(shareDir)).toEqual([]);
+    // Held once, whole (the same photo sent to the same order again is not stored twice).
+    const held = server.listReceived().filter((f) => f.originalFilename === 'b.jpg');
+    expect(held.filter((f) => f.size === big)).toHaveLength(1);
+  });
+
+  test('once the whole body is out, the answer is waited for without a deadline', async () => {
+    // The stall watch's timers, held by the test: they fire only when the test says so.
+    const armed = new Set<() => void>();
+    let sets = 0;
+    const clock = {
+      set: (callback: () => void) => (sets++, armed.add(callback), callback),
+      clear: (handle: unknown) => void armed.delete(handle as () => void),
+    };
+    const uploader = new NodeFileUploader({ stallTimeoutMs: STALL_MS, stallClock: clock });
+    const { store, shareDir, folderIdle } = await setup({ 'a.jpg': 20_000 }, 4096, uploader);
+    server.injectFault({
+      path: '/uploadfile',
+      kind: 'stallAfterBody',
+      match: { filename: 'a.jpg' },
+    });
+    send(store);
+    // Once the server has read every byte (it answers nothing) no deadline is left armed.
+    await eventually(
+      () => server.requests().find((r) => r.path.startsWith('/api/uploadfile'))?.bodyBytes,
+      (bytes) => bytes === 20_000,
+    );
+    await eventually(
+      () => armed.size,
+      (size) => size === 0,
+    );
+    expect(sets).toBeGreaterThan(0);
+    expect(store.getState().order?.status).toBe('uploading');
+    expect(store.getState().files[0]).toMatchObject({ status: 'uploading', uploadedPercent: 100 });
+    expect(folderNames(shareDir)).toEqual(['a.jpg']);
+    // The only way out is the user's cancel.
+    store.dispatch(CancelOrderAction());
+    await folderIdle();
+    expect(folderNames(shareDir)).toEqual([]);
+  });
+});
+
+/**
+ * What Chromium does with a request whose connection broke while its body was going out: it
+ * sends the same request once more on a fresh connection, on its own.
+ */
+class ResendingUploader implements FileUploader {
+  private readonly _inner = new NodeFileUploader({ chunkSize: 4096 });
+  readonly urls: string[] = [];
+
+  async upload(request: FileUploadRequest) {
+    this.urls.push(request.url);
+    try {
+      return await this._inner.upload(request);
+    } catch (error) {
+      if (request.signal?.aborted) throw error;
+      this.urls.push(request.url);
+      return this._inner.upload(request);
+    }
+  }
+}
+
+test('a body broken off and sent again on the same session is accepted once', async () => {
+  const uploader = new ResendingUploader();
+  const { store, shareDir } = await setup(
+    { 'a.jpg': 40_000, 'b.jpg': 400_000, 'c.jpg': 20_000 },
+    4096,
+    uploader,
+  );
+  server.injectFault({ path: '/uploadfile', kind: 'dropHalfway', match: { filename: 'b.jpg' } });
+  send(store);
+  const state = await until(store, ended);
+  expect(state.order).toMatchObject({ status: 'finished', uploadPercent: 100 });
+  expect(folderNames(shareDir)).toEqual([]);
+  // b's body went out twice to one and the same session.
+  const bUrls = uploader.urls.slice(1, 3);
+  expect(bUrls[0]).toBe(bUrls[1]);
+  expect(uploader.urls).toHaveLength(4);
+  expect(uploadsOf('b.jpg')).toBe(1);
+  const held = server.listReceived().filter((f) => f.originalFilename === 'b.jpg');
+  expect(held.filter((f) => f.size === 400_000)).toHaveLength(1);
 });

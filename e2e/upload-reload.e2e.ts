@@ -1,0 +1,88 @@
+import type { Page } from '@playwright/test';
+
+import { sendWorkshopOrder, setUpAndLogIn } from './fixtures/app';
+import type { Photo, TestServer } from './fixtures/test';
+import { expect, photosFor, sharePhotos, sharedEntries, test } from './fixtures/test';
+
+const names = (photos: readonly Photo[]) => photos.map((photo) => photo.name);
+
+/** The names in the shared-files folder in the order the browser lists them (as the app scans). */
+function listingOrder(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle('share');
+    const listed: string[] = [];
+    for await (const [name, handle] of folder.entries())
+      if (handle.kind === 'file') listed.push(name);
+    return listed;
+  });
+}
+
+/** Every photo is held by the server exactly once, with its bytes. */
+async function expectHeldOnce(server: TestServer, photos: readonly Photo[]): Promise<void> {
+  const held = await server.receivedOf(names(photos));
+  expect(held.map((file) => [file.originalFilename, file.sha256])).toEqual(
+    [...photos]
+      .sort((a, b) => a.name.localeCompare(b.name))
+      .map((photo) => [photo.name, photo.sha256]),
+  );
+}
+
+test('a reload the moment the upload succeeded brings no photo back', async ({ page, server }) => {
+  const photos = photosFor(30, 100 * 1024);
+  await setUpAndLogIn(page, server);
+  await sharePhotos(page, photos);
+  await sendWorkshopOrder(page, 1234567);
+  await expect(page.getByText('Übertragung erfolgreich')).toBeVisible({ timeout: 30_000 });
+  await page.reload();
+  // The app starts on the order screen with nothing to send: its hint page, no tabs.
+  await expect(page.getByTestId('order-no-image')).toBeVisible();
+  await expect(page.getByTestId('order-tab-workshop')).toHaveCount(0);
+  expect(await sharedEntries(page)).toEqual([]);
+  await expectHeldOnce(server, photos);
+});
+
+test('a reload mid-upload keeps only the photos the server does not hold; sent again, each is held once', async ({
+  page,
+  server,
+}) => {
+  const photos = photosFor(6, 300 * 1024);
+  await setUpAndLogIn(page, server);
+  await sharePhotos(page, photos);
+  // The files go in the order the folder lists them.
+  const listed = await listingOrder(page);
+  const byName = new Map(photos.map((photo) => [photo.name, photo]));
+  const inOrder = listed.map((name) => byName.get(name)!);
+  const [accepted, stalled, rest] = [inOrder.slice(0, 3), inOrder[3], inOrder.slice(3)];
+  // The fourth photo's body stops halfway: the upload stands there until the page goes away.
+  await server.injectFault({
+    path: '/uploadfile',
+    kind: 'stallMidBody',
+    match: { filename: stalled.name },
+  });
+  await sendWorkshopOrder(page, 1234567);
+  await expect(
+    page.getByTestId(`file-row-${stalled.name}`).getByText('Übertragung läuft...'),
+  ).toBeVisible({ timeout: 30_000 });
+  for (const photo of accepted) {
+    await expect(
+      page.getByTestId(`file-row-${photo.name}`).getByText('Übertragung abgeschlossen'),
+    ).toBeVisible();
+  }
+  // Each accepted photo has left the folder already, while the upload is still running.
+  await expect
+    .poll(async () => (await sharedEntries(page)).map((entry) => entry.name))
+    .toEqual(names(rest).sort());
+
+  await page.reload();
+  await expect(page.getByTestId('order-tab-workshop')).toBeVisible();
+  expect((await sharedEntries(page)).map((entry) => entry.name)).toEqual(names(rest).sort());
+  await expectHeldOnce(server, accepted);
+  expect(await server.receivedOf(names(rest))).toEqual([]);
+
+  // Sent again, the rest arrives, and no photo is held twice.
+  await sendWorkshopOrder(page, 1234567);
+  for (const photo of rest) await expect(page.getByTestId(`file-row-${photo.name}`)).toBeVisible();
+  await expect(page.getByText('Übertragung erfolgreich')).toBeVisible({ timeout: 30_000 });
+  expect(await sharedEntries(page)).toEqual([]);
+  await expectHeldOnce(server, photos);
+});

@@ -1,0 +1,31 @@
+import { DialogUtils } from '@/components/dialog-utils';
+import { I18n } from '@/i18n/i18n';
+import type { ShareReportSummary } from '@/share-target/share-report';
+
+/** A message's text with its `{name}` places filled in. */
+function fillIn(template: string, values: Readonly<Record<string, number>>): string {
+  return template.replace(/\{(\w+)\}/g, (place, name: string) =>
+    name in values ? String(values[name]) : place,
+  );
+}
+
+/**
+ * The text that tells the user how many shared photos could not be taken over, why where it is
+ * known, and that the others can be sent.
+ */
+export function shareReportText(summary: ShareReportSummary, i18n: I18n = I18n.current): string {
+  const lines: string[] = [];
+  if (summary.failed > 0) {
+    lines.push(fillIn(i18n.shareFailedCount, { failed: summary.failed, shared: summary.shared }));
+  }
+  if (summary.noSpace > 0) lines.push(fillIn(i18n.shareFailedNoSpace, { count: summary.noSpace }));
+  if (summary.tooBig > 0) lines.push(fillIn(i18n.shareFailedTooBig, { count: summary.tooBig }));
+  if (summary.interrupted) lines.push(i18n.shareFailedInterrupted);
+  if (summary.failed > 0 && summary.failed < summary.shared) lines.push(i18n.shareFailedKept);
+  return lines.join('\n');
+}
+
+/** Shows the alert about photos a share could not take over; resolves when it is closed. */
+export async function showShareReport(summary: ShareReportSummary): Promise<void> {
+  await DialogUtils.showAlert(I18n.current.shareFailedTitle, shareReportText(summary));
+}

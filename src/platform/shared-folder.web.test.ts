@@ -1,0 +1,120 @@
+import { createSharedFolder } from '@/platform/shared-folder.web';
+
+/** A small in-memory stand-in for OPFS folder and file handles, as far as the port uses them. */
+class FakeFile {
+  readonly kind = 'file';
+  constructor(public text: string) {}
+  async getFile() {
+    const text = this.text;
+    return { size: new TextEncoder().encode(text).length, text: async () => text };
+  }
+}
+
+class FakeFolder {
+  readonly kind = 'directory';
+  readonly children = new Map<string, FakeFile | FakeFolder>();
+
+  private missing(name: string): never {
+    throw Object.assign(new Error(`${name} not found`), { name: 'NotFoundError' });
+  }
+
+  async getDirectoryHandle(name: string, options?: { create?: boolean }) {
+    let child = this.children.get(name);
+    if (!child && options?.create) this.children.set(name, (child = new FakeFolder()));
+    if (!child) this.missing(name);
+    if (!(child instanceof FakeFolder))
+      throw Object.assign(new Error('not a folder'), { name: 'TypeMismatchError' });
+    return child;
+  }
+
+  async getFileHandle(name: string) {
+    const child = this.children.get(name);
+    if (!child) this.missing(name);
+    if (!(child instanceof FakeFile))
+      throw Object.assign(new Error('not a file'), { name: 'TypeMismatchError' });
+    return child;
+  }
+
+  async removeEntry(name: string) {
+    if (!this.children.delete(name)) this.missing(name);
+  }
+
+  async *entries() {
+    yield* [...this.children.entries()];
+  }
+
+  async *keys() {
+    yield* [...this.children.keys()];
+  }
+
+  /** Puts files (name → text) into the folder at a path, creating folders on the way. */
+  async put(path: string, files: Record<string, string>) {
+    let folder: FakeFolder = this;
+    for (const segment of path.split('/'))
+      folder = await folder.getDirectoryHandle(segment, { create: true });
+    for (const [name, text] of Object.entries(files)) folder.children.set(name, new FakeFile(text));
+    return folder;
+  }
+}
+
+function portOn(root: FakeFolder) {
+  return createSharedFolder(async () => root as unknown as FileSystemDirectoryHandle);
+}
+
+describe('the web shared-files folder', () => {
+  test('leaves out the files the share target is still writing, and their swap files', async () => {
+    const root = new FakeFolder();
+    await root.put('share', {
+      'p01.jpg': 'whole',
+      'p02.jpg': '',
+      'p02.jpg.crswap': 'half of it',
+      'p03.jpg': '',
+    });
+    await root.put('share-writing', { 'p02.jpg': '', 'p03.jpg': '' });
+    const folder = portOn(root);
+
+    expect(await folder.list(await folder.locate())).toEqual([
+      { name: 'p01.jpg', isFile: true, size: 5 },
+    ]);
+
+    // Once written, a file shows with all of its bytes.
+    (await root.put('share', {})).children.set('p02.jpg', new FakeFile('all of it'));
+    (await root.getDirectoryHandle('share')).children.delete('p02.jpg.crswap');
+    (await root.getDirectoryHandle('share-writing')).children.delete('p02.jpg');
+    expect((await folder.list('share')).map((entry) => [entry.name, entry.size])).toEqual([
+      ['p01.jpg', 5],
+      ['p02.jpg', 9],
+    ]);
+  });
+
+  test('lists everything when nothing is being written', async () => {
+    const root = new FakeFolder();
+    await root.put('share', { 'a.jpg': 'a', '.hidden': 'hh' });
+    expect((await portOn(root).list('share')).map((entry) => entry.name)).toEqual([
+      'a.jpg',
+      '.hidden',
+    ]);
+  });
+
+  test('takes the share reports beside the folder once, leaving other files', async () => {
+    const root = new FakeFolder();
+    await root.put('share', { 'a.jpg': 'a' });
+    const reports = await root.put('share-reports', {
+      '2.json': '{"shared":2}',
+      '1.json': '{"shared":1}',
+      'other.txt': 'x',
+    });
+    const folder = portOn(root);
+
+    expect(await folder.takeShareReports('share')).toEqual(['{"shared":1}', '{"shared":2}']);
+    expect([...reports.children.keys()]).toEqual(['other.txt']);
+    expect(await folder.takeShareReports('share')).toEqual([]);
+  });
+
+  test('has no reports without a reports folder or without a shared-files folder', async () => {
+    const root = new FakeFolder();
+    await root.put('share', {});
+    expect(await portOn(root).takeShareReports('share')).toEqual([]);
+    expect(await portOn(root).takeShareReports('')).toEqual([]);
+  });
+});
