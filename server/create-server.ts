@@ -104,6 +104,8 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** Ends this request's share of `whenIdle` once its answer is out (or it is held). */
     release?: () => void;
+    /** Settles when the answer's connection side is closed (sent, or the client went away). */
+    closed?: Promise<void>;
   }
 }
 
@@ -277,11 +279,7 @@ export function createReferenceServer(options: ReferenceServerOptions): Referenc
       const done = Promise.resolve(
         (handler as (...args: unknown[]) => unknown).call(this, request, reply),
       );
-      const res = reply.raw;
-      const closed = new Promise<void>((resolve) => {
-        if (res.closed) resolve();
-        else res.once('close', () => resolve());
-      });
+      const closed = request.closed ?? Promise.resolve();
       void ctx.track(Promise.race([done, closed]));
       return done;
     } as typeof route.handler;
@@ -292,7 +290,9 @@ export function createReferenceServer(options: ReferenceServerOptions): Referenc
     let release!: () => void;
     void ctx.track(new Promise<void>((resolve) => (release = resolve)));
     request.release = release;
-    reply.raw.once('close', release);
+    // One listener for the answer's end serves everyone who waits for it.
+    request.closed = new Promise<void>((resolve) => reply.raw.once('close', () => resolve()));
+    void request.closed.then(release);
     reply.raw.once('finish', () => {
       if (request.entry) request.entry.status = reply.raw.statusCode;
       log?.(
@@ -308,7 +308,7 @@ export function createReferenceServer(options: ReferenceServerOptions): Referenc
       const timer = setTimeout(() => {
         if (!req.complete) req.socket.destroy();
       }, bodyTimeoutMs);
-      reply.raw.once('close', () => clearTimeout(timer));
+      void request.closed.then(() => clearTimeout(timer));
       req.once('end', () => clearTimeout(timer));
     }
   });
