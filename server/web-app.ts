@@ -23,8 +23,10 @@ export function webAppRoutes(app: FastifyInstance, root: string): void {
     cacheControl: false,
     allowedPath: (pathName) => resolveStatic(root, pathName) !== null,
     setHeaders: (res, path) => {
-      const isHtml = path.endsWith('.html');
-      res.header('content-type', contentTypeOf(path.replace(/\.(br|gz)$/, '')));
+      // `path` names the twin that is sent ("index.html.br"); the headers follow the original.
+      const original = path.replace(/\.(br|gz)$/, '');
+      const isHtml = original.endsWith('.html');
+      res.header('content-type', contentTypeOf(original));
       res.header('cache-control', isHtml ? 'no-cache' : 'public, max-age=0, must-revalidate');
       res.header('x-content-type-options', 'nosniff');
       if (isHtml) {
