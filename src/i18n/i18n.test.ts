@@ -114,8 +114,8 @@ describe('delegate', () => {
 });
 
 describe('catalogues', () => {
-  test('the German catalogue holds the 103 keys and the six of the share report', () => {
-    expect(germanKeys).toHaveLength(109);
+  test('the German catalogue holds the 103 keys, the six of the share report and the upload count', () => {
+    expect(germanKeys).toHaveLength(110);
     expect(germanKeys.filter((key) => key.startsWith('shareFailed'))).toHaveLength(6);
   });
 

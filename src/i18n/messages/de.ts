@@ -101,6 +101,7 @@ export const de = {
   uploadButtonNo: 'NEIN',
   uploadButtonYes: 'JA',
   uploadCancel: 'ABBRECHEN',
+  uploadFailedCount: '{failed} von {total} Fotos nicht übertragen',
   uploadRetry: 'ERNEUT VERSUCHEN',
   uploadToOverview: 'ZUR ÜBERSICHT',
   uploadTransferCancel: 'Übertragung abbrechen',

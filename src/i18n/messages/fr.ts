@@ -98,6 +98,7 @@ export const fr: Messages = {
   uploadButtonNo: 'NON',
   uploadButtonYes: 'OUI',
   uploadCancel: 'ANNULER',
+  uploadFailedCount: '{failed} photos sur {total} non transférées',
   uploadRetry: 'RÉESSAYER',
   uploadToOverview: "VERS L'APERÇU",
   uploadTransferCancel: 'Annuler le transfert',

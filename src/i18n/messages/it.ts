@@ -99,6 +99,7 @@ export const it: Messages = {
   uploadButtonNo: 'NO',
   uploadButtonYes: 'SÌ',
   uploadCancel: 'ANNULLA',
+  uploadFailedCount: '{failed} foto su {total} non trasferite',
   uploadRetry: 'RIPROVA',
   uploadToOverview: 'ALLA PANORAMICA',
   uploadTransferCancel: 'Annulla il trasferimento',

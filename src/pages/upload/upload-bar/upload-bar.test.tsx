@@ -62,6 +62,8 @@ describe('the texts', () => {
       status: OrderStatus.error,
       percent: 100,
       progress: 1,
+      fileCount: 3,
+      failedCount: 1,
       onRetry: () => {},
       onCancel: () => {},
     };
@@ -71,5 +73,6 @@ describe('the texts', () => {
       StyleSheet.flatten(screen.getByText(text).props.style).fontSize;
     expect(fontSize('Übertragung fehlgeschlagen!')).toBeCloseTo(main);
     expect(fontSize('Es konnten nicht alle Fotos übertragen werden!')).toBeCloseTo(sub);
+    expect(screen.getByText('1 von 3 Fotos nicht übertragen')).toBeOnTheScreen();
   });
 });

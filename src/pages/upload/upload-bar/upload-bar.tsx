@@ -3,6 +3,7 @@ import { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
+import { fillIn } from '@/i18n/fill-in';
 import { useI18n, type I18n } from '@/i18n/i18n';
 import { OrderStatus } from '@/model/store-order';
 import { useAppTheme } from '@/theme/theme';
@@ -196,6 +197,15 @@ export function UploadBar({ vm, available, screen, onClose }: UploadBarProps) {
           >
             {subText()}
           </Text>
+          {status === OrderStatus.error && vm.failedCount > 0 && (
+            <Text
+              testID="upload-failed-count"
+              numberOfLines={1}
+              style={[styles.bold, styles.centreText, { fontSize: 14, color: WHITE }]}
+            >
+              {fillIn(i18n.uploadFailedCount, { failed: vm.failedCount, total: vm.fileCount })}
+            </Text>
+          )}
         </View>
       </View>
       {actionRow()}
