@@ -114,8 +114,8 @@ describe('delegate', () => {
 });
 
 describe('catalogues', () => {
-  test('the German catalogue holds the 103 keys, the six of the share report and the upload count', () => {
-    expect(germanKeys).toHaveLength(110);
+  test('the German catalogue holds the 103 keys, the six of the share report and the seven of the upload counts', () => {
+    expect(germanKeys).toHaveLength(116);
     expect(germanKeys.filter((key) => key.startsWith('shareFailed'))).toHaveLength(6);
   });
 

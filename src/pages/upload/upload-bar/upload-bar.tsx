@@ -49,6 +49,35 @@ export async function back(
   close();
 }
 
+/** Tenths of a megabyte as the user's language writes them, e.g. "1,5". */
+function megabytes(i18n: I18n, tenths: number): string {
+  const language = i18n.localeName.split(/[-_]/)[0] || 'de';
+  return new Intl.NumberFormat(language, { maximumFractionDigits: 1 }).format(tenths / 10);
+}
+
+/** How far the order is: "12 von 200 Fotos · 34 von 120 MB". */
+export function progressText(i18n: I18n, vm: UploadBarViewModel): string {
+  return fillIn(i18n.uploadProgressCount, {
+    sent: vm.sentCount,
+    total: vm.fileCount,
+    sentMb: megabytes(i18n, vm.sentTenthsMb),
+    totalMb: megabytes(i18n, vm.totalTenthsMb),
+  });
+}
+
+/** Where the photos went: "5 Fotos an Auftrag 1234567 übertragen", or to the planner order. */
+export function sentText(i18n: I18n, vm: UploadBarViewModel): string {
+  const one = vm.sentCount === 1;
+  const template = vm.planerOrder
+    ? one
+      ? i18n.uploadSentOneToPlanerOrder
+      : i18n.uploadSentToPlanerOrder
+    : one
+      ? i18n.uploadSentOneToOrder
+      : i18n.uploadSentToOrder;
+  return fillIn(template, { count: vm.sentCount, orderNo: vm.orderNo ?? '' });
+}
+
 const WHITE = '#FFFFFF';
 const white = (opacity: number) => `rgba(255, 255, 255, ${opacity})`;
 
@@ -113,7 +142,16 @@ export function UploadBar({ vm, available, screen, onClose }: UploadBarProps) {
     }
   };
 
-  const subText = () => (status === OrderStatus.error ? i18n.uploadTransferPictureError : '');
+  const subText = () => {
+    switch (status) {
+      case OrderStatus.error:
+        return i18n.uploadTransferPictureError;
+      case OrderStatus.finished:
+        return sentText(i18n, vm);
+      default:
+        return progressText(i18n, vm);
+    }
+  };
 
   const actionRow = () => {
     if (status === OrderStatus.finished) {
@@ -178,9 +216,12 @@ export function UploadBar({ vm, available, screen, onClose }: UploadBarProps) {
             {barCenter()}
           </ProgressRing>
           <View style={{ height: 0.0487 * body }} />
+          {/* Never cut: it wraps to a second line, and on a device shrinks where even that is short. */}
           <Text
-            numberOfLines={1}
-            ellipsizeMode="tail"
+            testID="upload-main-text"
+            numberOfLines={2}
+            adjustsFontSizeToFit
+            minimumFontScale={0.6}
             style={[
               styles.bold,
               styles.centreText,
@@ -197,6 +238,15 @@ export function UploadBar({ vm, available, screen, onClose }: UploadBarProps) {
           >
             {subText()}
           </Text>
+          {status === OrderStatus.finished && (
+            <Text
+              testID="upload-copies-note"
+              numberOfLines={2}
+              style={[styles.centreText, { fontSize: 13, color: WHITE }]}
+            >
+              {i18n.uploadCopiesRemoved}
+            </Text>
+          )}
           {status === OrderStatus.error && vm.failedCount > 0 && (
             <Text
               testID="upload-failed-count"
