@@ -1,5 +1,5 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
@@ -105,6 +105,11 @@ export function UploadBar({ vm, available, screen, onClose }: UploadBarProps) {
     };
   }, []);
 
+  // A finished order's files leave the list; the bar keeps how many the order had, to say how
+  // many were sent.
+  const [orderFiles, setOrderFiles] = useState(vm.fileCount);
+  if (vm.fileCount > 0 && vm.fileCount !== orderFiles) setOrderFiles(vm.fileCount);
+
   const h = calcContainerHeight(screen, available);
   const body = Math.max(0, h);
   const { status } = vm;
@@ -147,7 +152,7 @@ export function UploadBar({ vm, available, screen, onClose }: UploadBarProps) {
       case OrderStatus.error:
         return i18n.uploadTransferPictureError;
       case OrderStatus.finished:
-        return sentText(i18n, vm);
+        return sentText(i18n, { ...vm, sentCount: Math.max(vm.sentCount, orderFiles) });
       default:
         return progressText(i18n, vm);
     }
