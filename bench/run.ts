@@ -1,13 +1,14 @@
 /**
- * `npm run bench [-- --only upload|render|web|share]`: runs the benchmarks and prints their figures,
- * one `name: value` a line.
+ * `npm run bench [-- --only upload|render|web|share|server]`: runs the benchmarks and prints
+ * their figures, one `name: value` a line.
  */
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 
+import { serverBench } from './server-bench';
 import { uploadBench } from './upload-bench';
 
-const parts = ['upload', 'render', 'web', 'share'] as const;
+const parts = ['upload', 'render', 'web', 'share', 'server'] as const;
 type Part = (typeof parts)[number];
 
 function chosen(): Part[] {
@@ -37,6 +38,7 @@ async function main(): Promise<void> {
     console.log(`# ${part}`);
     if (part === 'upload') await uploadBench();
     else if (part === 'render') runScript('render-bench-runner.ts');
+    else if (part === 'server') await serverBench();
     else if (part === 'web') runScript('web-bench.ts');
     else runScript('share-bench.ts');
   }

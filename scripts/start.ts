@@ -3,16 +3,20 @@
  * together with the reference company server and its demo data from one origin on 127.0.0.1
  * (PORT, default 8080), and prints the logins and the settings code to scan.
  *
- * Options: `--rebuild` builds even when the build is current. Environment: PORT, DATA_DIR (received
- * files, default .data/), PICTORA_PSK (the pre-shared value the app is built with), LOG_REQUESTS=1
+ * Options: `--rebuild` builds even when the build is current; `--host 0.0.0.0` (or HOST) listens
+ * on the local network too, so that a phone can try the demo: the settings code then carries the
+ * LAN URL. Environment: PORT, DATA_DIR (received files, default .data/), PICTORA_PSK (the
+ * pre-shared value the app is built with), TLS_CERT and TLS_KEY (PEM files: HTTPS), LOG_REQUESTS=1
  * (one line per request).
  */
+import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
 import QRCode from 'qrcode';
 
 import { settingsCodeText } from '../server/codes-page';
 import { createReferenceServer, DEMO_PSK } from '../server/create-server';
+import { hostOption, lanUrl } from '../server/network';
 import { DIST_DIR, ROOT, ensureWebBuild } from './web-build';
 
 async function main(): Promise<void> {
@@ -24,25 +28,35 @@ async function main(): Promise<void> {
   // The server expects the pre-shared value the app was built with.
   const psk = env.PICTORA_PSK?.trim() || DEMO_PSK;
 
+  const host = hostOption(process.argv.slice(2), env);
+  const tls =
+    env.TLS_CERT && env.TLS_KEY
+      ? { cert: readFileSync(env.TLS_CERT), key: readFileSync(env.TLS_KEY) }
+      : undefined;
+
   await ensureWebBuild({ force: process.argv.includes('--rebuild') });
 
+  const publicUrl = lanUrl(host, port, tls ? 'https' : 'http');
   const srv = createReferenceServer({
     dataDir,
     psk,
     staticDir: DIST_DIR,
     log: env.LOG_REQUESTS === '1' ? (line) => console.log(line) : undefined,
+    tls,
+    publicUrl,
   });
-  const { url } = await srv.listen(port, '127.0.0.1');
-  const apiUrl = `${url}/api`;
+  const { url } = await srv.listen(port, host);
+  const local = url.replace(/\/\/(0\.0\.0\.0|\[::\])(?=:)/, '//127.0.0.1');
+  const apiUrl = `${publicUrl ?? local}/api`;
   const code = settingsCodeText(psk, srv.data.settingsPassword, apiUrl);
 
   const lines = [
     '',
-    `Pictora is running at ${url}`,
+    `Pictora is running at ${publicUrl ?? local}`,
     `  server URL for the app:  ${apiUrl}`,
     `  settings password:       ${srv.data.settingsPassword}`,
-    `  printable codes:         ${url}/codes`,
-    `  received photos:         ${url}/received  (files in ${dataDir})`,
+    `  printable codes:         ${local}/codes  (on this machine only: the sheet holds the settings password)`,
+    `  received photos:         ${local}/received  (on this machine only; files in ${dataDir})`,
     '',
     'Demo logins (company, user: password):',
   ];

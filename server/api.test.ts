@@ -11,7 +11,8 @@ import {
   userAuth,
 } from './test-support';
 
-const s = referenceServerForFile();
+// The development web app runs on its own origin and is allowed to call the API.
+const s = referenceServerForFile({ corsOrigins: ['http://localhost:8081'] });
 
 describe('authorization', () => {
   test.each([
@@ -188,4 +189,64 @@ test('answers browser preflights for the API', async () => {
   expect(res.status).toBe(204);
   expect(res.headers['access-control-allow-origin']).toBe('http://localhost:8081');
   expect(res.headers['access-control-allow-headers']).toContain('authorization');
+});
+
+describe('CORS', () => {
+  const preflight = { 'access-control-request-method': 'POST' };
+  // Which origin asks, where, and which origin the answer allows (none: undefined).
+  test.each([
+    [
+      'the development web app',
+      'http://localhost:8081',
+      'GET',
+      '/login',
+      {},
+      'http://localhost:8081',
+    ],
+    ['this server itself', 'OWN', 'GET', '/login', {}, 'OWN'],
+    ['a foreign page', 'http://attacker.example', 'GET', '/login', {}, undefined],
+    [
+      'a foreign page, preflight',
+      'http://attacker.example',
+      'OPTIONS',
+      '/checkorder',
+      preflight,
+      undefined,
+    ],
+    [
+      'a look-alike origin',
+      'http://localhost:8081.attacker.example',
+      'GET',
+      '/login',
+      {},
+      undefined,
+    ],
+    ['an opaque origin', 'null', 'GET', '/login', {}, undefined],
+    [
+      'a foreign page, error report',
+      'http://attacker.example',
+      'POST',
+      '/1/store/?sentry_key=public',
+      {},
+      undefined,
+    ],
+    ['the app, the test API', 'http://localhost:8081', 'GET', '/_requests', {}, undefined],
+    [
+      'the app, test API preflight',
+      'http://localhost:8081',
+      'OPTIONS',
+      '/_faults',
+      preflight,
+      undefined,
+    ],
+  ])('%s (%s %s %s)', async (_what, origin, method, path, extra, allowed) => {
+    const own = (value: string | undefined) => (value === 'OWN' ? s.origin : value);
+    const res = await request(s.api + path, {
+      method,
+      headers: { origin: own(origin)!, authorization: anna, ...extra },
+      body: method === 'POST' ? '{"event_id":"0123456789abcdef0123456789abcdef"}' : undefined,
+    });
+    expect(res.headers['access-control-allow-origin']).toBe(own(allowed));
+    expect(res.headers['access-control-allow-credentials']).toBeUndefined();
+  });
 });

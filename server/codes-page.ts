@@ -71,7 +71,11 @@ export async function renderCodesPage({ data, psk, apiUrl }: CodesPageOptions): 
     'figure svg{width:220px;height:220px}figcaption{font-size:13px;margin-top:4px;overflow-wrap:anywhere}' +
     'section:first-of-type figure{width:280px}section:first-of-type figure svg{width:280px;height:280px}' +
     '@media print{body{margin:0}a{display:none}}' +
+    '.note{border:2px solid #b00020;padding:8px 12px;max-width:640px}' +
     '</style></head><body><h1>Pictora Codes</h1>' +
+    '<p class="note"><strong>Dieses Blatt enthält das Einstellungspasswort</strong> (im ' +
+    'Einstellungscode): nur an Mitarbeitende weitergeben und nicht offen aushängen. Diese Seite ' +
+    'ist nur auf dem Rechner des Servers erreichbar.</p>' +
     sections.join('') +
     '</body></html>'
   );

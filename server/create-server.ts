@@ -1,37 +1,43 @@
-import { createHash, randomBytes } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
-import { createServer } from 'node:http';
-import type { IncomingMessage, Server, ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { createServer as createHttpServer } from 'node:http';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { createServer as createHttpsServer } from 'node:https';
+import type { AddressInfo, Server, Socket } from 'node:net';
 
-import type { AuthenticatedUser } from './basic-auth';
-import { authenticateUser, checkLoginsCredentials } from './basic-auth';
-import { renderCodesPage } from './codes-page';
-import type { DemoCompany, DemoData } from './demo-data';
+import cors from '@fastify/cors';
+import Fastify from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+
+import { apiRoutes } from './api-routes';
+import type { RecordedRequest, ServerContext } from './context';
+import { drain, headerRecord } from './context';
+import type { DemoData } from './demo-data';
 import { DEMO_PSK, loadDemoData } from './demo-data';
-import type { ReceivedReport } from './error-reports';
-import { decodeBody, parseEnvelope, parseStoreEvent } from './error-reports';
-import type { Fault, FaultPath } from './faults';
-import { FaultQueue, parseFault } from './faults';
-import { BodyTooLargeError, drain, isLoopback, readBody, sendJson, sendText } from './http-util';
-import { renderReceivedPage } from './received-page';
-import type { OrderKind, ReceivedFile, UploadChoices } from './received-store';
-import {
-  isPlainName,
-  LengthMismatchError,
-  ReceivedStore,
-  UploadTooLargeError,
-} from './received-store';
-import { mediaTypeOf, sendFile, serveStatic } from './static-files';
+import type { ReceivedReport, ReportLimits } from './error-reports';
+import { DEFAULT_REPORT_LIMITS, ReportBudget } from './error-reports';
+import type { Fault } from './faults';
+import { FaultQueue } from './faults';
+import { pageRoutes } from './pages';
+import type { ReceivedFile } from './received-store';
+import { ReceivedStore } from './received-store';
+import { reportRoutes } from './report-routes';
+import { testApiRoutes } from './test-api';
+import { Thumbnails } from './thumbnails';
+import { UploadSessions } from './upload-sessions';
+import { webAppRoutes } from './web-app';
 
 export type { DemoData } from './demo-data';
 export { DEMO_PSK, DEMO_SETTINGS_PASSWORD, loadDemoData } from './demo-data';
 export type { Fault, FaultKind } from './faults';
-export type { ReceivedReport } from './error-reports';
+export type { ReceivedReport, ReportLimits } from './error-reports';
 export type { ReceivedFile, UploadChoices } from './received-store';
+export type { RecordedRequest } from './context';
+
+/** The public key of the demo's error-reporting DSN (`http://public@<host>:<port>/<project>`). */
+export const DEMO_REPORT_KEY = 'public';
 
 export interface ReferenceServerOptions {
-  /** Folder for received files (`received/`) and upload temp files (`tmp/`). */
+  /** Folder for received files (`received/`), thumbnails (`thumbs/`) and upload temp files (`tmp/`). */
   dataDir: string;
   /** Enables the fault, request-log, received and reports endpoints under `/api/_…`. */
   testMode?: boolean;
@@ -49,23 +55,24 @@ export interface ReferenceServerOptions {
   requestLogSize?: number;
   /** Receives one line per answered request (never credentials). */
   log?: (line: string) => void;
-}
-
-/** A request as the server received it (kept in test mode only). */
-export interface RecordedRequest {
-  method: string;
-  /** Path and query exactly as sent, e.g. "/api/uploadfile?sessionId=abc". */
-  path: string;
-  /** All headers, names in lower case; repeated headers joined with ", ". */
-  headers: Record<string, string>;
-  /** The body as UTF-8 text, for every request except uploads. */
-  bodyText?: string;
-  /** For uploads: how many body bytes arrived and their SHA-256 (hex). */
-  bodyBytes?: number;
-  bodySha256?: string;
-  /** The status answered; undefined while pending or when the connection was dropped. */
-  status?: number;
-  receivedAt: string;
+  /** Origins of the web app allowed to call the API from elsewhere (besides this server's own). */
+  corsOrigins?: string[];
+  /** The public key that error reports must name (default `DEMO_REPORT_KEY`). */
+  reportKey?: string;
+  /** Byte budget of the error-report intake. */
+  reportLimits?: Partial<ReportLimits>;
+  /** Serves HTTPS with this certificate and key (PEM). */
+  tls?: { cert: string | Buffer; key: string | Buffer };
+  /** The URL under which phones reach this server (e.g. its LAN URL); goes into the settings code. */
+  publicUrl?: string;
+  /** Longest wait for a request's headers (default 10 s). */
+  headersTimeoutMs?: number;
+  /** Longest time for the body of a request other than an upload (default 30 s). */
+  bodyTimeoutMs?: number;
+  /** A connection that moves no byte for this long is closed, also mid-upload (default 60 s). */
+  idleTimeoutMs?: number;
+  /** Most connections open at once from one client address (default 64). */
+  maxConnectionsPerClient?: number;
 }
 
 /** The running reference server and its inspection and fault-injection hooks. */
@@ -91,153 +98,47 @@ export interface ReferenceServer {
   clearFaults(): void;
 }
 
-interface UploadSession {
-  id: string;
-  companyId: string;
-  userId: string;
-  orderKind: OrderKind;
-  orderNumber: number;
-  filename: string;
-  choices: UploadChoices;
-  expiresAt: number;
-  /** How many more uploads on this session may break off before it is used up. */
-  breaksLeft: number;
-  /** Set while an upload on this session runs; a second upload waits for it to settle. */
-  active?: Promise<void>;
-}
-
-type ApiEndpoint = FaultPath;
-
-const API_METHODS: Record<ApiEndpoint, 'GET' | 'POST'> = {
-  '/getlogins': 'GET',
-  '/login': 'GET',
-  '/logout': 'GET',
-  '/checkorder': 'POST',
-  '/getuploadsession': 'POST',
-  '/uploadfile': 'POST',
-};
-
 const JSON_LIMIT = 64 * 1024;
-const REPORT_LIMIT = 20 * 1024 * 1024;
-const MAX_REPORTS = 1000;
-const MAX_SESSIONS = 10_000;
-const CHOICE_KEYS = ['workshop', 'planer', 'customer', 'vehicle', 'resize'] as const;
-const SESSION_KEYS = new Set(['orderNo', 'planerNo', 'filename', ...CHOICE_KEYS]);
 
-/** Thrown by request handlers for an answer with returnCode 1. */
-class AppError extends Error {}
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** Ends this request's share of `whenIdle` once its answer is out (or it is held). */
+    release?: () => void;
+    /** Settles when the answer's connection side is closed (sent, or the client went away). */
+    closed?: Promise<void>;
+  }
 }
 
-function parseJsonBody(body: Buffer): Record<string, unknown> {
-  let value: unknown;
+// Fastify boots on process.nextTick and queueMicrotask. Tests that fake the clock (and with it
+// those two) may start a server meanwhile; its boot then runs on the real ones, taken here.
+const realNextTick = process.nextTick;
+const realQueueMicrotask = globalThis.queueMicrotask;
+
+async function withRealTicks<T>(work: () => Promise<T>): Promise<T> {
+  const faked = { nextTick: process.nextTick, queueMicrotask: globalThis.queueMicrotask };
+  if (faked.nextTick === realNextTick && faked.queueMicrotask === realQueueMicrotask) return work();
+  process.nextTick = realNextTick;
+  globalThis.queueMicrotask = realQueueMicrotask;
   try {
-    value = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(body));
-  } catch {
-    throw new AppError('Ungültige Anfrage: kein gültiges JSON');
-  }
-  if (!isObject(value)) throw new AppError('Ungültige Anfrage: JSON-Objekt erwartet');
-  return value;
-}
-
-function isOrderNumber(value: unknown): value is number {
-  return typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
-}
-
-/** Reads the order of a request body: exactly one of "orderNo" and "planerNo", a JSON integer. */
-function orderOf(body: Record<string, unknown>): { kind: OrderKind; number: number } {
-  const hasOrder = 'orderNo' in body;
-  const hasPlaner = 'planerNo' in body;
-  if (hasOrder === hasPlaner) {
-    throw new AppError('Ungültige Anfrage: genau eines von orderNo und planerNo erwartet');
-  }
-  const key = hasOrder ? 'orderNo' : 'planerNo';
-  const value = body[key];
-  if (!isOrderNumber(value))
-    throw new AppError(`Ungültige Anfrage: ${key} muss eine Ganzzahl sein`);
-  return { kind: hasOrder ? 'workshop' : 'planer', number: value };
-}
-
-function notFound(kind: OrderKind, number: number): AppError {
-  return new AppError(
-    kind === 'workshop'
-      ? `Auftrag ${number} nicht gefunden`
-      : `Planerauftrag ${number} nicht gefunden`,
-  );
-}
-
-/** What the company knows about an order, in the form of the check answer. */
-function describeOrder(
-  company: DemoCompany,
-  kind: OrderKind,
-  number: number,
-): Record<string, unknown> {
-  const answer: Record<string, unknown> = { returnCode: 0 };
-  let customer: string | undefined;
-  let vehicle: string | undefined;
-  if (kind === 'workshop') {
-    const order = company.workshopOrders.find((o) => o.orderNo === number);
-    if (!order) throw notFound(kind, number);
-    answer.orderNo = String(order.orderNo);
-    if (order.planerNo !== undefined) answer.planerNo = String(order.planerNo);
-    ({ customer, vehicle } = order);
-  } else {
-    const order = company.planerOrders.find((o) => o.planerNo === number);
-    if (!order) throw notFound(kind, number);
-    const workshop = company.workshopOrders.find((o) => o.planerNo === number);
-    if (workshop) answer.orderNo = String(workshop.orderNo);
-    answer.planerNo = String(order.planerNo);
-    ({ customer, vehicle } = order);
-  }
-  if (customer !== undefined) answer.customerDesc = customer;
-  if (vehicle !== undefined) answer.vehicleDesc = vehicle;
-  answer.resize = company.scaling?.resize ?? false;
-  if (company.scaling) answer.resizeDesc = company.scaling.resizeDesc;
-  return answer;
-}
-
-/** Keeps a running byte count and SHA-256 of a body. */
-class Tally {
-  bytes = 0;
-  private readonly hash = createHash('sha256');
-  add(chunk: Buffer): void {
-    this.bytes += chunk.length;
-    this.hash.update(chunk);
-  }
-  digest(): string {
-    return this.hash.copy().digest('hex');
+    return await work();
+  } finally {
+    process.nextTick = faked.nextTick;
+    globalThis.queueMicrotask = faked.queueMicrotask;
   }
 }
 
-function drainCounting(req: IncomingMessage, tally: Tally): Promise<void> {
-  req.on('data', (chunk: Buffer) => tally.add(chunk));
-  return drain(req);
+function isUpload(url: string | undefined): boolean {
+  return (url ?? '').split('?')[0] === '/api/uploadfile';
 }
 
-/** Waits `ms`; every pending wait ends early when the server closes. */
-function sleep(ms: number, pending: Map<ReturnType<typeof setTimeout>, () => void>): Promise<void> {
-  return new Promise((resolve) => {
-    const timer = setTimeout(() => {
-      pending.delete(timer);
-      resolve();
-    }, ms);
-    pending.set(timer, resolve);
-  });
+/** Whether a request belongs in the request log: API requests but the test API and reports. */
+function isLogged(url: string | undefined): boolean {
+  const path = (url ?? '').split('?')[0];
+  return path.startsWith('/api/') && !path.startsWith('/api/_') && !/^\/api\/\d+\//.test(path);
 }
 
-/** Whether the connection of the answer is gone (the client hung up or it was dropped). */
-function clientGone(res: ServerResponse): boolean {
-  return !res.socket || res.socket.destroyed;
-}
-
-function headerRecord(req: IncomingMessage): Record<string, string> {
-  const headers: Record<string, string> = {};
-  for (const [name, value] of Object.entries(req.headers)) {
-    if (value !== undefined) headers[name] = Array.isArray(value) ? value.join(', ') : value;
-  }
-  return headers;
+function originOf(scheme: string, host: string, port: number): string {
+  return `${scheme}://${host.includes(':') ? `[${host}]` : host}:${port}`;
 }
 
 /**
@@ -247,642 +148,292 @@ function headerRecord(req: IncomingMessage): Record<string, string> {
  */
 export function createReferenceServer(options: ReferenceServerOptions): ReferenceServer {
   const data = options.fixture ?? loadDemoData();
-  const psk = options.psk ?? DEMO_PSK;
   const testMode = options.testMode ?? false;
-  const sessionTtlMs = options.sessionTtlMs ?? 60 * 60 * 1000;
-  const maxUploadBytes = options.maxUploadBytes ?? 1024 * 1024 * 1024;
   const requestLogSize = options.requestLogSize ?? 200;
+  const headersTimeoutMs = options.headersTimeoutMs ?? 10_000;
+  const bodyTimeoutMs = options.bodyTimeoutMs ?? 30_000;
+  const idleTimeoutMs = options.idleTimeoutMs ?? 60_000;
+  const maxPerClient = options.maxConnectionsPerClient ?? 64;
+  const scheme = options.tls ? 'https' : 'http';
   const log = options.log;
   mkdirSync(options.dataDir, { recursive: true });
   const store = new ReceivedStore(options.dataDir);
 
-  const sessions = new Map<string, UploadSession>();
-  const faults = new FaultQueue();
   const timers = new Map<ReturnType<typeof setTimeout>, () => void>();
-  const entries = new WeakMap<IncomingMessage, RecordedRequest>();
+  const inFlight = new Set<Promise<unknown>>();
   let recorded: RecordedRequest[] = [];
-  let reports: ReceivedReport[] = [];
-  const inFlight = new Set<Promise<void>>();
+  let ownOrigins: string[] = [];
   // Set once close() has begun: a delay a request reaches after that is not waited out.
   let closing = false;
 
-  function dropExpiredSessions(): void {
-    const now = Date.now();
-    for (const [id, session] of sessions) if (session.expiresAt <= now) sessions.delete(id);
-  }
-
-  /** The live session of that id, once no other upload on it is running. */
-  async function liveSession(id: string): Promise<UploadSession | undefined> {
-    for (;;) {
-      const session = sessions.get(id);
-      if (!session || session.expiresAt <= Date.now()) return undefined;
-      if (!session.active) return session;
-      await session.active;
-    }
-  }
-
-  /**
-   * Marks the session busy for one upload. The returned function ends that use: a body that
-   * arrived whole (or was answered) uses the session up; one that broke off leaves it for one
-   * more try, so a client resending the same request after a broken connection gets the real
-   * outcome.
-   */
-  function claimSession(session: UploadSession): (use: 'unused' | 'whole' | 'broken') => void {
-    let settle!: () => void;
-    session.active = new Promise<void>((resolve) => (settle = resolve));
-    return (use) => {
-      session.active = undefined;
-      if (use === 'whole' || (use === 'broken' && session.breaksLeft <= 0)) {
-        sessions.delete(session.id);
-      } else if (use === 'broken') {
-        session.breaksLeft -= 1;
-      }
-      settle();
-    };
-  }
-
-  function record(req: IncomingMessage): RecordedRequest | undefined {
-    if (!testMode) return undefined;
-    const entry: RecordedRequest = {
-      method: req.method ?? '',
-      path: req.url ?? '',
-      headers: headerRecord(req),
-      receivedAt: new Date().toISOString(),
-    };
-    recorded.push(entry);
-    entries.set(req, entry);
-    if (recorded.length > requestLogSize) recorded = recorded.slice(-requestLogSize);
-    return entry;
-  }
-
-  /** Reads about half of the declared body (at least one chunk), then stops reading. */
-  async function readHalf(req: IncomingMessage, tally: Tally): Promise<void> {
-    const declared = Number(req.headers['content-length']);
-    const half = Number.isFinite(declared) ? Math.floor(declared / 2) : 1;
-    if (req.readableEnded || half <= 0) return;
-    await new Promise<void>((resolve) => {
-      const onData = (chunk: Buffer) => {
-        const room = half - tally.bytes;
-        tally.add(chunk.subarray(0, Math.max(0, room)));
-        if (tally.bytes >= half) finish();
-      };
-      const finish = () => {
-        req.off('data', onData);
-        req.off('end', finish);
-        req.off('close', finish);
-        req.pause();
-        resolve();
-      };
-      req.on('data', onData);
-      req.once('end', finish);
-      req.once('close', finish);
-    });
-  }
-
-  /**
-   * Answers with the fault. "dropHalfway" reads about half the body and drops the connection;
-   * "stallMidBody" reads about half and then stops reading; "stallAfterBody" reads all of it.
-   * Both stalls hold the connection unanswered until the client goes away or the server closes;
-   * the handling itself ends once the stall has begun.
-   */
-  async function answerFault(
-    fault: NonNullable<ReturnType<FaultQueue['take']>>,
-    req: IncomingMessage,
-    res: ServerResponse,
-    tally: Tally,
-  ): Promise<void> {
-    if (fault.kind === 'dropHalfway' || fault.kind === 'stallMidBody') {
-      await readHalf(req, tally);
-      // A stall leaves the connection open and unanswered; the idle timeout or close() ends it.
-      if (fault.kind === 'dropHalfway') {
-        // The whole link goes down: idle keep-alive connections close as well, so a client that
-        // resends on another connection opens a fresh one instead of reusing a dead one.
-        server.closeIdleConnections();
-        req.socket.destroy();
-      }
-      return;
-    }
-    await drainCounting(req, tally);
-    if (fault.kind === 'stallAfterBody') return;
-    switch (fault.kind) {
-      case '403':
-        sendText(res, 403, 'text/plain; charset=utf-8', 'Forbidden');
-        break;
-      case '500json':
-        sendJson(res, 500, { message: fault.message ?? 'Interner Serverfehler' });
-        break;
-      case '500html':
-        sendText(
-          res,
-          500,
-          'text/html; charset=utf-8',
-          '<!DOCTYPE html><html><body><h1>500 Internal Server Error</h1></body></html>',
-        );
-        break;
-      case '200notjson':
-        sendText(
-          res,
-          200,
-          'text/html; charset=utf-8',
-          '<!DOCTYPE html><html><body><p>Wartungsarbeiten</p></body></html>',
-        );
-        break;
-      case 'returnCode1':
-        sendJson(res, 200, { returnCode: 1, message: fault.message ?? 'Fehler auf dem Server' });
-        break;
-    }
-  }
-
-  /** Runs the test-mode fault for this request, if one is queued; true when it answered. */
-  async function applyFault(
-    endpoint: ApiEndpoint,
-    filename: string | undefined,
-    req: IncomingMessage,
-    res: ServerResponse,
-    tally: Tally,
-  ): Promise<boolean> {
-    if (!testMode) return false;
-    const fault = faults.take(endpoint, filename);
-    if (!fault) return false;
-    if (fault.kind === 'delay') {
-      if (!closing) await sleep(fault.delayMs, timers);
-      return false;
-    }
-    await answerFault(fault, req, res, tally);
-    return true;
-  }
-
-  function handleGet(endpoint: ApiEndpoint, req: IncomingMessage, res: ServerResponse): void {
-    const authorization = req.headers.authorization;
-    if (endpoint === '/getlogins') {
-      if (!checkLoginsCredentials(authorization, psk, data.settingsPassword)) {
-        sendText(res, 403, 'text/plain; charset=utf-8', 'Forbidden');
-        return;
-      }
-      sendJson(res, 200, {
-        firmen: data.companies.map((c) => ({
-          id: c.id,
-          bezeichnung: c.bezeichnung,
-          benutzer: c.users.map((u) => ({ id: u.id, name: u.name })),
-        })),
-      });
-      return;
-    }
-    if (!authenticateUser(authorization, data)) {
-      sendText(res, 403, 'text/plain; charset=utf-8', 'Forbidden');
-      return;
-    }
-    sendJson(res, 200, { returnCode: 0 });
-  }
-
-  function createSession(auth: AuthenticatedUser, body: Record<string, unknown>): UploadSession {
-    const order = orderOf(body);
-    for (const key of Object.keys(body)) {
-      if (!SESSION_KEYS.has(key))
-        throw new AppError(`Ungültige Anfrage: unbekannter Schlüssel ${key}`);
-    }
-    const filename = body.filename;
-    if (typeof filename !== 'string') throw new AppError('Ungültige Anfrage: filename fehlt');
-    if (!isPlainName(filename)) throw new AppError(`Ungültiger Dateiname: ${filename}`);
-    const choices = {} as UploadChoices;
-    for (const key of CHOICE_KEYS) {
-      const value = body[key];
-      if (typeof value !== 'boolean') {
-        throw new AppError(`Ungültige Anfrage: ${key} muss true oder false sein`);
-      }
-      choices[key] = value;
-    }
-    describeOrder(auth.company, order.kind, order.number);
-    const session: UploadSession = {
-      id: randomBytes(18).toString('base64url'),
-      companyId: auth.company.id,
-      userId: auth.user.id,
-      orderKind: order.kind,
-      orderNumber: order.number,
-      filename,
-      choices,
-      expiresAt: Date.now() + sessionTtlMs,
-      breaksLeft: 1,
-    };
-    dropExpiredSessions();
-    if (sessions.size >= MAX_SESSIONS) sessions.delete(sessions.keys().next().value as string);
-    sessions.set(session.id, session);
-    return session;
-  }
-
-  async function handlePostJson(
-    endpoint: '/checkorder' | '/getuploadsession',
-    req: IncomingMessage,
-    res: ServerResponse,
-    body: Buffer,
-  ): Promise<void> {
-    const auth = authenticateUser(req.headers.authorization, data);
-    if (!auth) {
-      sendText(res, 403, 'text/plain; charset=utf-8', 'Forbidden');
-      return;
-    }
-    try {
-      const json = parseJsonBody(body);
-      if (endpoint === '/checkorder') {
-        for (const key of Object.keys(json)) {
-          if (key !== 'orderNo' && key !== 'planerNo') {
-            throw new AppError(`Ungültige Anfrage: unbekannter Schlüssel ${key}`);
-          }
-        }
-        const order = orderOf(json);
-        sendJson(res, 200, describeOrder(auth.company, order.kind, order.number));
-      } else {
-        sendJson(res, 200, { sessionId: createSession(auth, json).id });
-      }
-    } catch (error) {
-      if (!(error instanceof AppError)) throw error;
-      sendJson(res, 200, { returnCode: 1, message: error.message });
-    }
-  }
-
-  async function handleUpload(
-    req: IncomingMessage,
-    res: ServerResponse,
-    url: URL,
-    entry: RecordedRequest | undefined,
-  ): Promise<void> {
-    const tally = new Tally();
-    const noteBody = () => {
-      if (entry) {
-        entry.bodyBytes = tally.bytes;
-        entry.bodySha256 = tally.digest();
-      }
-    };
-    const sessionId = url.searchParams.get('sessionId') ?? '';
-    const session = await liveSession(sessionId);
-    const endUse = session ? claimSession(session) : undefined;
-    let used = true;
-    try {
-      if (testMode && faults.has('/uploadfile')) {
-        if (await applyFault('/uploadfile', session?.filename, req, res, tally)) return;
-      }
-      const refuse = async (status: number, answer?: unknown) => {
-        await drainCounting(req, tally);
-        if (answer === undefined) sendText(res, status, 'text/plain; charset=utf-8', 'Forbidden');
-        else sendJson(res, status, answer);
-      };
-      const auth = authenticateUser(req.headers.authorization, data);
-      if (
-        !auth ||
-        (session && (session.companyId !== auth.company.id || session.userId !== auth.user.id))
-      ) {
-        // Someone else's request leaves the session as it was.
-        used = false;
-        return await refuse(403);
-      }
-      if (!session) {
-        return await refuse(200, { returnCode: 1, message: 'Upload-Sitzung unbekannt' });
-      }
-
-      const lengthHeader = req.headers['content-length'];
-      let expected: number | undefined;
-      if (lengthHeader !== undefined) {
-        expected = Number(lengthHeader);
-        if (!/^\d+$/.test(lengthHeader)) return await refuse(400, { message: 'Ungültige Länge' });
-        if (expected > maxUploadBytes) {
-          sendJson(res, 413, { message: 'Datei zu gross' }, { connection: 'close' });
-          req.socket.end();
-          return;
-        }
-      }
-      try {
-        await store.store(
-          req,
-          {
-            companyId: session.companyId,
-            userId: session.userId,
-            deviceId: auth.deviceId,
-            orderKind: session.orderKind,
-            orderNumber: session.orderNumber,
-            originalFilename: session.filename,
-            choices: session.choices,
-          },
-          expected,
-          maxUploadBytes,
-          (chunk) => tally.add(chunk),
-        );
-      } catch (error) {
-        if (clientGone(res)) return; // nothing was kept
-        if (error instanceof LengthMismatchError) {
-          sendJson(res, 400, { message: 'Datei unvollständig' });
-        } else if (error instanceof UploadTooLargeError) {
-          sendJson(res, 413, { message: 'Datei zu gross' }, { connection: 'close' });
-        } else {
-          sendJson(res, 500, { message: 'Datei konnte nicht gespeichert werden' });
-          log?.(`upload failed: ${String(error)}`);
-        }
-        return;
-      }
-      sendJson(res, 200, { returnCode: 0 });
-    } finally {
-      noteBody();
-      // Answered or received whole: used up. Broken off unanswered: one more try.
-      endUse?.(!used ? 'unused' : req.complete || res.writableEnded ? 'whole' : 'broken');
-    }
-  }
-
-  async function handleApi(
-    endpoint: ApiEndpoint,
-    req: IncomingMessage,
-    res: ServerResponse,
-    url: URL,
-  ): Promise<void> {
-    const entry = record(req);
-    if (req.method !== API_METHODS[endpoint]) {
-      await drain(req);
-      sendJson(res, 405, { message: 'Methode nicht erlaubt' }, { allow: API_METHODS[endpoint] });
-      return;
-    }
-    if (endpoint === '/uploadfile') {
-      await handleUpload(req, res, url, entry);
-      return;
-    }
-    let body: Buffer;
-    try {
-      body = await readBody(req, JSON_LIMIT);
-    } catch (error) {
-      if (error instanceof BodyTooLargeError) {
-        sendJson(res, 413, { message: 'Anfrage zu gross' }, { connection: 'close' });
-        req.socket.end();
-        return;
-      }
-      throw error;
-    }
-    if (entry) entry.bodyText = body.toString('utf8');
-    if (testMode && faults.has(endpoint)) {
-      let filename: string | undefined;
-      if (endpoint === '/getuploadsession') {
-        try {
-          const json: unknown = JSON.parse(body.toString('utf8'));
-          if (isObject(json) && typeof json.filename === 'string') filename = json.filename;
-        } catch {
-          // an unreadable body has no file name to match
-        }
-      }
-      if (await applyFault(endpoint, filename, req, res, new Tally())) return;
-    }
-    if (endpoint === '/checkorder' || endpoint === '/getuploadsession') {
-      await handlePostJson(endpoint, req, res, body);
-    } else {
-      handleGet(endpoint, req, res);
-    }
-  }
-
-  async function handleReport(
-    kind: 'envelope' | 'store',
-    projectId: string,
-    req: IncomingMessage,
-    res: ServerResponse,
-  ): Promise<void> {
-    const cors = { 'access-control-allow-origin': '*' };
-    if (req.method !== 'POST') {
-      await drain(req);
-      sendJson(res, 405, { message: 'POST expected' }, { allow: 'POST', ...cors });
-      return;
-    }
-    let items: ReceivedReport[];
-    try {
-      const raw = await readBody(req, REPORT_LIMIT);
-      const body = decodeBody(raw, req.headers['content-encoding'], REPORT_LIMIT);
-      items =
-        kind === 'envelope' ? parseEnvelope(body, projectId) : [parseStoreEvent(body, projectId)];
-    } catch (error) {
-      if (clientGone(res)) return;
-      sendJson(res, 400, { message: `unreadable report: ${(error as Error).message}` }, cors);
-      return;
-    }
-    reports.push(...items);
-    if (reports.length > MAX_REPORTS) reports = reports.slice(-MAX_REPORTS);
-    for (const item of items) {
-      if (item.type === 'event') log?.(`error report received for project ${projectId}`);
-    }
-    const eventId = items.find((i) => i.type === 'event')?.envelope.event_id;
-    sendJson(res, 200, eventId === undefined ? {} : { id: eventId }, cors);
-  }
-
-  async function handleTestApi(
-    name: string,
-    req: IncomingMessage,
-    res: ServerResponse,
-  ): Promise<void> {
-    const method = req.method ?? '';
-    if (name === '_faults' && method === 'POST') {
-      try {
-        const fault = parseFault(JSON.parse((await readBody(req, JSON_LIMIT)).toString('utf8')));
-        faults.add(fault);
-      } catch (error) {
-        sendJson(res, 400, { message: (error as Error).message });
-        return;
-      }
-      sendJson(res, 200, { returnCode: 0 });
-      return;
-    }
-    await drain(req);
-    if (method === 'DELETE' && name === '_faults') faults.clear();
-    else if (method === 'DELETE' && name === '_requests') recorded = [];
-    else if (method === 'DELETE' && name === '_reports') reports = [];
-    else if (method === 'GET' && name === '_requests') return sendJson(res, 200, recorded);
-    else if (method === 'GET' && name === '_received') return sendJson(res, 200, store.list());
-    else if (method === 'GET' && name === '_reports') return sendJson(res, 200, reports);
-    else return sendJson(res, 404, { message: 'not found' });
-    sendJson(res, 200, { returnCode: 0 });
-  }
-
-  function handleReceived(req: IncomingMessage, res: ServerResponse, path: string): void {
-    if (!isLoopback(req)) {
-      sendText(res, 403, 'text/plain; charset=utf-8', 'Nur lokal verfügbar');
-      return;
-    }
-    if (path === '/received' || path === '/received/') {
-      sendText(res, 200, 'text/html; charset=utf-8', renderReceivedPage(store.list(), data), {
-        'content-security-policy': "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'",
-      });
-      return;
-    }
-    const segments = path.slice('/received/file/'.length).split('/');
-    let file: string | null = null;
-    if (segments.length === 3) {
-      try {
-        const [company, folder, name] = segments.map((s) => decodeURIComponent(s));
-        file = store.resolve(company, folder, name);
-      } catch {
-        file = null;
-      }
-    }
-    if (!file) {
-      sendText(res, 404, 'text/plain; charset=utf-8', 'Nicht gefunden');
-      return;
-    }
-    const type = mediaTypeOf(file);
-    sendFile(req, res, file, {
-      'content-type': type ?? 'application/octet-stream',
-      ...(type ? {} : { 'content-disposition': 'attachment' }),
-      'x-content-type-options': 'nosniff',
-      'content-security-policy': "default-src 'none'; sandbox",
-      'cache-control': 'no-store',
-    });
-  }
-
-  /** The printable settings and order codes; they hold the settings password, so loopback only. */
-  async function handleCodes(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    if (!isLoopback(req)) {
-      sendText(res, 403, 'text/plain; charset=utf-8', 'Nur lokal verfügbar');
-      return;
-    }
-    const host = (req.socket.localAddress ?? '127.0.0.1').replace(/^::ffff:/, '');
-    const base = `http://${host.includes(':') ? `[${host}]` : host}:${req.socket.localPort}`;
-    const html = await renderCodesPage({ data, psk, apiUrl: `${base}/api` });
-    sendText(res, 200, 'text/html; charset=utf-8', html, {
-      'content-security-policy': "default-src 'none'; style-src 'unsafe-inline'",
-      'cache-control': 'no-store',
-    });
-  }
-
-  function sendHome(res: ServerResponse): void {
-    sendText(
-      res,
-      200,
-      'text/html; charset=utf-8',
-      '<!DOCTYPE html><html lang="de"><head><meta charset="utf-8"><title>Pictora Referenzserver</title></head>' +
-        '<body><h1>Pictora Referenzserver</h1><p>API unter <code>/api</code>.</p>' +
-        '<p><a href="/received">Empfangene Fotos</a></p></body></html>',
-    );
-  }
-
-  async function route(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    const url = new URL(req.url ?? '/', 'http://localhost');
-    const path = url.pathname;
-    const origin = req.headers.origin;
-    if (origin !== undefined && path.startsWith('/api/')) {
-      // Browsers in development load the app from another origin. Credentials travel in the
-      // Authorization header only (no cookies), so reflecting the origin grants nothing ambient.
-      res.setHeader('access-control-allow-origin', origin);
-      res.setHeader('vary', 'Origin');
-      if (req.method === 'OPTIONS') {
-        await drain(req);
-        res.writeHead(204, {
-          'access-control-allow-methods': 'GET, POST',
-          'access-control-allow-headers':
-            'authorization, content-type, content-encoding, sentry-trace, baggage',
-          'access-control-max-age': '600',
-        });
-        res.end();
-        return;
-      }
-    }
-
-    if (path.startsWith('/api/')) {
-      const endpoint = path.slice('/api'.length);
-      if (Object.hasOwn(API_METHODS, endpoint))
-        return handleApi(endpoint as ApiEndpoint, req, res, url);
-      const report = /^\/api\/(\d+)\/(envelope|store)\/?$/.exec(path);
-      if (report) return handleReport(report[2] as 'envelope' | 'store', report[1], req, res);
-      const testEndpoint = /^\/api\/(_faults|_requests|_received|_reports)$/.exec(path);
-      if (testEndpoint && testMode && isLoopback(req))
-        return handleTestApi(testEndpoint[1], req, res);
-      record(req);
-      await drain(req);
-      sendJson(res, 404, { message: 'Unbekannter Endpunkt' });
-      return;
-    }
-
-    await drain(req);
-    if (path === '/received' || path === '/received/' || path.startsWith('/received/file/')) {
-      if (req.method !== 'GET' && req.method !== 'HEAD') {
-        sendText(res, 405, 'text/plain; charset=utf-8', 'Method Not Allowed');
-        return;
-      }
-      handleReceived(req, res, path);
-      return;
-    }
-    if (path === '/codes' && (req.method === 'GET' || req.method === 'HEAD')) {
-      await handleCodes(req, res);
-      return;
-    }
-    if ((req.method === 'GET' || req.method === 'HEAD') && options.staticDir) {
-      if (!serveStatic(req, res, options.staticDir, path)) {
-        sendText(res, 404, 'text/plain; charset=utf-8', 'Not Found');
-      }
-      return;
-    }
-    if (req.method === 'GET' && path === '/') {
-      sendHome(res);
-      return;
-    }
-    sendText(res, 404, 'text/plain; charset=utf-8', 'Not Found');
-  }
-
-  const server = createServer({ requestTimeout: 0, headersTimeout: 60_000 }, (req, res) => {
-    const started = Date.now();
-    res.on('finish', () => {
-      const entry = entries.get(req);
-      if (entry) entry.status = res.statusCode;
-      log?.(
-        `${req.method} ${(req.url ?? '').split('?')[0]} ${res.statusCode} ${Date.now() - started} ms`,
-      );
-    });
-    const task = route(req, res)
-      .catch((error: unknown) => {
-        log?.(`request failed: ${String(error)}`);
-        if (!res.headersSent && !clientGone(res))
-          sendJson(res, 500, { message: 'Interner Fehler' });
-        else res.destroy();
-      })
-      .finally(() => inFlight.delete(task));
-    inFlight.add(task);
-  });
-  // Idle connections are closed after 10 minutes; a slow upload that keeps sending is never cut.
-  server.timeout = 10 * 60 * 1000;
-
-  return {
-    server,
+  const ctx: ServerContext = {
     data,
-    listen(port = 0, host = '127.0.0.1') {
-      closing = false;
-      return new Promise((resolve, reject) => {
-        server.once('error', reject);
-        server.listen(port, host, () => {
-          server.off('error', reject);
-          const actual = (server.address() as AddressInfo).port;
-          const shownHost = host.includes(':') ? `[${host}]` : host;
-          resolve({ url: `http://${shownHost}:${actual}`, port: actual });
-        });
+    psk: options.psk ?? DEMO_PSK,
+    testMode,
+    maxUploadBytes: options.maxUploadBytes ?? 1024 * 1024 * 1024,
+    jsonLimit: JSON_LIMIT,
+    store,
+    thumbnails: new Thumbnails(options.dataDir, store.root, log),
+    sessions: new UploadSessions(options.sessionTtlMs ?? 60 * 60 * 1000),
+    faults: new FaultQueue(),
+    reports: new ReportBudget({ ...DEFAULT_REPORT_LIMITS, ...options.reportLimits }),
+    log,
+    record(request: FastifyRequest) {
+      if (!testMode || request.entry) return;
+      const entry: RecordedRequest = {
+        method: request.raw.method ?? '',
+        path: request.raw.url ?? '',
+        headers: headerRecord(request.raw),
+        receivedAt: new Date().toISOString(),
+      };
+      request.entry = entry;
+      recorded.push(entry);
+      if (recorded.length > requestLogSize) recorded = recorded.slice(-requestLogSize);
+    },
+    clearRequests() {
+      recorded = [];
+    },
+    requests: () => recorded.map((r) => ({ ...r, headers: { ...r.headers } })),
+    sleep(ms) {
+      if (closing) return Promise.resolve();
+      return new Promise((resolve) => {
+        const timer = setTimeout(() => {
+          timers.delete(timer);
+          resolve();
+        }, ms);
+        timers.set(timer, resolve);
       });
     },
-    close() {
+    track(work) {
+      const tracked = work.then(
+        () => undefined,
+        () => undefined,
+      );
+      inFlight.add(tracked);
+      void tracked.then(() => inFlight.delete(tracked));
+      return work;
+    },
+    hold(request: FastifyRequest, reply: FastifyReply) {
+      // Held on purpose: neither the idle timeout nor whenIdle waits for it; close() ends it.
+      reply.raw.socket?.setTimeout(0);
+      request.release?.();
+    },
+    closeIdleConnections: () => app.server.closeIdleConnections(),
+    origins: () => [...ownOrigins, ...(options.corsOrigins ?? [])],
+  };
+
+  const perClient = new Map<string, number>();
+  const serverFactory = (handler: (req: IncomingMessage, res: ServerResponse) => void) => {
+    const serverOptions = {
+      headersTimeout: headersTimeoutMs,
+      requestTimeout: 0, // uploads are bounded by the idle timeout, not by their total time
+      connectionsCheckingInterval: Math.min(30_000, Math.max(50, headersTimeoutMs / 4)),
+      keepAliveTimeout: 5_000,
+    };
+    const server = options.tls
+      ? createHttpsServer(
+          { ...serverOptions, cert: options.tls.cert, key: options.tls.key },
+          handler,
+        )
+      : createHttpServer(serverOptions, handler);
+    server.setTimeout(idleTimeoutMs);
+    server.on(options.tls ? 'secureConnection' : 'connection', (socket: Socket) => {
+      const address = socket.remoteAddress ?? '';
+      const open = (perClient.get(address) ?? 0) + 1;
+      if (open > maxPerClient) {
+        socket.destroy();
+        return;
+      }
+      perClient.set(address, open);
+      socket.once('close', () => {
+        const left = (perClient.get(address) ?? 1) - 1;
+        if (left > 0) perClient.set(address, left);
+        else perClient.delete(address);
+      });
+    });
+    return server;
+  };
+
+  const app = Fastify({
+    serverFactory,
+    logger: false,
+    bodyLimit: JSON_LIMIT,
+    forceCloseConnections: true,
+    return503OnClosing: false,
+    ajv: {
+      customOptions: {
+        coerceTypes: false,
+        useDefaults: false,
+        removeAdditional: false,
+        allErrors: true,
+      },
+    },
+  });
+
+  // Every handler counts for whenIdle until it returns or its answer's connection is closed. (A
+  // handler that returns the reply waits for the reply, which never settles when the client
+  // closes before the server has ended the answer; work that outlives the answer tracks itself.)
+  app.addHook('onRoute', (route) => {
+    const handler = route.handler;
+    route.handler = function (this: unknown, request, reply) {
+      const done = Promise.resolve(
+        (handler as (...args: unknown[]) => unknown).call(this, request, reply),
+      );
+      const closed = request.closed ?? Promise.resolve();
+      void ctx.track(Promise.race([done, closed]));
+      return done;
+    } as typeof route.handler;
+  });
+
+  app.addHook('onRequest', async (request, reply) => {
+    const started = Date.now();
+    let release!: () => void;
+    void ctx.track(new Promise<void>((resolve) => (release = resolve)));
+    request.release = release;
+    // One listener for the answer's end serves everyone who waits for it.
+    request.closed = new Promise<void>((resolve) => reply.raw.once('close', () => resolve()));
+    void request.closed.then(release);
+    reply.raw.once('finish', () => {
+      if (request.entry) request.entry.status = reply.raw.statusCode;
+      log?.(
+        `${request.raw.method} ${(request.raw.url ?? '').split('?')[0]} ${reply.raw.statusCode} ${Date.now() - started} ms`,
+      );
+    });
+    if (isLogged(request.raw.url)) ctx.record(request);
+    const req = request.raw;
+    const hasBody =
+      req.headers['transfer-encoding'] !== undefined || Number(req.headers['content-length']) > 0;
+    if (hasBody && !isUpload(req.url)) {
+      // A body other than an upload has to arrive in time; a slow one is cut.
+      const timer = setTimeout(() => {
+        if (!req.complete) req.socket.destroy();
+      }, bodyTimeoutMs);
+      void request.closed.then(() => clearTimeout(timer));
+      req.once('end', () => clearTimeout(timer));
+    }
+  });
+
+  app.setErrorHandler(
+    async (error: Error & { code?: string; statusCode?: number }, request, reply) => {
+      if (reply.raw.socket?.destroyed) return reply.hijack();
+      if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
+        return reply.code(413).header('connection', 'close').send({ message: 'Anfrage zu gross' });
+      }
+      if (error.statusCode !== undefined && error.statusCode < 500) {
+        return reply.code(error.statusCode).send({ message: error.message });
+      }
+      log?.(`request failed: ${String(error)}`);
+      return reply.code(500).send({ message: 'Interner Fehler' });
+    },
+  );
+
+  app.register(
+    async (api) => {
+      await api.register(cors, {
+        origin: (origin, callback) =>
+          callback(null, origin !== undefined && ctx.origins().includes(origin)),
+        methods: ['GET', 'POST'],
+        allowedHeaders: [
+          'authorization',
+          'content-type',
+          'content-encoding',
+          'sentry-trace',
+          'baggage',
+        ],
+        maxAge: 600,
+        strictPreflight: false,
+      });
+      api.addHook('onSend', async (_request, reply, payload) => {
+        if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
+        return payload;
+      });
+      api.setNotFoundHandler(async (request, reply) => {
+        await drain(request.raw);
+        return reply.code(404).send({ message: 'Unbekannter Endpunkt' });
+      });
+      await api.register(async (scope) => apiRoutes(scope, ctx));
+      await api.register(async (scope) =>
+        reportRoutes(scope, ctx, options.reportKey ?? DEMO_REPORT_KEY),
+      );
+    },
+    { prefix: '/api' },
+  );
+  if (testMode) {
+    app.register(
+      async (scope) => {
+        scope.addHook('onSend', async (_request, reply, payload) => {
+          reply.header('cache-control', 'no-store');
+          return payload;
+        });
+        await testApiRoutes(scope, ctx);
+      },
+      { prefix: '/api' },
+    );
+  }
+  app.register(async (scope) =>
+    pageRoutes(scope, ctx, {
+      webApp: options.staticDir !== undefined,
+      apiUrl: () =>
+        options.publicUrl ? `${options.publicUrl.replace(/\/+$/, '')}/api` : undefined,
+    }),
+  );
+  if (options.staticDir) {
+    webAppRoutes(app, options.staticDir);
+  } else {
+    app.setNotFoundHandler(async (request, reply) => {
+      await drain(request.raw);
+      return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
+    });
+  }
+
+  let listening = false;
+  return {
+    get server() {
+      return app.server;
+    },
+    data,
+    async listen(port = 0, host = '127.0.0.1') {
+      closing = false;
+      await withRealTicks(() => app.listen({ port, host }));
+      listening = true;
+      const actual = (app.server.address() as AddressInfo).port;
+      const names = new Set([host, '127.0.0.1', 'localhost']);
+      if (host === '::1' || host === '::') names.add('::1');
+      ownOrigins = [...names].map((name) => originOf(scheme, name, actual));
+      if (options.publicUrl) ownOrigins.push(new URL(options.publicUrl).origin);
+      return { url: originOf(scheme, host, actual), port: actual };
+    },
+    async close() {
       closing = true;
+      // Connections go first, so that a request woken from its delay has nobody to answer. The
+      // server is closed here directly: Fastify's own close runs on process.nextTick, which
+      // tests with fake timers hold back; it then only finds the server closed.
+      if (listening) {
+        listening = false;
+        const server = app.server;
+        await new Promise<void>((resolve) => {
+          server.close(() => resolve());
+          server.closeAllConnections();
+        });
+        app.close().catch(() => undefined);
+      }
       for (const [timer, resolve] of timers) {
         clearTimeout(timer);
         resolve();
       }
       timers.clear();
-      return new Promise((resolve, reject) => {
-        if (!server.listening) {
-          resolve();
-          return;
-        }
-        server.close((error) => (error ? reject(error) : resolve()));
-        server.closeAllConnections();
-      });
+      // Handlers cleaning up and thumbnails being made finish before the data folder may go.
+      while (inFlight.size > 0) await Promise.allSettled([...inFlight]);
     },
     async whenIdle() {
       while (inFlight.size > 0) await Promise.allSettled([...inFlight]);
     },
-    requests: () => recorded.map((r) => ({ ...r, headers: { ...r.headers } })),
-    clearRequests: () => {
-      recorded = [];
-    },
+    requests: () => ctx.requests(),
+    clearRequests: () => ctx.clearRequests(),
     listReceived: () => store.list(),
-    reports: () => [...reports],
-    clearReports: () => {
-      reports = [];
-    },
-    injectFault: (fault) => faults.add(fault),
-    clearFaults: () => faults.clear(),
+    reports: () => ctx.reports.list(),
+    clearReports: () => ctx.reports.clear(),
+    injectFault: (fault) => ctx.faults.add(fault),
+    clearFaults: () => ctx.faults.clear(),
   };
 }

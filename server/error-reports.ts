@@ -118,3 +118,102 @@ export function parseStoreEvent(body: Buffer, projectId: string): ReceivedReport
     length: body.length,
   };
 }
+
+/** Limits of the error-report intake, all in bytes after decompression. */
+export interface ReportLimits {
+  /** Largest report (one request's body). */
+  perReport: number;
+  /** All reports kept together; the oldest go first. */
+  total: number;
+  /** Largest factor by which a compressed body may grow. */
+  maxRatio: number;
+}
+
+export const DEFAULT_REPORT_LIMITS: ReportLimits = {
+  perReport: 1024 * 1024,
+  total: 8 * 1024 * 1024,
+  maxRatio: 100,
+};
+
+/** The body does not fit the limits: too large, or inflating beyond the ratio. */
+export class ReportTooLargeError extends Error {}
+
+/**
+ * Decodes a report body within the limits: the decoded size may reach neither the per-report
+ * limit nor `maxRatio` times the encoded size (a small body that inflates to a huge one is cut
+ * off while inflating, before it takes the memory).
+ */
+export function decodeReport(
+  body: Buffer,
+  encoding: string | undefined,
+  limits: ReportLimits,
+): Buffer {
+  const identity = ['', 'identity'].includes((encoding ?? '').trim().toLowerCase());
+  const cap = identity
+    ? limits.perReport
+    : Math.min(limits.perReport, Math.max(16 * 1024, body.length * limits.maxRatio));
+  let decoded: Buffer;
+  try {
+    decoded = decodeBody(body, encoding, cap);
+  } catch (error) {
+    if (
+      error instanceof RangeError ||
+      (error as NodeJS.ErrnoException).code === 'ERR_BUFFER_TOO_LARGE'
+    ) {
+      throw new ReportTooLargeError(`report inflates beyond ${cap} bytes`);
+    }
+    throw error;
+  }
+  if (decoded.length > cap) throw new ReportTooLargeError(`report exceeds ${cap} bytes`);
+  return decoded;
+}
+
+/** The reports kept in memory, within a total byte budget; the oldest are dropped first. */
+export class ReportBudget {
+  private batches: { size: number; items: ReceivedReport[] }[] = [];
+  private bytes = 0;
+
+  constructor(readonly limits: ReportLimits = DEFAULT_REPORT_LIMITS) {}
+
+  /** Keeps the items of one report that decoded to `size` bytes. */
+  add(size: number, items: ReceivedReport[]): void {
+    this.batches.push({ size, items });
+    this.bytes += size;
+    while (this.bytes > this.limits.total && this.batches.length > 0) {
+      this.bytes -= this.batches.shift()!.size;
+    }
+  }
+
+  list(): ReceivedReport[] {
+    return this.batches.flatMap((b) => b.items);
+  }
+
+  /** Bytes held, as counted after decompression. */
+  size(): number {
+    return this.bytes;
+  }
+
+  clear(): void {
+    this.batches = [];
+    this.bytes = 0;
+  }
+}
+
+/** The public key a report names: `sentry_key` in the query or in the X-Sentry-Auth header. */
+export function reportKeyOf(query: unknown, authHeader: string | undefined): string | undefined {
+  const q = query as Record<string, unknown> | undefined;
+  if (typeof q?.sentry_key === 'string') return q.sentry_key;
+  const match = /(?:^|[\s,])sentry_key=([^,\s]+)/.exec(authHeader ?? '');
+  return match?.[1];
+}
+
+/** The public key in an envelope header's "dsn" ("http://<key>@host/<project>"). */
+export function envelopeKeyOf(items: ReceivedReport[]): string | undefined {
+  const dsn = items[0]?.envelope.dsn;
+  if (typeof dsn !== 'string') return undefined;
+  try {
+    return decodeURIComponent(new URL(dsn).username) || undefined;
+  } catch {
+    return undefined;
+  }
+}

@@ -2,9 +2,11 @@
 import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gzipSync, gunzipSync } from 'node:zlib';
 
 import { anna, get, referenceServerForFile, request } from './test-support';
 
+const BIG_JS = 'export const words = ' + JSON.stringify('abc '.repeat(4000)) + ';';
 let outside: string;
 const s = referenceServerForFile(() => {
   outside = mkdtempSync(join(tmpdir(), 'pictora-outside-'));
@@ -12,8 +14,15 @@ const s = referenceServerForFile(() => {
   const web = join(outside, 'web');
   mkdirSync(join(web, 'assets'), { recursive: true });
   writeFileSync(join(web, 'index.html'), '<!DOCTYPE html><title>app</title>');
+  writeFileSync(
+    join(web, 'index.html.br'),
+    brotliCompressSync('<!DOCTYPE html><title>app</title>'),
+  );
   writeFileSync(join(web, 'sqlite.wasm'), Buffer.from([0, 0x61, 0x73, 0x6d]));
   writeFileSync(join(web, 'assets', 'app.js'), 'console.log(1)');
+  writeFileSync(join(web, 'assets', 'big.js'), BIG_JS);
+  writeFileSync(join(web, 'assets', 'big.js.br'), brotliCompressSync(BIG_JS));
+  writeFileSync(join(web, 'assets', 'big.js.gz'), gzipSync(BIG_JS));
   symlinkSync(join(outside, 'secret.txt'), join(web, 'leak.txt'));
   return { staticDir: web };
 });
@@ -40,4 +49,51 @@ test('the API and the received page stay reachable beside the web app', async ()
   expect((await get(`${s.api}/login`, anna)).status).toBe(200);
   expect((await get(`${s.api}/nothing`, anna)).status).toBe(404);
   expect((await request(`${s.origin}/received`)).text()).toContain('Empfangene Fotos');
+});
+
+test.each([
+  ['br, gzip', 'br', (b: Buffer) => brotliDecompressSync(b)],
+  ['gzip', 'gzip', (b: Buffer) => gunzipSync(b)],
+  ['identity', undefined, (b: Buffer) => b],
+])(
+  'an asset with precompressed twins is sent as the client takes it (%s)',
+  async (accept, encoding, decode) => {
+    const res = await request(`${s.origin}/assets/big.js`, {
+      headers: { 'accept-encoding': accept },
+    });
+    expect(res.status).toBe(200);
+    expect(res.headers['content-encoding']).toBe(encoding);
+    // The compressed twin is typed by the static-file plugin ("application/javascript").
+    expect(res.headers['content-type']).toMatch(/^(text|application)\/javascript; charset=utf-8$/);
+    expect(res.headers.vary).toContain('accept-encoding');
+    expect(decode(res.body).toString('utf8')).toBe(BIG_JS);
+    if (encoding) expect(res.body.length).toBeLessThan(BIG_JS.length / 10);
+  },
+);
+
+test('a file sent again with its ETag answers 304 without a body; a changed tag gets the file', async () => {
+  const first = await request(`${s.origin}/assets/app.js`);
+  const etag = first.headers.etag;
+  expect(etag).toBeTruthy();
+  const again = await request(`${s.origin}/assets/app.js`, {
+    headers: { 'if-none-match': etag as string },
+  });
+  expect(again.status).toBe(304);
+  expect(again.body.length).toBe(0);
+  const other = await request(`${s.origin}/assets/app.js`, {
+    headers: { 'if-none-match': '"something-else"' },
+  });
+  expect(other.status).toBe(200);
+  expect(other.text()).toBe('console.log(1)');
+});
+
+test('the page sent compressed carries the same policy headers as the plain one', async () => {
+  const plain = await request(`${s.origin}/`, { headers: { 'accept-encoding': 'identity' } });
+  const packed = await request(`${s.origin}/`, { headers: { 'accept-encoding': 'br' } });
+  expect(packed.headers['content-encoding']).toBe('br');
+  expect(brotliDecompressSync(packed.body).toString('utf8')).toBe(plain.text());
+  for (const name of ['content-security-policy', 'cache-control', 'referrer-policy']) {
+    expect(plain.headers[name]).toBeTruthy();
+    expect(packed.headers[name]).toBe(plain.headers[name]);
+  }
 });

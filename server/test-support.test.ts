@@ -39,7 +39,7 @@ describe('settling the server between cases', () => {
   });
 
   test('forgets the received error reports', async () => {
-    const sent = await request(`${s.origin}/api/1/store/`, {
+    const sent = await request(`${s.origin}/api/1/store/?sentry_key=public`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ event_id: '0123456789abcdef0123456789abcdef', level: 'error' }),

@@ -4,6 +4,8 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import { join } from 'node:path';
 
+import sharp from 'sharp';
+
 import type { RunningServer } from './test-support';
 import {
   anna,
@@ -340,19 +342,28 @@ describe('a session whose upload broke off', () => {
 
 describe('received photos page', () => {
   test('shows thumbnails that load the stored file', async () => {
-    const bytes = randomBytes(5000);
+    const bytes = await sharp({
+      create: { width: 1600, height: 1200, channels: 3, background: '#3070c0' },
+    })
+      .jpeg()
+      .toBuffer();
     await upload(s.api, anna, 'Türe <links>.jpg', bytes);
+    await s.srv.whenIdle(); // the thumbnail is made once the photo is in
     const page = await request(`${s.origin}/received`);
     expect(page.headers['content-type']).toBe('text/html; charset=utf-8');
     expect(page.text()).toContain('Garage Bärgli AG, Bern');
     expect(page.text()).toContain('Türe &#60;links&#62;.jpg');
-    const src = /<img src="([^"]+)"/.exec(page.text())?.[1];
-    expect(src).toBe('/received/file/101/W-1234567/T%C3%BCre%20%3Clinks%3E.jpg');
+    const [, href, src] = /<a href="([^"]+)"><img src="([^"]+)"/.exec(page.text()) ?? [];
+    expect(href).toBe('/received/file/101/W-1234567/T%C3%BCre%20%3Clinks%3E.jpg');
+    expect(src).toBe('/received/thumb/101/W-1234567/T%C3%BCre%20%3Clinks%3E.jpg');
 
-    const image = await request(s.origin + src);
+    const image = await request(s.origin + href);
     expect(image.status).toBe(200);
     expect(image.headers['content-type']).toBe('image/jpeg');
     expect(sha256(image.body)).toBe(sha256(bytes));
+    const thumb = await request(s.origin + src);
+    expect(thumb.headers['content-type']).toBe('image/jpeg');
+    expect(await sharp(thumb.body).metadata()).toMatchObject({ width: 320, height: 240 });
     expect(s.srv.listReceived()).toEqual((await request(`${s.api}/_received`)).json());
   });
 

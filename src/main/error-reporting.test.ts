@@ -32,7 +32,7 @@ const PSK = 'pictora-demo-psk';
 describe('error reports', () => {
   // Declared first, so the reports still pending are flushed before the server stops.
   afterAll(() => Sentry.close());
-  const server = referenceServerForFile();
+  const server = referenceServerForFile({ reportKey: 'publickey' });
 
   test('reach the server with the user and the company, without credentials', async () => {
     const port = new URL(server.origin).port;
