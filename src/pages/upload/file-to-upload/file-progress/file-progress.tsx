@@ -43,7 +43,8 @@ export const FileProgress = memo(function FileProgress({ file }: FileProgressPro
   if (vm.status === FileStatus.destroyed) return null;
 
   const grey = { color: theme.dark ? 'rgba(255, 255, 255, 0.54)' : 'rgba(0, 0, 0, 0.54)' };
-  const errorText = { color: theme.colors.error };
+  // A red that reads on the card in either theme.
+  const errorText = { color: theme.dark ? '#FF8A80' : '#B3261E' };
   const primary = theme.colors.primary;
   const track = withOpacity(primary, 0.24);
 
