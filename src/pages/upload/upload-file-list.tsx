@@ -66,6 +66,9 @@ export const UploadFileList = memo(function UploadFileList({
       ListHeaderComponent={header}
       ListHeaderComponentStyle={styles.header}
       contentContainerStyle={content}
+      // The header stays on the screen by its transform once its own place has scrolled away;
+      // clipping by layout would take it off.
+      removeClippedSubviews={false}
       onScroll={onScroll}
       scrollEventThrottle={16}
       alwaysBounceVertical
