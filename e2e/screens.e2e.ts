@@ -58,12 +58,28 @@ for (const scheme of ['light', 'dark'] as const) {
 
       await expect(page.getByText('Übertragung fehlgeschlagen!')).toBeVisible({ timeout: 20_000 });
       await shot('upload-error');
+      // The wheel over the header brings the failed row up under the shrunken header.
+      const header = page.getByTestId('upload-header');
+      const headerBottom = async () => {
+        const box = await header.boundingBox();
+        return box === null ? 0 : box.y + box.height;
+      };
+      await page.mouse.move(200, 300);
+      await page.mouse.wheel(0, 3000);
+      await expect(
+        page.getByTestId(`file-row-${photos[2].name}`).getByText(/Speicher voll/),
+      ).toBeInViewport();
+      await shot('upload-error-scrolled');
+      await page.mouse.wheel(0, -3000);
+      await expect.poll(headerBottom).toBe(page.viewportSize()?.height);
       await page.getByRole('button', { name: 'ABBRECHEN' }).click();
       await expect(page.getByText('Übertragung abbrechen')).toBeVisible();
       await shot('upload-cancel-dialog');
       await alertButton(page, 'NEIN').click();
       await page.getByRole('button', { name: 'ERNEUT VERSUCHEN' }).click();
       await expect(page.getByText('Übertragung erfolgreich')).toBeVisible({ timeout: 20_000 });
+      await expect(page.getByText('3 Fotos an Auftrag 1234567 übertragen')).toBeVisible();
+      await expect(page.getByTestId('upload-copies-note')).toBeVisible();
       await shot('upload-finished');
       await page.getByRole('button', { name: 'ZUR ÜBERSICHT' }).click();
       await expect(page.getByTestId('order-no-image')).toBeVisible();

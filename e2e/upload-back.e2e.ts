@@ -5,7 +5,7 @@ import type { Photo, TestServer } from './fixtures/test';
 import { expect, photosFor, sharePhotos, sharedEntries, test } from './fixtures/test';
 
 const CANCEL_QUESTION =
-  'Es werden alle Dateien welche nicht übertragen wurden gelöscht. Wollen Sie die Übertragung wirklich abbrechen?';
+  'Die Kopien der Fotos in der App, welche noch nicht übertragen wurden, werden gelöscht; die Originale in der Galerie bleiben erhalten. Wollen Sie die Übertragung wirklich abbrechen?';
 
 /** Logs in, shares the photos and sends them to a workshop order; the upload screen opens. */
 async function startUpload(page: Page, server: TestServer, photos: readonly Photo[]) {

@@ -73,7 +73,7 @@ test('cancelling a failed upload asks first, then empties the folder', async ({ 
   await expect(page.getByText('Übertragung abbrechen')).toBeVisible();
   await expect(
     page.getByText(
-      'Es werden alle Dateien welche nicht übertragen wurden gelöscht. Wollen Sie die Übertragung wirklich abbrechen?',
+      'Die Kopien der Fotos in der App, welche noch nicht übertragen wurden, werden gelöscht; die Originale in der Galerie bleiben erhalten. Wollen Sie die Übertragung wirklich abbrechen?',
     ),
   ).toBeVisible();
   await alertButton(page, 'NEIN').click();

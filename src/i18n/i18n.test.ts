@@ -114,8 +114,8 @@ describe('delegate', () => {
 });
 
 describe('catalogues', () => {
-  test('the German catalogue holds the 103 keys and the six of the share report', () => {
-    expect(germanKeys).toHaveLength(109);
+  test('the German catalogue holds the 103 keys, the six of the share report and the seven of the upload counts and the five of the scanner', () => {
+    expect(germanKeys).toHaveLength(121);
     expect(germanKeys.filter((key) => key.startsWith('shareFailed'))).toHaveLength(6);
   });
 

@@ -1,13 +1,7 @@
 import { DialogUtils } from '@/components/dialog-utils';
+import { fillIn } from '@/i18n/fill-in';
 import { I18n } from '@/i18n/i18n';
 import type { ShareReportSummary } from '@/share-target/share-report';
-
-/** A message's text with its `{name}` places filled in. */
-function fillIn(template: string, values: Readonly<Record<string, number>>): string {
-  return template.replace(/\{(\w+)\}/g, (place, name: string) =>
-    name in values ? String(values[name]) : place,
-  );
-}
 
 /**
  * The text that tells the user how many shared photos could not be taken over, why where it is

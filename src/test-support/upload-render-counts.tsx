@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { router, Stack } from 'expo-router';
 import { Dimensions, Text } from 'react-native';
+import { UploadBarViewModel } from '@/pages/upload/upload-bar/upload-bar-view-model';
 
 import { UploadPage } from '@/pages/upload/upload-page';
 import { UploadRenderProbeContext, type UploadRenderProbe } from '@/pages/upload/render-probe';
@@ -43,7 +44,7 @@ export interface RenderCounts {
   readonly rowsMounted: number;
   /** The most distinct (status, whole percent) pairs that one file went through. */
   readonly rowPairsMax: number;
-  /** Distinct (status, whole percent) pairs that the order went through. */
+  /** Distinct states the header shows (status, whole percent, files and megabytes sent) that the order went through. */
   readonly headerPairs: number;
 }
 
@@ -112,8 +113,12 @@ export async function measureUploadRenders(options: RenderBenchOptions): Promise
       for (const file of state.files) {
         rowPairs.get(file.filename)?.add(`${file.status}:${file.uploadedPercent}`);
       }
-      const order = state.order;
-      if (order !== null) headerPairs.add(`${order.status}:${order.uploadPercent}`);
+      if (state.order !== null) {
+        const bar = UploadBarViewModel.create(app.store);
+        headerPairs.add(
+          [bar.status, bar.percent, bar.sentCount, bar.failedCount, bar.sentTenthsMb].join(':'),
+        );
+      }
     };
     observe();
     const unsubscribe = app.store.subscribe(observe);

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { BarcodeScanningResult } from 'expo-camera';
+import { Linking } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { Scanner } from '@/components/scanner/scanner';
@@ -8,13 +9,19 @@ import { darkTheme, lightTheme } from '@/theme/theme';
 // Jest has no camera: the camera view hands its scan callback to the test instead. Like
 // expo-camera's web scan loop, it keeps the first callback it was given for its whole life.
 let mockScan: ((result: BarcodeScanningResult) => void) | undefined;
-let mockPermission = { granted: true, canAskAgain: true };
+let mockPermission = { granted: true, canAskAgain: true, status: 'granted' };
+const mockRequest = jest.fn(async () => mockPermission);
+let mockTorch: boolean | undefined;
 jest.mock('expo-camera', () => ({
-  CameraView: (props: { onBarcodeScanned?: (result: BarcodeScanningResult) => void }) => {
+  CameraView: (props: {
+    onBarcodeScanned?: (result: BarcodeScanningResult) => void;
+    enableTorch?: boolean;
+  }) => {
     mockScan ??= props.onBarcodeScanned;
+    mockTorch = props.enableTorch;
     return null;
   },
-  useCameraPermissions: () => [mockPermission, jest.fn(async () => mockPermission)],
+  useCameraPermissions: () => [mockPermission, mockRequest],
 }));
 
 const isOrderCode = (text: string) => /^%A[0-9]{1,12}$/.test(text);
@@ -43,7 +50,8 @@ describe('Scanner', () => {
   beforeEach(() => {
     jest.useFakeTimers();
     mockScan = undefined;
-    mockPermission = { granted: true, canAskAgain: true };
+    mockPermission = { granted: true, canAskAgain: true, status: 'granted' };
+    mockRequest.mockClear();
   });
   afterEach(() => {
     jest.clearAllTimers();
@@ -110,11 +118,46 @@ describe('Scanner', () => {
   ])(
     'without camera permission the %s strip still shows its resting box',
     async (_name, theme, box, text) => {
-      mockPermission = { granted: false, canAskAgain: false };
+      mockPermission = { granted: false, canAskAgain: false, status: 'denied' };
       await renderScanner(jest.fn(), theme);
       expect(screen.getByTestId('scanner-box')).toHaveStyle({ backgroundColor: box });
       expect(screen.getByText('AUFTRAGSNR.')).toHaveStyle({ color: text });
       expect(mockScan).toBeUndefined();
     },
   );
+
+  test.each([
+    ['can still ask', true, 'ERNEUT FRAGEN', 1, 0],
+    ['no longer asks', false, 'EINSTELLUNGEN', 0, 1],
+  ])(
+    'camera refused, the system %s: the box says so and its button offers %s',
+    async (_name, canAskAgain, button, requests, settings) => {
+      const openSettings = jest.spyOn(Linking, 'openSettings').mockResolvedValue(undefined);
+      mockPermission = { granted: false, canAskAgain, status: 'denied' };
+      await renderScanner(jest.fn());
+      expect(screen.getByText('Kein Zugriff auf die Kamera')).toBeOnTheScreen();
+      // A refusal is not asked again by itself.
+      expect(mockRequest).not.toHaveBeenCalled();
+      await act(async () => fireEvent.press(screen.getByText(button)));
+      expect(mockRequest).toHaveBeenCalledTimes(requests);
+      expect(openSettings).toHaveBeenCalledTimes(settings);
+      openSettings.mockRestore();
+    },
+  );
+
+  test('not yet answered, the scanner asks for the camera once by itself', async () => {
+    mockPermission = { granted: false, canAskAgain: true, status: 'undetermined' };
+    await renderScanner(jest.fn());
+    expect(mockRequest).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText('Kein Zugriff auf die Kamera')).toBeNull();
+  });
+
+  test('the lamp button switches the torch on and off', async () => {
+    await renderScanner(jest.fn());
+    expect(mockTorch).toBe(false);
+    fireEvent.press(screen.getByLabelText('Licht einschalten'));
+    expect(mockTorch).toBe(true);
+    fireEvent.press(screen.getByLabelText('Licht ausschalten'));
+    expect(mockTorch).toBe(false);
+  });
 });

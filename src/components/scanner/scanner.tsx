@@ -3,9 +3,11 @@ import { CameraView, useCameraPermissions } from 'expo-camera';
 import type { BarcodeScanningResult, BarcodeType } from 'expo-camera';
 import type { ComponentProps } from 'react';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
+import { Animated, Easing, Linking, Platform, StyleSheet, View } from 'react-native';
 import type { LayoutChangeEvent } from 'react-native';
+import { Button, IconButton, Text } from 'react-native-paper';
 
+import { useI18n } from '@/i18n/i18n';
 import { useAppTheme } from '@/theme/theme';
 
 import { prepareDetector } from './prepare-detector';
@@ -53,6 +55,8 @@ const ALL_CODE_TYPES: BarcodeType[] = [
 ];
 // The native driver runs transforms off the JavaScript thread; the web has none.
 const NATIVE_DRIVER = Platform.OS !== 'web';
+// Phones have a lamp beside the back camera; a browser gives the page no way to tell.
+const HAS_TORCH = Platform.OS !== 'web';
 
 prepareDetector();
 
@@ -170,11 +174,15 @@ type ScannerCameraProps = {
 function ScannerCamera({ width, validator, onData, onInvalidData }: ScannerCameraProps) {
   const [permission, requestPermission] = useCameraPermissions();
   const [lock] = useState(() => new ScanLock());
+  const [torch, setTorch] = useState(false);
+  const i18n = useI18n();
 
   useEffect(() => () => lock.dispose(), [lock]);
 
+  // Asks by itself only while the user has not answered; after a refusal the box offers to ask
+  // again, so a refusal is never met with a question over and over.
   useEffect(() => {
-    if (permission && !permission.granted && permission.canAskAgain) {
+    if (permission && permission.status === 'undetermined' && permission.canAskAgain) {
       requestPermission().catch(() => undefined);
     }
   }, [permission, requestPermission]);
@@ -199,15 +207,49 @@ function ScannerCamera({ width, validator, onData, onInvalidData }: ScannerCamer
   return (
     <View style={[styles.camera, { width }]}>
       {permission?.granted ? (
-        <CameraView
-          testID="QR"
-          style={StyleSheet.absoluteFill}
-          facing="back"
-          barcodeScannerSettings={{ barcodeTypes: ALL_CODE_TYPES }}
-          onBarcodeScanned={stableOnBarcodeScanned}
-        />
+        <>
+          <CameraView
+            testID="QR"
+            style={StyleSheet.absoluteFill}
+            facing="back"
+            enableTorch={torch}
+            barcodeScannerSettings={{ barcodeTypes: ALL_CODE_TYPES }}
+            onBarcodeScanned={stableOnBarcodeScanned}
+          />
+          <ScannerAnimation width={width} />
+          {HAS_TORCH ? (
+            <IconButton
+              testID="scanner-torch"
+              icon={torch ? 'flashlight-off' : 'flashlight'}
+              iconColor="#FFFFFF"
+              accessibilityLabel={torch ? i18n.scannerTorchOff : i18n.scannerTorchOn}
+              style={styles.torch}
+              onPress={() => setTorch((on) => !on)}
+            />
+          ) : null}
+        </>
+      ) : permission?.status === 'denied' ? (
+        // Refused: say so, and offer to ask again, or the system settings once the system no
+        // longer asks.
+        <View testID="scanner-refused" style={styles.refused}>
+          <Text style={styles.refusedText}>{i18n.scannerNoCamera}</Text>
+          <Button
+            mode="text"
+            textColor="#FFFFFF"
+            onPress={() => {
+              if (permission.canAskAgain || Platform.OS === 'web') {
+                requestPermission().catch(() => undefined);
+              } else {
+                Linking.openSettings().catch(() => undefined);
+              }
+            }}
+          >
+            {permission.canAskAgain || Platform.OS === 'web'
+              ? i18n.scannerAskAgain
+              : i18n.scannerOpenSettings}
+          </Button>
+        </View>
       ) : null}
-      <ScannerAnimation width={width} />
     </View>
   );
 }
@@ -284,6 +326,14 @@ const styles = StyleSheet.create({
     height: 1,
     backgroundColor: 'rgba(244, 67, 54, 0.7)',
   },
+  torch: { position: 'absolute', right: 0, bottom: 0 },
+  refused: {
+    ...StyleSheet.absoluteFill,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 8,
+  },
+  refusedText: { color: '#FFFFFF', textAlign: 'center' },
   movingLine: {
     height: 1.5,
     backgroundColor: '#B71C1C',

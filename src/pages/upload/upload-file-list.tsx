@@ -1,31 +1,38 @@
-import { memo, useMemo } from 'react';
-import { Animated, View, type ListRenderItem } from 'react-native';
+import { memo, useMemo, type ReactElement } from 'react';
+import { Animated, StyleSheet, type ListRenderItem } from 'react-native';
 
 import type { StoreFile } from '@/model/store-file';
 import { useViewModel } from '@/store/use-view-model';
 
 import { FILE_ROW_HEIGHT, FileToUpload } from './file-to-upload/file-to-upload';
 import { useRenderProbe } from './render-probe';
+import { collapsedHeaderHeight } from './upload-header';
+import type { ScreenSize } from './upload-bar/upload-bar';
 import { UploadViewModel } from './upload-view-model';
 
 export interface UploadFileListProps {
   /** The list's scroll offset, which drives the collapsing header. */
   readonly scrollY: Animated.Value;
-  /** The room above the first row: the header's expanded height. */
-  readonly headerSpace: number;
+  /** The screen's size; the header above the first row is as tall as the screen. */
+  readonly screen: ScreenSize;
+  /** The collapsible header, the list's first item, so it scrolls with the rows. */
+  readonly header: ReactElement;
 }
 
 const renderRow: ListRenderItem<StoreFile> = ({ item }) => <FileToUpload file={item} />;
 const rowKey = (file: StoreFile, index: number) => `${index}:${file.filename}`;
 
 /**
- * The list of the files being sent, under the header. It follows only the number of files;
- * every row follows its own file.
+ * The list of the files being sent, with the header as its first item. The content is at least
+ * tall enough for the header to shrink all the way, however few the files. It follows only the
+ * number of files; every row follows its own file.
  */
 export const UploadFileList = memo(function UploadFileList({
   scrollY,
-  headerSpace,
+  screen,
+  header,
 }: UploadFileListProps) {
+  const headerSpace = screen.height;
   const vm = useViewModel(UploadViewModel.create, UploadViewModel.equals);
   useRenderProbe('list');
 
@@ -36,7 +43,10 @@ export const UploadFileList = memo(function UploadFileList({
       }),
     [scrollY],
   );
-  const spacer = useMemo(() => <View style={{ height: headerSpace }} />, [headerSpace]);
+  const content = useMemo(
+    () => ({ minHeight: 2 * screen.height - collapsedHeaderHeight(screen.height) }),
+    [screen.height],
+  );
   const getItemLayout = useMemo(
     () => (_data: ArrayLike<StoreFile> | null | undefined, index: number) => ({
       length: FILE_ROW_HEIGHT,
@@ -53,11 +63,21 @@ export const UploadFileList = memo(function UploadFileList({
       renderItem={renderRow}
       keyExtractor={rowKey}
       getItemLayout={getItemLayout}
-      ListHeaderComponent={spacer}
+      ListHeaderComponent={header}
+      ListHeaderComponentStyle={styles.header}
+      contentContainerStyle={content}
+      // The header stays on the screen by its transform once its own place has scrolled away;
+      // clipping by layout would take it off.
+      removeClippedSubviews={false}
       onScroll={onScroll}
       scrollEventThrottle={16}
       alwaysBounceVertical
       overScrollMode="always"
     />
   );
+});
+
+const styles = StyleSheet.create({
+  // Above the rows, which scroll under the header once it has shrunk.
+  header: { zIndex: 1, elevation: 4 },
 });

@@ -72,8 +72,8 @@ function ScrollSizedBar({
 }
 
 /**
- * The collapsible header of the upload screen: at first it fills the screen; scrolling the list
- * up shrinks it to the toolbar and 0.4 of the screen. It holds the upload bar, follows the
+ * The collapsible header of the upload screen, the first item of the file list: at first it fills
+ * the screen; scrolling the list up shrinks it to the toolbar and 0.4 of the screen. It holds the upload bar, follows the
  * order's whole percent and status only, and starts the upload once it is first shown.
  */
 export const UploadHeader = memo(function UploadHeader({
@@ -92,16 +92,33 @@ export const UploadHeader = memo(function UploadHeader({
   useEffect(() => _startUpload(store), [store]);
 
   const collapsed = collapsedHeaderHeight(screen.height);
-  const height = scrollY.interpolate({
-    inputRange: [0, Math.max(1, screen.height - collapsed)],
-    outputRange: [screen.height, Math.min(collapsed, screen.height)],
+  const travel = Math.max(1, screen.height - collapsed);
+  // The header is the list's first item and moves up with the rows until only its collapsed
+  // height is left on the screen; from then on it holds still over the rows. The toolbar stays
+  // at the top of the screen all along.
+  const pinned = scrollY.interpolate({
+    inputRange: [0, travel, travel + 1],
+    outputRange: [0, 0, 1],
+    extrapolateLeft: 'clamp',
+    extrapolateRight: 'extend',
+  });
+  const toolbarShift = scrollY.interpolate({
+    inputRange: [0, travel],
+    outputRange: [0, travel],
     extrapolate: 'clamp',
   });
 
   return (
     <Animated.View
       testID="upload-header"
-      style={[styles.header, { height, backgroundColor: getBackgroundColor(vm.status, theme) }]}
+      style={[
+        styles.header,
+        {
+          height: screen.height,
+          transform: [{ translateY: pinned }],
+          backgroundColor: getBackgroundColor(vm.status, theme),
+        },
+      ]}
     >
       <View style={styles.bar}>
         <ScrollSizedBar
@@ -112,16 +129,23 @@ export const UploadHeader = memo(function UploadHeader({
           onClose={onClose}
         />
       </View>
-      <Appbar style={[styles.toolbar, { marginTop: insets.top }]}>
-        <Appbar.BackAction color="#FFFFFF" onPress={onBack} />
-        <Appbar.Content title={i18n.uploadTransferFiles} color="#FFFFFF" />
-      </Appbar>
+      <Animated.View
+        style={[
+          styles.toolbar,
+          { marginTop: insets.top, transform: [{ translateY: toolbarShift }] },
+        ]}
+      >
+        <Appbar style={styles.appbar}>
+          <Appbar.BackAction color="#FFFFFF" onPress={onBack} />
+          <Appbar.Content title={i18n.uploadTransferFiles} color="#FFFFFF" />
+        </Appbar>
+      </Animated.View>
     </Animated.View>
   );
 });
 
 const styles = StyleSheet.create({
-  header: { position: 'absolute', top: 0, left: 0, right: 0, overflow: 'hidden' },
+  header: { overflow: 'hidden' },
   bar: { position: 'absolute', left: 0, right: 0, bottom: 0 },
   toolbar: {
     position: 'absolute',
@@ -129,7 +153,6 @@ const styles = StyleSheet.create({
     left: 0,
     right: 0,
     height: TOOLBAR_HEIGHT,
-    backgroundColor: 'transparent',
-    elevation: 0,
   },
+  appbar: { height: TOOLBAR_HEIGHT, backgroundColor: 'transparent', elevation: 0 },
 });

@@ -142,7 +142,7 @@ describe.each([
     expect(await screen.findByText('Übertragung abbrechen')).toBeOnTheScreen();
     expect(
       screen.getByText(
-        'Es werden alle Dateien welche nicht übertragen wurden gelöscht. Wollen Sie die Übertragung wirklich abbrechen?',
+        'Die Kopien der Fotos in der App, welche noch nicht übertragen wurden, werden gelöscht; die Originale in der Galerie bleiben erhalten. Wollen Sie die Übertragung wirklich abbrechen?',
       ),
     ).toBeOnTheScreen();
     return app;

@@ -9,8 +9,9 @@ import { UploadFileList } from './upload-file-list';
 import { UploadHeader } from './upload-header';
 
 /**
- * The upload screen: a collapsible header with the order's progress over the list of the files
- * being sent. It starts the upload shortly after it opens and asks before leaving turns into a
+ * The upload screen: one scrolling list of the files being sent, headed by a collapsible header
+ * with the order's progress, so a drag, the wheel or the keyboard anywhere on the screen scrolls
+ * the list and shrinks the header. It starts the upload shortly after it opens and asks before leaving turns into a
  * cancel.
  */
 export function UploadPage() {
@@ -37,8 +38,13 @@ export function UploadPage() {
 
   return (
     <View style={styles.page}>
-      <UploadFileList scrollY={scrollY} headerSpace={height} />
-      <UploadHeader scrollY={scrollY} screen={screen} onBack={onBack} onClose={onClose} />
+      <UploadFileList
+        scrollY={scrollY}
+        screen={screen}
+        header={
+          <UploadHeader scrollY={scrollY} screen={screen} onBack={onBack} onClose={onClose} />
+        }
+      />
       <UploadBackGuard leaving={leaving} />
       <CancelDialogHost />
     </View>

@@ -8,7 +8,7 @@ import { useRenderProbe } from '@/pages/upload/render-probe';
 import { FileProgress } from './file-progress/file-progress';
 
 /** The fixed height of a row, so that the list lays rows out without measuring them. */
-export const FILE_ROW_HEIGHT = 100;
+export const FILE_ROW_HEIGHT = 120;
 
 export interface FileToUploadProps {
   /** The file the row was built for. */
@@ -19,7 +19,8 @@ export interface FileToUploadProps {
 export const FileToUpload = memo(function FileToUpload({ file }: FileToUploadProps) {
   useRenderProbe('row', file.filename);
   return (
-    <View style={styles.row} testID={`file-row-${file.filename}`}>
+    // Focusable, so the keyboard can walk the rows (and the list scrolls to the focused one).
+    <View style={styles.row} testID={`file-row-${file.filename}`} focusable>
       <Card style={styles.card}>
         <View style={styles.content}>
           <Text numberOfLines={1} ellipsizeMode="tail" style={styles.name}>

@@ -1,5 +1,6 @@
 import type { AppStore } from '@/store/create-store';
 import { CancelOrderAction, RetryOrderAction } from '@/store/order/order-actions';
+import { FileStatus } from '@/model/store-file';
 import { OrderStatus } from '@/model/store-order';
 
 /** The state of the whole order as the upload bar shows it. */
@@ -9,6 +10,18 @@ export interface UploadBarViewModel {
   readonly percent: number;
   /** `percent` / 100, for the ring. */
   readonly progress: number;
+  /** The files of the order. */
+  readonly fileCount: number;
+  /** The files that failed in the last run. */
+  readonly failedCount: number;
+  /** The files sent so far. */
+  readonly sentCount: number;
+  /** The bytes counted so far and the order's whole size, in tenths of a megabyte. */
+  readonly sentTenthsMb: number;
+  readonly totalTenthsMb: number;
+  /** The number the photos are filed against, and whether it is a planner order's. */
+  readonly orderNo: number | null;
+  readonly planerOrder: boolean;
   /** Uploads the files that are not finished once more. */
   readonly onRetry: () => void;
   /** Stops the upload and discards the files. */
@@ -22,17 +35,37 @@ export const UploadBarViewModel = {
     const order = store.getState().order;
     const status = order?.status ?? OrderStatus.initialize;
     const percent = status === OrderStatus.error ? 100 : (order?.uploadPercent ?? 0);
+    const files = store.getState().files;
+    const tenthsMb = (bytes: number) => Math.round(bytes / 104_857.6);
+    const planerOrder = order !== null && !order.isWorkshopOrder;
     return {
       status,
       percent,
       progress: percent / 100,
+      fileCount: files.length,
+      failedCount: files.filter((file) => file.status === FileStatus.error).length,
+      sentCount: files.filter((file) => file.status === FileStatus.finished).length,
+      sentTenthsMb: tenthsMb(order?.uploadedFileSize ?? 0),
+      totalTenthsMb: tenthsMb(order?.totalFileSize ?? 0),
+      orderNo: (planerOrder ? order?.planerNo : order?.orderNo) ?? null,
+      planerOrder,
       onRetry: () => store.dispatch(RetryOrderAction()),
       onCancel: () => store.dispatch(CancelOrderAction()),
     };
   },
 
-  /** The bar is redrawn only when the order's whole percent or its status changes. */
+  /** The bar is redrawn only when the order's whole percent, its status or a shown count changes. */
   equals(a: UploadBarViewModel, b: UploadBarViewModel): boolean {
-    return a.percent === b.percent && a.status === b.status;
+    return (
+      a.percent === b.percent &&
+      a.status === b.status &&
+      a.fileCount === b.fileCount &&
+      a.failedCount === b.failedCount &&
+      a.sentCount === b.sentCount &&
+      a.sentTenthsMb === b.sentTenthsMb &&
+      a.totalTenthsMb === b.totalTenthsMb &&
+      a.orderNo === b.orderNo &&
+      a.planerOrder === b.planerOrder
+    );
   },
 };

@@ -1,11 +1,12 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import { I18n } from '@/i18n/i18n';
 import { OrderStatus } from '@/model/store-order';
 import { renderWithStore } from '@/test-support/render-with-store';
 
 import { ProgressRing } from './progress-ring';
-import { calcContainerHeight, UploadBar } from './upload-bar';
+import { calcContainerHeight, progressText, sentText, UploadBar } from './upload-bar';
 
 test.each([
   // screen, available height, h
@@ -62,6 +63,13 @@ describe('the texts', () => {
       status: OrderStatus.error,
       percent: 100,
       progress: 1,
+      fileCount: 3,
+      failedCount: 1,
+      sentCount: 2,
+      sentTenthsMb: 12,
+      totalTenthsMb: 18,
+      orderNo: 1234567,
+      planerOrder: false,
       onRetry: () => {},
       onCancel: () => {},
     };
@@ -71,5 +79,52 @@ describe('the texts', () => {
       StyleSheet.flatten(screen.getByText(text).props.style).fontSize;
     expect(fontSize('Übertragung fehlgeschlagen!')).toBeCloseTo(main);
     expect(fontSize('Es konnten nicht alle Fotos übertragen werden!')).toBeCloseTo(sub);
+    expect(screen.getByText('1 von 3 Fotos nicht übertragen')).toBeOnTheScreen();
+  });
+});
+
+describe('the texts of where the order stands', () => {
+  const base = {
+    status: OrderStatus.uploading,
+    percent: 28,
+    progress: 0.28,
+    fileCount: 200,
+    failedCount: 0,
+    sentCount: 12,
+    sentTenthsMb: 340,
+    totalTenthsMb: 1200,
+    orderNo: 1234567,
+    planerOrder: false,
+    onRetry: () => {},
+    onCancel: () => {},
+  };
+
+  test.each([
+    ['de', base, '12 von 200 Fotos · 34 von 120 MB'],
+    ['de', { ...base, sentTenthsMb: 3, totalTenthsMb: 15 }, '12 von 200 Fotos · 0,3 von 1,5 MB'],
+    ['fr', base, '12 photos sur 200 · 34 Mo sur 120'],
+    ['it', base, '12 foto su 200 · 34 MB su 120'],
+  ])('in %s while sending: %j', async (language, vm, text) => {
+    const i18n = await I18n.load(language);
+    expect(progressText(i18n, vm)).toBe(text);
+  });
+
+  test.each([
+    ['de', { sentCount: 5 }, '5 Fotos an Auftrag 1234567 übertragen'],
+    ['de', { sentCount: 1 }, '1 Foto an Auftrag 1234567 übertragen'],
+    [
+      'de',
+      { sentCount: 5, planerOrder: true, orderNo: 4711 },
+      '5 Fotos an Planer-Auftrag 4711 übertragen',
+    ],
+    ['fr', { sentCount: 5 }, '5 photos transférées vers la commande 1234567'],
+    ['it', { sentCount: 1 }, "1 foto trasferita all'ordine 1234567"],
+  ])('in %s once finished, %j', async (language, changes, text) => {
+    const i18n = await I18n.load(language);
+    expect(sentText(i18n, { ...base, status: OrderStatus.finished, ...changes })).toBe(text);
+  });
+
+  afterAll(async () => {
+    await I18n.load('de');
   });
 });

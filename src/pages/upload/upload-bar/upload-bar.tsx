@@ -1,8 +1,9 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
+import { fillIn } from '@/i18n/fill-in';
 import { useI18n, type I18n } from '@/i18n/i18n';
 import { OrderStatus } from '@/model/store-order';
 import { useAppTheme } from '@/theme/theme';
@@ -48,6 +49,35 @@ export async function back(
   close();
 }
 
+/** Tenths of a megabyte as the user's language writes them, e.g. "1,5". */
+function megabytes(i18n: I18n, tenths: number): string {
+  const language = i18n.localeName.split(/[-_]/)[0] || 'de';
+  return new Intl.NumberFormat(language, { maximumFractionDigits: 1 }).format(tenths / 10);
+}
+
+/** How far the order is: "12 von 200 Fotos · 34 von 120 MB". */
+export function progressText(i18n: I18n, vm: UploadBarViewModel): string {
+  return fillIn(i18n.uploadProgressCount, {
+    sent: vm.sentCount,
+    total: vm.fileCount,
+    sentMb: megabytes(i18n, vm.sentTenthsMb),
+    totalMb: megabytes(i18n, vm.totalTenthsMb),
+  });
+}
+
+/** Where the photos went: "5 Fotos an Auftrag 1234567 übertragen", or to the planner order. */
+export function sentText(i18n: I18n, vm: UploadBarViewModel): string {
+  const one = vm.sentCount === 1;
+  const template = vm.planerOrder
+    ? one
+      ? i18n.uploadSentOneToPlanerOrder
+      : i18n.uploadSentToPlanerOrder
+    : one
+      ? i18n.uploadSentOneToOrder
+      : i18n.uploadSentToOrder;
+  return fillIn(template, { count: vm.sentCount, orderNo: vm.orderNo ?? '' });
+}
+
 const WHITE = '#FFFFFF';
 const white = (opacity: number) => `rgba(255, 255, 255, ${opacity})`;
 
@@ -74,6 +104,11 @@ export function UploadBar({ vm, available, screen, onClose }: UploadBarProps) {
       shown.current = false;
     };
   }, []);
+
+  // A finished order's files leave the list; the bar keeps how many the order had, to say how
+  // many were sent.
+  const [orderFiles, setOrderFiles] = useState(vm.fileCount);
+  if (vm.fileCount > 0 && vm.fileCount !== orderFiles) setOrderFiles(vm.fileCount);
 
   const h = calcContainerHeight(screen, available);
   const body = Math.max(0, h);
@@ -112,7 +147,16 @@ export function UploadBar({ vm, available, screen, onClose }: UploadBarProps) {
     }
   };
 
-  const subText = () => (status === OrderStatus.error ? i18n.uploadTransferPictureError : '');
+  const subText = () => {
+    switch (status) {
+      case OrderStatus.error:
+        return i18n.uploadTransferPictureError;
+      case OrderStatus.finished:
+        return sentText(i18n, { ...vm, sentCount: Math.max(vm.sentCount, orderFiles) });
+      default:
+        return progressText(i18n, vm);
+    }
+  };
 
   const actionRow = () => {
     if (status === OrderStatus.finished) {
@@ -177,9 +221,12 @@ export function UploadBar({ vm, available, screen, onClose }: UploadBarProps) {
             {barCenter()}
           </ProgressRing>
           <View style={{ height: 0.0487 * body }} />
+          {/* Never cut: it wraps to a second line, and on a device shrinks where even that is short. */}
           <Text
-            numberOfLines={1}
-            ellipsizeMode="tail"
+            testID="upload-main-text"
+            numberOfLines={2}
+            adjustsFontSizeToFit
+            minimumFontScale={0.6}
             style={[
               styles.bold,
               styles.centreText,
@@ -196,6 +243,24 @@ export function UploadBar({ vm, available, screen, onClose }: UploadBarProps) {
           >
             {subText()}
           </Text>
+          {status === OrderStatus.finished && (
+            <Text
+              testID="upload-copies-note"
+              numberOfLines={2}
+              style={[styles.centreText, { fontSize: 13, color: WHITE }]}
+            >
+              {i18n.uploadCopiesRemoved}
+            </Text>
+          )}
+          {status === OrderStatus.error && vm.failedCount > 0 && (
+            <Text
+              testID="upload-failed-count"
+              numberOfLines={1}
+              style={[styles.bold, styles.centreText, { fontSize: 14, color: WHITE }]}
+            >
+              {fillIn(i18n.uploadFailedCount, { failed: vm.failedCount, total: vm.fileCount })}
+            </Text>
+          )}
         </View>
       </View>
       {actionRow()}

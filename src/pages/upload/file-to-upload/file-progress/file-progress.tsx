@@ -43,6 +43,8 @@ export const FileProgress = memo(function FileProgress({ file }: FileProgressPro
   if (vm.status === FileStatus.destroyed) return null;
 
   const grey = { color: theme.dark ? 'rgba(255, 255, 255, 0.54)' : 'rgba(0, 0, 0, 0.54)' };
+  // A red that reads on the card in either theme.
+  const errorText = { color: theme.dark ? '#FF8A80' : '#B3261E' };
   const primary = theme.colors.primary;
   const track = withOpacity(primary, 0.24);
 
@@ -75,7 +77,12 @@ export const FileProgress = memo(function FileProgress({ file }: FileProgressPro
   return (
     <View>
       <View style={styles.line}>
-        <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.left, grey]}>
+        <Text
+          testID="file-status-text"
+          numberOfLines={vm.status === FileStatus.error ? 2 : 1}
+          ellipsizeMode="tail"
+          style={[styles.left, vm.status === FileStatus.error ? errorText : grey]}
+        >
           {left}
         </Text>
         {right !== null && <Text style={[styles.right, grey]}>{right}</Text>}
