@@ -3,7 +3,7 @@ import { CameraView, useCameraPermissions } from 'expo-camera';
 import type { BarcodeScanningResult, BarcodeType } from 'expo-camera';
 import type { ComponentProps } from 'react';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { Animated, Easing, Linking, Platform, StyleSheet, View } from 'react-native';
+import { Animated, Linking, Platform, StyleSheet, View } from 'react-native';
 import type { LayoutChangeEvent } from 'react-native';
 import { Button, IconButton, Text } from 'react-native-paper';
 
@@ -11,6 +11,7 @@ import { useI18n } from '@/i18n/i18n';
 import { useAppTheme } from '@/theme/theme';
 
 import { prepareDetector } from './prepare-detector';
+import { ScanLine } from './scan-line';
 import { ScanLock } from './scan-lock';
 
 /** A glyph name of the Material Community icon set. */
@@ -36,8 +37,6 @@ const CORNER = 3;
 const SUCCESS_GREEN = '#4CAF50';
 const SUCCESS_IN_MS = 200;
 const SUCCESS_HOLD_MS = 2800;
-const SCAN_LINE_MS = 500;
-const SCAN_LINE_START = 10;
 const ALL_CODE_TYPES: BarcodeType[] = [
   'aztec',
   'codabar',
@@ -53,8 +52,6 @@ const ALL_CODE_TYPES: BarcodeType[] = [
   'upc_a',
   'upc_e',
 ];
-// The native driver runs transforms off the JavaScript thread; the web has none.
-const NATIVE_DRIVER = Platform.OS !== 'web';
 // Phones have a lamp beside the back camera; a browser gives the page no way to tell.
 const HAS_TORCH = Platform.OS !== 'web';
 
@@ -216,7 +213,7 @@ function ScannerCamera({ width, validator, onData, onInvalidData }: ScannerCamer
             barcodeScannerSettings={{ barcodeTypes: ALL_CODE_TYPES }}
             onBarcodeScanned={stableOnBarcodeScanned}
           />
-          <ScannerAnimation width={width} />
+          <ScanLine width={width} />
           {HAS_TORCH ? (
             <IconButton
               testID="scanner-torch"
@@ -254,45 +251,6 @@ function ScannerCamera({ width, validator, onData, onInvalidData }: ScannerCamer
   );
 }
 
-/** The scan line: a dark red line widening from 10 to the full width and back, under a faint one. */
-function ScannerAnimation({ width }: { width: number }) {
-  const [t] = useState(() => new Animated.Value(0));
-
-  useEffect(() => {
-    const loop = Animated.loop(
-      Animated.sequence([
-        Animated.timing(t, {
-          toValue: 1,
-          duration: SCAN_LINE_MS,
-          easing: Easing.in(Easing.ease),
-          useNativeDriver: NATIVE_DRIVER,
-        }),
-        // The same curve run backwards: ease-out on the way back.
-        Animated.timing(t, {
-          toValue: 0,
-          duration: SCAN_LINE_MS,
-          easing: Easing.out(Easing.ease),
-          useNativeDriver: NATIVE_DRIVER,
-        }),
-      ]),
-    );
-    loop.start();
-    return () => loop.stop();
-  }, [t]);
-
-  const scaleX = t.interpolate({
-    inputRange: [0, 1],
-    outputRange: [Math.min(1, SCAN_LINE_START / width), 1],
-  });
-
-  return (
-    <View pointerEvents="none" style={styles.lineArea}>
-      <Animated.View style={[styles.movingLine, { width, transform: [{ scaleX }] }]} />
-      <View style={[styles.staticLine, { width }]} />
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   strip: {
     height: STRIP_HEIGHT,
@@ -316,16 +274,6 @@ const styles = StyleSheet.create({
     borderTopRightRadius: CORNER,
     borderBottomRightRadius: CORNER,
   },
-  lineArea: {
-    ...StyleSheet.absoluteFill,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  staticLine: {
-    position: 'absolute',
-    height: 1,
-    backgroundColor: 'rgba(244, 67, 54, 0.7)',
-  },
   torch: { position: 'absolute', right: 0, bottom: 0 },
   refused: {
     ...StyleSheet.absoluteFill,
@@ -334,8 +282,4 @@ const styles = StyleSheet.create({
     padding: 8,
   },
   refusedText: { color: '#FFFFFF', textAlign: 'center' },
-  movingLine: {
-    height: 1.5,
-    backgroundColor: '#B71C1C',
-  },
 });
