@@ -98,6 +98,17 @@ test('after a failure a drag on the header or the wheel brings the failed row in
   await expectReadable(page, message);
 });
 
+/**
+ * Home until the list is back at the top with the header at full height. A smooth scroll that a
+ * focus change or a layout pass interrupts can stop a few pixels short; the user presses again.
+ */
+async function backToTop(page: Page): Promise<void> {
+  await expect(async () => {
+    await page.keyboard.press('Home');
+    await expect.poll(() => headerBottom(page), { timeout: 2_000 }).toBeGreaterThanOrEqual(844);
+  }).toPass();
+}
+
 test('after a failure the keyboard scrolls the list and walks into the rows', async ({
   page,
   server,
@@ -117,9 +128,8 @@ test('after a failure the keyboard scrolls the list and walks into the rows', as
   await expectReadable(page, message);
 
   // Tab on past the buttons into the rows: the failed row is the second one.
-  await page.keyboard.press('Home');
+  await backToTop(page);
   await expect(message).not.toBeInViewport();
-  await expect.poll(() => headerBottom(page)).toBeGreaterThanOrEqual(844);
   for (let i = 0; i < 10 && !(await row.evaluate((el) => el === document.activeElement)); i++) {
     await page.keyboard.press('Tab');
   }
@@ -127,9 +137,8 @@ test('after a failure the keyboard scrolls the list and walks into the rows', as
   await expectReadable(page, message);
 
   // From the focused row the arrow keys scroll as well.
-  await page.keyboard.press('Home');
+  await backToTop(page);
   await expect(message).not.toBeInViewport();
-  await expect.poll(() => headerBottom(page)).toBeGreaterThanOrEqual(844);
   // Chromium may drop a key that arrives as the scroll to the top settles: the user presses on.
   await expect(async () => {
     await page.keyboard.press('ArrowDown');
