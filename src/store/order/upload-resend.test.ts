@@ -1,4 +1,6 @@
 /** @jest-environment node */
+import { readFileSync } from 'node:fs';
+
 import { NodeFileUploader } from '@/platform/node/node-file-uploader';
 import type { FileUploader, FileUploadRequest } from '@/platform/ports';
 import { CancelOrderAction, RetryOrderAction } from '@/store/order/order-actions';
@@ -12,6 +14,16 @@ import {
 } from '@/test-support/upload-pipeline';
 
 import type { ReferenceServer } from '../../../server/create-server';
+
+/** The largest size (bytes) the kernel lets a TCP send or receive buffer grow to; 32 MB if unknown. */
+function socketBufferMax(name: 'tcp_wmem' | 'tcp_rmem'): number {
+  try {
+    const max = Number(readFileSync(`/proc/sys/net/ipv4/${name}`, 'utf8').trim().split(/\s+/)[2]);
+    return Number.isSafeInteger(max) && max > 0 ? max : 32 * 1024 * 1024;
+  } catch {
+    return 32 * 1024 * 1024;
+  }
+}
 
 const harness = uploadPipelineHarness();
 const { setup, uploadsOf } = harness;
@@ -27,8 +39,9 @@ describe('a body that stops moving', () => {
     new NodeFileUploader({ chunkSize: 64 * 1024, stallTimeoutMs: STALL_MS });
 
   test('mid-body it fails that file with the connection error; nothing of it is deleted and a retry sends it', async () => {
-    // Large enough that the half the server leaves unread does not fit into the sockets' buffers.
-    const big = 24 * 1024 * 1024;
+    // Large enough that the half the server leaves unread does not fit into the sockets' buffers,
+    // whatever size the kernel lets them grow to.
+    const big = 2 * (socketBufferMax('tcp_wmem') + socketBufferMax('tcp_rmem')) + 16 * 1024 * 1024;
     const { store, shareDir, folderIdle } = await setup(
       { 'a.jpg': 6_000, 'b.jpg': big, 'c.jpg': 6_000 },
       64 * 1024,
