@@ -103,6 +103,25 @@ describe('order', () => {
     expect(state.order).toMatchObject({ uploadedFileSize: 100, uploadPercent: 50 });
   });
 
+  test("a file's progress counts towards the order in the same action; without an order nothing", () => {
+    const progress = (bytes: number | null) =>
+      ProgressFileAction({
+        filename: 'a.jpg',
+        status: FileStatus.uploading,
+        uploadedFileSize: bytes,
+        uploadedPercent: null,
+      });
+    const state = run(stateWith(files(100, 100)), send(200), progress(70), progress(null));
+    expect(state.order).toMatchObject({ uploadedFileSize: 70, uploadPercent: 35 });
+    expect(state.files[0]).toMatchObject({ uploadedFileSize: 70 });
+    // A failure takes the file's counted bytes back out, as before.
+    expect(run(state, ProgressFileOrderAction(-70)).order).toMatchObject({
+      uploadedFileSize: 0,
+      uploadPercent: 0,
+    });
+    expect(run(stateWith(files(100)), progress(70)).order).toBeNull();
+  });
+
   test('an order of zero bytes stays at 0 percent', () => {
     const state = run(stateWith(), send(0), ProgressFileOrderAction(0), ProgressFileOrderAction(5));
     expect(state.order?.uploadPercent).toBe(0);

@@ -14,11 +14,7 @@ import {
   ProgressFileAction,
 } from '@/store/files/files-actions';
 import { FileStatus, StoreFile } from '@/model/store-file';
-import {
-  FinishOrderAction,
-  ProgressFileOrderAction,
-  SendOrderAction,
-} from '@/store/order/order-actions';
+import { FinishOrderAction, SendOrderAction } from '@/store/order/order-actions';
 import { OrderStatus } from '@/model/store-order';
 import { progressPercent } from '@/model/percent';
 import type { StoreAction } from '@/store/store-action';
@@ -49,9 +45,9 @@ export interface RenderCounts {
 }
 
 /**
- * Runs an upload through the store the way the pipeline reports it (per chunk a
- * `ProgressFileAction` and a `ProgressFileOrderAction`, then `FinishFileAction`, at the end
- * `FinishOrderAction`) with the upload screen open, and counts the renders of its parts.
+ * Runs an upload through the store the way the pipeline reports it (per chunk one
+ * `ProgressFileAction`, which counts for the file and its order, then `FinishFileAction`, at the
+ * end `FinishOrderAction`) with the upload screen open, and counts the renders of its parts.
  * Each report is its own turn, as the reports of the upload worker are.
  */
 export async function measureUploadRenders(options: RenderBenchOptions): Promise<RenderCounts> {
@@ -148,7 +144,6 @@ export async function measureUploadRenders(options: RenderBenchOptions): Promise
             uploadedFileSize: size,
             uploadedPercent: progressPercent(sent, fileSize),
           }),
-          ProgressFileOrderAction(size),
         );
       }
       send(FinishFileAction(name));

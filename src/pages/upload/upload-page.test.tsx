@@ -104,7 +104,6 @@ function endAs(app: Opened, status: OrderStatus) {
       uploadedFileSize: 1000,
       uploadedPercent: 100,
     }),
-    ProgressFileOrderAction(1000),
     FinishFileAction('a.jpg'),
   );
   if (status === OrderStatus.error) app.send(ErrorFileAction('b.jpg', '500 - Serverfehler'));

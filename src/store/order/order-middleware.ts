@@ -21,6 +21,7 @@ import {
   ProgressFileOrderAction,
   ResetOrderAction,
 } from '@/store/order/order-actions';
+import { nextFrame, type FrameRequest } from '@/store/order/next-frame';
 import { OrderStatus } from '@/model/store-order';
 import { reportUncaught } from '@/store/report-uncaught';
 import type { StoreAction } from '@/store/store-action';
@@ -56,7 +57,47 @@ export function orderMiddleware(ports: AppPorts): Middleware<object, StoreState>
   // A run whose worker has finished while its deletions complete; a cancel or a new run clears it.
   let ending: Run | null = null;
 
+  // Progress that waits for the next frame, per file: the bytes of the chunks reported since the
+  // last dispatch and the latest percent. The store sees a file's progress at most once a frame,
+  // however often the worker reports; the sums are the same, so the state ends the same.
+  const pending = new Map<string, { bytes: number; percent: number | null }>();
+  let frame: FrameRequest | null = null;
+
+  function flushProgress(api: Api): void {
+    frame?.cancel();
+    frame = null;
+    const entries = [...pending];
+    pending.clear();
+    for (const [filename, { bytes, percent }] of entries) {
+      api.dispatch(
+        ProgressFileAction({
+          filename,
+          status: FileStatus.uploading,
+          uploadedFileSize: bytes,
+          uploadedPercent: percent,
+        }),
+      );
+    }
+  }
+
+  function queueProgress(api: Api, filename: string, bytes: number | null, percent: number | null) {
+    const entry = pending.get(filename);
+    if (entry === undefined) pending.set(filename, { bytes: bytes ?? 0, percent });
+    else {
+      entry.bytes += bytes ?? 0;
+      if (percent !== null) entry.percent = percent;
+    }
+    frame ??= nextFrame(() => {
+      frame = null;
+      flushProgress(api);
+    });
+  }
+
   function stopRun(): void {
+    // A stopped run reports nothing more, not even progress that was waiting for its frame.
+    frame?.cancel();
+    frame = null;
+    pending.clear();
     worker?.stop();
     channel?.close();
     worker = null;
@@ -97,6 +138,10 @@ export function orderMiddleware(ports: AppPorts): Middleware<object, StoreState>
   }
 
   function handleReport(api: Api, report: UploadReport): void {
+    const progress =
+      typeof report === 'object' && report !== null && report.status === FileStatus.uploading;
+    // Every other report comes after the progress before it.
+    if (!progress && pending.size > 0) flushProgress(api);
     if (report === FINISHED) {
       const ended = run;
       stopRun();
@@ -113,15 +158,8 @@ export function orderMiddleware(ports: AppPorts): Middleware<object, StoreState>
     if (typeof report !== 'object' || report === null) return;
     switch (report.status) {
       case FileStatus.uploading:
-        api.dispatch(
-          ProgressFileAction({
-            filename: report.filename,
-            status: report.status,
-            uploadedFileSize: report.uploadedFileSize,
-            uploadedPercent: report.uploadedPercent,
-          }),
-        );
-        api.dispatch(ProgressFileOrderAction(report.uploadedFileSize));
+        // One action for the file and its order (the order reducer counts the same bytes).
+        queueProgress(api, report.filename, report.uploadedFileSize, report.uploadedPercent);
         break;
       case FileStatus.finished: {
         accepted.add(report.filename);

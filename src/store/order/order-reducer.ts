@@ -2,6 +2,15 @@ import { OrderStatus, StoreOrder } from '@/model/store-order';
 import { progressPercent } from '@/model/percent';
 import type { StoreAction } from '@/store/store-action';
 
+/** The order with bytes added to its count (negative to take them back), its percent recomputed. */
+function addBytes(order: StoreOrder, bytes: number | null): StoreOrder {
+  const uploaded = order.uploadedFileSize + (bytes ?? 0);
+  return order.copy({
+    uploadedFileSize: uploaded,
+    uploadPercent: progressPercent(uploaded, order.totalFileSize),
+  });
+}
+
 /** The order after an action; none before the first `SendOrderAction`. */
 export function orderReducer(order: StoreOrder | null, action: StoreAction): StoreOrder | null {
   switch (action.type) {
@@ -39,14 +48,11 @@ export function orderReducer(order: StoreOrder | null, action: StoreAction): Sto
       return order!.copy({ status: OrderStatus.uploading });
     case 'FinishOrderAction':
       return order!.copy({ status: action.status });
-    case 'ProgressFileOrderAction': {
-      const current = order!;
-      const uploaded = current.uploadedFileSize + (action.uploadedFileSize ?? 0);
-      return current.copy({
-        uploadedFileSize: uploaded,
-        uploadPercent: progressPercent(uploaded, current.totalFileSize),
-      });
-    }
+    case 'ProgressFileOrderAction':
+      return addBytes(order!, action.uploadedFileSize);
+    case 'ProgressFileAction':
+      // A file's progress counts towards its order in the same step, so one report is one action.
+      return order === null ? order : addBytes(order, action.uploadedFileSize);
     default:
       return order;
   }

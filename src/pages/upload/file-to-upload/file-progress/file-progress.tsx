@@ -1,6 +1,5 @@
 import { memo } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { ProgressBar, Text } from 'react-native-paper';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { useI18n } from '@/i18n/i18n';
 import { FileStatus, type StoreFile } from '@/model/store-file';
@@ -9,6 +8,7 @@ import { useAppTheme } from '@/theme/theme';
 
 import { useRenderProbe } from '@/pages/upload/render-probe';
 import { FileProgressViewModel } from './file-progress-view-model';
+import { LinearProgress } from './linear-progress';
 
 /** The track of a failed file's bar. */
 const ERROR_TRACK = '#F44336';
@@ -46,6 +46,7 @@ export const FileProgress = memo(function FileProgress({ file }: FileProgressPro
   // A red that reads on the card in either theme.
   const errorText = { color: theme.dark ? '#FF8A80' : '#B3261E' };
   const primary = theme.colors.primary;
+  const font = theme.fonts.default;
   const track = withOpacity(primary, 0.24);
 
   let left: string;
@@ -54,23 +55,21 @@ export const FileProgress = memo(function FileProgress({ file }: FileProgressPro
   switch (vm.status) {
     case FileStatus.initialize:
       left = i18n.uploadTransferPrepare;
-      bar = <ProgressBar indeterminate color={primary} style={{ backgroundColor: track }} />;
+      bar = <LinearProgress indeterminate color={primary} trackColor={track} />;
       break;
     case FileStatus.uploading:
       left = i18n.uploadTransferRunning;
       right = `${vm.percent} %`;
-      bar = (
-        <ProgressBar progress={vm.progress} color={primary} style={{ backgroundColor: track }} />
-      );
+      bar = <LinearProgress progress={vm.progress} color={primary} trackColor={track} />;
       break;
     case FileStatus.finished:
       left = i18n.uploadTransferFinished;
       right = '100 %';
-      bar = <ProgressBar progress={1} color={primary} style={{ backgroundColor: track }} />;
+      bar = <LinearProgress progress={1} color={primary} trackColor={track} />;
       break;
     case FileStatus.error:
       left = vm.message;
-      bar = <ProgressBar progress={0} color={primary} style={{ backgroundColor: ERROR_TRACK }} />;
+      bar = <LinearProgress progress={0} color={primary} trackColor={ERROR_TRACK} />;
       break;
   }
 
@@ -81,11 +80,11 @@ export const FileProgress = memo(function FileProgress({ file }: FileProgressPro
           testID="file-status-text"
           numberOfLines={vm.status === FileStatus.error ? 2 : 1}
           ellipsizeMode="tail"
-          style={[styles.left, vm.status === FileStatus.error ? errorText : grey]}
+          style={[font, styles.left, vm.status === FileStatus.error ? errorText : grey]}
         >
           {left}
         </Text>
-        {right !== null && <Text style={[styles.right, grey]}>{right}</Text>}
+        {right !== null && <Text style={[font, styles.right, grey]}>{right}</Text>}
       </View>
       <View style={styles.gap} />
       {bar}

@@ -1,0 +1,330 @@
+/**
+ * The upload's cost in the web app, in headless Chromium (Debian's) at 4x CPU throttling (a
+ * mid-range phone), against the reference server serving the build:
+ * - web_upload_ratio_vs_xhr_4x64mb and _40x2mb: a plain XMLHttpRequest loop in the same page
+ *   sends the same files from the app's folder (OPFS "share") with the same two requests per
+ *   file; the app is timed from the tap on "SENDEN" to its success text. The ratio is the loop's
+ *   time divided by the app's (1 means as fast as the bare loop; the app's designed delays before
+ *   the start count against it). Pairs side by side, the order alternating; min/median/max.
+ * - web_scroll_dropped_frames_pct: 200 files uploading while the wheel scrolls the upload list
+ *   down and up; the share of frames missed, from the gaps between animation frames.
+ */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+import { chromium } from 'playwright-core';
+
+import { CHROMIUM_ARGS, chromiumExecutable } from '../support/chromium';
+import { sharePhotoFiles, sharedEntries } from '../support/share';
+import { ensureWebBuild } from '../scripts/web-build';
+import { figure, median, startServerProcess, writeRandomFile } from './bench-util';
+
+const MB = 1024 * 1024;
+const PAIRS = 3;
+const CPU_RATE = 4;
+const ORDER_NO = 1234569;
+const AUTH_USER = { company: 'Garage Bärgli AG, Bern', user: 'Anna Zürcher', password: 'anna123' };
+
+interface Scenario {
+  readonly name: string;
+  readonly count: number;
+  readonly size: number;
+}
+
+const SCENARIOS: readonly Scenario[] = [
+  { name: '4x64mb', count: 4, size: 64 * MB },
+  { name: '40x2mb', count: 40, size: 2 * MB },
+];
+const SCROLL_FILES = 200;
+const SCROLL_FILE_SIZE = 2 * MB;
+
+async function choose(page: Page, field: string, entry: string): Promise<void> {
+  // Menus opened while the screen settles can stay empty (react-native-paper on the web).
+  await page.waitForTimeout(500);
+  await page.getByTestId(field).click();
+  await page.getByRole('menuitem', { name: entry, exact: true }).click();
+}
+
+/** A fresh profile with the settings saved and Anna logged in, on the order screen. */
+async function loggedIn(
+  browser: Browser,
+  url: string,
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({
+    locale: 'de-DE',
+    viewport: { width: 420, height: 900 },
+  });
+  const page = await context.newPage();
+  await page.goto(url);
+  await page.getByTestId('settings-password').fill('demo');
+  await page.getByTestId('settings-url').fill(`${url}/api`);
+  await page.getByTestId('settings-save').click();
+  await choose(page, 'login-company', AUTH_USER.company);
+  await choose(page, 'login-user', AUTH_USER.user);
+  await page.getByTestId('login-password').fill(AUTH_USER.password);
+  await page.getByTestId('login-button').click();
+  await page.getByTestId('order-page').waitFor();
+  return { context, page };
+}
+
+/** Shares the files and checks that the folder holds all of them. */
+async function share(page: Page, paths: readonly string[], size: number): Promise<void> {
+  await sharePhotoFiles(page, paths);
+  const shared = await sharedEntries(page);
+  if (shared.length !== paths.length || shared.some((e) => e.size !== size))
+    throw new Error(`the share target stored ${shared.length} files`);
+  await page.getByTestId('order-werkstatt-form').waitFor();
+}
+
+async function throttle(cdp: CDPSession, rate: number): Promise<void> {
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+}
+
+/** Opens the order check dialog for the order, up to the "SENDEN" button. */
+async function openCheckDialog(page: Page): Promise<void> {
+  const form = page.getByTestId('order-werkstatt-form');
+  await form.getByTestId('order-number').fill(String(ORDER_NO));
+  await form.getByTestId('order-check').click();
+  await page.getByRole('button', { name: 'SENDEN' }).waitFor();
+}
+
+// The page-side helpers, as plain script text: tsx would wrap named functions in a helper that
+// the page does not have.
+const PAGE_HELPERS = `window.__bench = {
+  watchUpload() {
+    const marks = { sent: 0, done: 0 };
+    window.__benchMarks = marks;
+    document.addEventListener('click', () => { if (marks.sent === 0) marks.sent = performance.now(); }, { capture: true });
+    const observer = new MutationObserver(() => {
+      if (marks.done === 0 && document.body.innerText.includes('Übertragung erfolgreich')) {
+        marks.done = performance.now();
+        observer.disconnect();
+      }
+    });
+    observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+  },
+  send(method, url, headers, body) {
+    return new Promise((resolve, reject) => {
+      const xhr = new XMLHttpRequest();
+      xhr.open(method, url);
+      for (const [k, v] of Object.entries(headers)) xhr.setRequestHeader(k, v);
+      xhr.upload.onprogress = () => undefined;
+      xhr.onload = () => (xhr.status === 200 ? resolve(xhr.responseText) : reject(new Error('status ' + xhr.status)));
+      xhr.onerror = () => reject(new Error('network error'));
+      xhr.send(body);
+    });
+  },
+  async xhrLoop(api, orderNo, auth) {
+    const root = await navigator.storage.getDirectory();
+    const folder = await root.getDirectoryHandle('share');
+    const names = [];
+    for await (const [name, handle] of folder.entries()) if (handle.kind === 'file') names.push(name);
+    names.sort();
+    const started = performance.now();
+    for (const name of names) {
+      const body = JSON.stringify({ orderNo, filename: name, workshop: true, planer: false, customer: false, vehicle: false, resize: false });
+      const session = JSON.parse(await this.send('POST', api + '/getuploadsession',
+        { 'content-type': 'application/json; charset=utf-8', authorization: auth }, body));
+      const file = await (await folder.getFileHandle(name)).getFile();
+      await this.send('POST', api + '/uploadfile?sessionId=' + encodeURIComponent(session.sessionId),
+        { 'content-type': 'application/octet-stream', authorization: auth }, file);
+    }
+    return performance.now() - started;
+  },
+  watchFrames() {
+    const gaps = [];
+    let last = performance.now();
+    let running = true;
+    const frame = (now) => { gaps.push(now - last); last = now; if (running) requestAnimationFrame(frame); };
+    requestAnimationFrame(frame);
+    window.__frames = { gaps, stop: () => { running = false; } };
+  },
+  stopFrames() {
+    window.__frames.stop();
+    return window.__frames.gaps.slice(1);
+  },
+};`;
+
+async function helpers(page: Page): Promise<void> {
+  await page.evaluate(PAGE_HELPERS);
+}
+
+/** The app sends the folder's files: ms from the tap on "SENDEN" to the success text. */
+async function appUpload(page: Page, cdp: CDPSession): Promise<number> {
+  await openCheckDialog(page);
+  // Both moments are taken in the page, so polling from here adds nothing.
+  await helpers(page);
+  await page.evaluate('window.__bench.watchUpload()');
+  await throttle(cdp, CPU_RATE);
+  await page.getByRole('button', { name: 'SENDEN' }).click();
+  await page.getByText('Übertragung erfolgreich').waitFor({ timeout: 900_000 });
+  await throttle(cdp, 1);
+  const marks = (await page.evaluate('window.__benchMarks')) as { sent: number; done: number };
+  if (marks.sent === 0 || marks.done === 0) throw new Error('the app run was not timed');
+  await page.getByRole('button', { name: 'ZUR ÜBERSICHT' }).click();
+  await page.getByTestId('order-no-image').waitFor();
+  return marks.done - marks.sent;
+}
+
+/** A bare XHR loop in the page sends the folder's files the way the app does; yields its ms. */
+async function xhrUpload(page: Page, cdp: CDPSession, api: string): Promise<number> {
+  const auth = await basicAuthOf(page);
+  await helpers(page);
+  await throttle(cdp, CPU_RATE);
+  const ms = (await page.evaluate(
+    `window.__bench.xhrLoop(${JSON.stringify(api)}, ${ORDER_NO}, ${JSON.stringify(auth)})`,
+  )) as number;
+  await throttle(cdp, 1);
+  return ms;
+}
+
+/** The logged-in user's Basic credentials as the app sends them (its device id comes first). */
+async function basicAuthOf(page: Page): Promise<string> {
+  const deviceId = await page.evaluate(() => localStorage.getItem('deviceId') ?? 'bench-xhr');
+  return `Basic ${Buffer.from(`${deviceId}/101/azuercher:anna123`).toString('base64')}`;
+}
+
+function spread(name: string, values: number[], digits = 2): void {
+  const sorted = [...values].sort((a, b) => a - b);
+  figure(`${name}_min`, sorted[0].toFixed(digits));
+  figure(`${name}_max`, sorted[sorted.length - 1].toFixed(digits));
+  figure(name, median(values).toFixed(digits));
+}
+
+async function uploadRatios(browser: Browser, url: string, work: string): Promise<void> {
+  for (const scenario of SCENARIOS) {
+    const paths = Array.from({ length: scenario.count }, (_, i) =>
+      join(work, `bench-${scenario.name}-${String(i + 1).padStart(3, '0')}.jpg`),
+    );
+    for (const path of paths) writeRandomFile(path, scenario.size);
+    const ratios: number[] = [];
+    const appTimes: number[] = [];
+    const xhrTimes: number[] = [];
+    for (let pair = 0; pair < PAIRS; pair++) {
+      const { context, page } = await loggedIn(browser, url);
+      try {
+        const cdp = await context.newCDPSession(page);
+        await share(page, paths, scenario.size);
+        let app: number;
+        let xhr: number;
+        // The order alternates, so neither side always runs on a warmer machine.
+        if (pair % 2 === 0) {
+          xhr = await xhrUpload(page, cdp, `${url}/api`);
+          app = await appUpload(page, cdp);
+        } else {
+          app = await appUpload(page, cdp);
+          await share(page, paths, scenario.size);
+          xhr = await xhrUpload(page, cdp, `${url}/api`);
+        }
+        appTimes.push(app);
+        xhrTimes.push(xhr);
+        ratios.push(xhr / app);
+        console.error(
+          `  ${scenario.name} pair ${pair + 1}: xhr ${Math.round(xhr)} ms, app ${Math.round(app)} ms`,
+        );
+      } finally {
+        await context.close();
+      }
+    }
+    figure(`web_upload_app_ms_${scenario.name}`, Math.round(median(appTimes)));
+    figure(`web_upload_xhr_ms_${scenario.name}`, Math.round(median(xhrTimes)));
+    spread(`web_upload_ratio_vs_xhr_${scenario.name}`, ratios);
+    for (const path of paths) rmSync(path, { force: true });
+  }
+}
+
+/** Scrolls the upload list with the wheel while the upload runs; yields the dropped frames in %. */
+async function scrollDroppedFrames(browser: Browser, url: string, work: string): Promise<number[]> {
+  const paths = Array.from({ length: SCROLL_FILES }, (_, i) =>
+    join(work, `bench-scroll-${String(i + 1).padStart(3, '0')}.jpg`),
+  );
+  for (const path of paths) writeRandomFile(path, SCROLL_FILE_SIZE);
+  const results: number[] = [];
+  try {
+    for (let run = 0; run < PAIRS; run++) {
+      const { context, page } = await loggedIn(browser, url);
+      try {
+        const cdp = await context.newCDPSession(page);
+        await share(page, paths, SCROLL_FILE_SIZE);
+        await openCheckDialog(page);
+        await page.getByRole('button', { name: 'SENDEN' }).click();
+        await page.getByTestId('upload-file-list').waitFor();
+        // The upload is under way once the first file is through.
+        await page.getByText('Übertragung abgeschlossen').first().waitFor({ timeout: 60_000 });
+        await throttle(cdp, CPU_RATE);
+        const list = page.getByTestId('upload-file-list');
+        const box = await list.boundingBox();
+        if (box === null) throw new Error('no upload list');
+        await page.mouse.move(box.x + box.width / 2, box.y + box.height * 0.8);
+        await helpers(page);
+        await page.evaluate('window.__bench.watchFrames()');
+        for (const direction of [1, -1, 1, -1]) {
+          for (let step = 0; step < 20; step++) {
+            await page.mouse.wheel(0, direction * 120);
+            await page.waitForTimeout(30);
+          }
+        }
+        const gaps = (await page.evaluate('window.__bench.stopFrames()')) as number[];
+        await throttle(cdp, 1);
+        const still = await page.getByText('Übertragung wird vorbereitet...').count();
+        const interval = 1000 / 60;
+        const expected = gaps.reduce(
+          (sum, gap) => sum + Math.max(1, Math.round(gap / interval)),
+          0,
+        );
+        const dropped = 100 * (1 - gaps.length / expected);
+        console.error(
+          `  scroll run ${run + 1}: ${gaps.length} frames of ${expected}, rows still waiting: ${still}`,
+        );
+        results.push(dropped);
+      } finally {
+        await context.close();
+      }
+    }
+  } finally {
+    for (const path of paths) rmSync(path, { force: true });
+  }
+  return results;
+}
+
+async function main(): Promise<void> {
+  // BENCH_WEB_DIST measures a build made elsewhere (another revision, for a before/after).
+  const dist = process.env.BENCH_WEB_DIST ?? join(__dirname, '..', 'dist');
+  if (process.env.BENCH_WEB_DIST === undefined)
+    await ensureWebBuild({ log: (line) => console.error(line) });
+  const only = process.argv.includes('--scroll-only')
+    ? 'scroll'
+    : process.argv.includes('--upload-only')
+      ? 'upload'
+      : 'all';
+  const work = mkdtempSync(join(tmpdir(), 'pictora-web-upload-bench-'));
+  const server = await startServerProcess({
+    DATA_DIR: join(work, 'server'),
+    STATIC_DIR: dist,
+  });
+  const browser = await chromium.launch({
+    executablePath: chromiumExecutable(),
+    args: CHROMIUM_ARGS,
+    headless: true,
+  });
+  try {
+    if (only !== 'scroll') await uploadRatios(browser, server.url, work);
+    if (only !== 'upload')
+      spread(
+        'web_scroll_dropped_frames_pct',
+        await scrollDroppedFrames(browser, server.url, work),
+        1,
+      );
+  } finally {
+    await browser.close();
+    await server.stop();
+    rmSync(work, { recursive: true, force: true });
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

@@ -1,0 +1,20 @@
+/** A callback waiting for the next frame. */
+export interface FrameRequest {
+  cancel(): void;
+}
+
+/** About one frame at 60 Hz, where the platform draws no frames (Node). */
+const FRAME_MS = 16;
+
+/**
+ * Calls `callback` before the next frame is drawn (where there are no frames, after about one
+ * frame's time), once, unless cancelled first.
+ */
+export function nextFrame(callback: () => void): FrameRequest {
+  if (typeof requestAnimationFrame === 'function' && typeof cancelAnimationFrame === 'function') {
+    const id = requestAnimationFrame(() => callback());
+    return { cancel: () => cancelAnimationFrame(id) };
+  }
+  const timer = setTimeout(callback, FRAME_MS);
+  return { cancel: () => clearTimeout(timer) };
+}
