@@ -2,7 +2,8 @@ import type { Dispatch, Middleware, MiddlewareAPI } from 'redux';
 
 import type { AppPorts } from '@/platform/ports';
 import { BackendService } from '@/services/backend-service';
-import { deleteFiles, startUploadWorker, type UploadWorker } from '@/services/upload-worker';
+import { deleteFiles } from '@/services/delete-files';
+import { startUploadWorker, type UploadWorker } from '@/services/upload-worker';
 import {
   ReplyChannel,
   FINISHED,
@@ -214,7 +215,7 @@ export function orderMiddleware(ports: AppPorts): Middleware<object, StoreState>
       resize: order.resize,
     };
     backend ??= new BackendService(() => api.getState(), ports);
-    worker = startUploadWorker(backend, message);
+    worker = startUploadWorker(backend, message, ports);
     replyChannel.listen(
       (report) => handleReport(api, report),
       (error) => console.error('Upload report failed', error),

@@ -1,5 +1,5 @@
 // Browser counterpart: indeterminate-fill.web.tsx.
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Animated, Easing, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 
 /** One sweep of the running bar across its track. */
@@ -8,7 +8,7 @@ const SWEEP_MS = 1500;
 /** The moving part of a running progress bar, animated on the native side. */
 export function IndeterminateFill({ color }: { readonly color: string }) {
   const [width, setWidth] = useState(0);
-  const sweep = useRef(new Animated.Value(0)).current;
+  const sweep = useState(() => new Animated.Value(0))[0];
   useEffect(() => {
     const loop = Animated.loop(
       Animated.timing(sweep, {

@@ -1,0 +1,56 @@
+import type { Worker } from '@playwright/test';
+
+import { sendWorkshopOrder, setUpAndLogIn } from './fixtures/app';
+import { expect, photosFor, sharePhotos, sharedEntries, test } from './fixtures/test';
+
+/** How long the page's own thread is kept busy while the upload goes on without it. */
+const FREEZE_MS = 8_000;
+
+test('the upload goes on in its own thread while the page is busy', async ({ page, server }) => {
+  const workers: Worker[] = [];
+  page.on('worker', (worker) => workers.push(worker));
+  const photos = photosFor(6, 1024 * 1024);
+  // Every answer is held back a moment, so the upload is still going when the page freezes.
+  for (const photo of photos) {
+    await server.injectFault({
+      path: '/uploadfile',
+      kind: 'delay',
+      delayMs: 700,
+      match: { filename: photo.name },
+    });
+  }
+  await setUpAndLogIn(page, server);
+  await sharePhotos(page, photos);
+  await sendWorkshopOrder(page, 1234567);
+  await expect.poll(() => workers.some((w) => /upload-thread-main/.test(w.url()))).toBe(true);
+  const received = async () => (await server.receivedOf(photos.map((p) => p.name))).length;
+  await expect.poll(received).toBeGreaterThan(0);
+  // A long task on the page: no event of the page runs until it ends.
+  const freeze = page.evaluate((ms) => {
+    const until = performance.now() + ms;
+    while (performance.now() < until);
+  }, FREEZE_MS);
+  // A page that sends the files itself gets at most the file in flight through meanwhile.
+  await expect.poll(received, { timeout: FREEZE_MS - 1000 }).toBe(photos.length);
+  await freeze;
+
+  await expect(page.getByText('Übertragung erfolgreich')).toBeVisible();
+  await expect.poll(() => sharedEntries(page)).toEqual([]);
+});
+
+test('without workers the page sends the files itself', async ({ page, server }) => {
+  await page.addInitScript(() => {
+    Object.defineProperty(window, 'Worker', { value: undefined, configurable: true });
+  });
+  const workers: Worker[] = [];
+  page.on('worker', (worker) => workers.push(worker));
+  const photos = photosFor(3);
+  await setUpAndLogIn(page, server);
+  await sharePhotos(page, photos);
+  await sendWorkshopOrder(page, 1234567);
+  await expect(page.getByText('Übertragung erfolgreich')).toBeVisible({ timeout: 20_000 });
+  const received = await server.receivedOf(photos.map((p) => p.name));
+  expect(received.map((f) => f.sha256)).toEqual(photos.map((p) => p.sha256));
+  await expect.poll(() => sharedEntries(page)).toEqual([]);
+  expect(workers.filter((w) => /upload-thread-main/.test(w.url()))).toEqual([]);
+});
