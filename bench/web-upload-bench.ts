@@ -13,7 +13,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+import type { Browser, BrowserContext, CDPSession, Page, Request } from 'playwright-core';
 import { chromium } from 'playwright-core';
 
 import { CHROMIUM_ARGS, chromiumExecutable } from '../support/chromium';
@@ -39,6 +39,11 @@ const SCENARIOS: readonly Scenario[] = [
 ];
 const SCROLL_FILES = 200;
 const SCROLL_FILE_SIZE = 2 * MB;
+/**
+ * Each upload's answer is held back this long while the list is scrolled, as a phone's slower
+ * network would: on loopback 200 files would otherwise be through before the scrolling ends.
+ */
+const SCROLL_HOLD_MS = 50;
 
 async function choose(page: Page, field: string, entry: string): Promise<void> {
   // Menus opened while the screen settles can stay empty (react-native-paper on the web).
@@ -147,17 +152,48 @@ const PAGE_HELPERS = `window.__bench = {
   },
 };`;
 
+/**
+ * Watches the page's requests (its workers' too) for the span from the first upload session
+ * request to the end of the last upload: the transfer alone, without what comes before and after.
+ */
+function watchTransfer(page: Page): () => number {
+  let first = 0;
+  let last = 0;
+  const onRequest = (request: Request) => {
+    if (first === 0 && request.url().endsWith('/api/getuploadsession')) first = performance.now();
+  };
+  const onFinished = (request: Request) => {
+    if (request.url().includes('/api/uploadfile')) last = performance.now();
+  };
+  page.on('request', onRequest);
+  page.on('requestfinished', onFinished);
+  return () => {
+    page.off('request', onRequest);
+    page.off('requestfinished', onFinished);
+    if (first === 0 || last === 0) throw new Error('no transfer was seen');
+    return last - first;
+  };
+}
+
+interface Timing {
+  /** The whole run as the user waits for it. */
+  readonly total: number;
+  /** From the first session request to the end of the last upload. */
+  readonly transfer: number;
+}
+
 async function helpers(page: Page): Promise<void> {
   await page.evaluate(PAGE_HELPERS);
 }
 
 /** The app sends the folder's files: ms from the tap on "SENDEN" to the success text. */
-async function appUpload(page: Page, cdp: CDPSession): Promise<number> {
+async function appUpload(page: Page, cdp: CDPSession): Promise<Timing> {
   await openCheckDialog(page);
   // Both moments are taken in the page, so polling from here adds nothing.
   await helpers(page);
   await page.evaluate('window.__bench.watchUpload()');
   await throttle(cdp, CPU_RATE);
+  const transfer = watchTransfer(page);
   await page.getByRole('button', { name: 'SENDEN' }).click();
   await page.getByText('Übertragung erfolgreich').waitFor({ timeout: 900_000 });
   await throttle(cdp, 1);
@@ -165,19 +201,20 @@ async function appUpload(page: Page, cdp: CDPSession): Promise<number> {
   if (marks.sent === 0 || marks.done === 0) throw new Error('the app run was not timed');
   await page.getByRole('button', { name: 'ZUR ÜBERSICHT' }).click();
   await page.getByTestId('order-no-image').waitFor();
-  return marks.done - marks.sent;
+  return { total: marks.done - marks.sent, transfer: transfer() };
 }
 
 /** A bare XHR loop in the page sends the folder's files the way the app does; yields its ms. */
-async function xhrUpload(page: Page, cdp: CDPSession, api: string): Promise<number> {
+async function xhrUpload(page: Page, cdp: CDPSession, api: string): Promise<Timing> {
   const auth = await basicAuthOf(page);
   await helpers(page);
   await throttle(cdp, CPU_RATE);
+  const transfer = watchTransfer(page);
   const ms = (await page.evaluate(
     `window.__bench.xhrLoop(${JSON.stringify(api)}, ${ORDER_NO}, ${JSON.stringify(auth)})`,
   )) as number;
   await throttle(cdp, 1);
-  return ms;
+  return { total: ms, transfer: transfer() };
 }
 
 /** The logged-in user's Basic credentials as the app sends them (its device id comes first). */
@@ -200,6 +237,7 @@ async function uploadRatios(browser: Browser, url: string, work: string): Promis
     );
     for (const path of paths) writeRandomFile(path, scenario.size);
     const ratios: number[] = [];
+    const transferRatios: number[] = [];
     const appTimes: number[] = [];
     const xhrTimes: number[] = [];
     for (let pair = 0; pair < PAIRS; pair++) {
@@ -207,8 +245,8 @@ async function uploadRatios(browser: Browser, url: string, work: string): Promis
       try {
         const cdp = await context.newCDPSession(page);
         await share(page, paths, scenario.size);
-        let app: number;
-        let xhr: number;
+        let app: Timing;
+        let xhr: Timing;
         // The order alternates, so neither side always runs on a warmer machine.
         if (pair % 2 === 0) {
           xhr = await xhrUpload(page, cdp, `${url}/api`);
@@ -218,11 +256,14 @@ async function uploadRatios(browser: Browser, url: string, work: string): Promis
           await share(page, paths, scenario.size);
           xhr = await xhrUpload(page, cdp, `${url}/api`);
         }
-        appTimes.push(app);
-        xhrTimes.push(xhr);
-        ratios.push(xhr / app);
+        appTimes.push(app.total);
+        xhrTimes.push(xhr.total);
+        ratios.push(xhr.total / app.total);
+        transferRatios.push(xhr.transfer / app.transfer);
         console.error(
-          `  ${scenario.name} pair ${pair + 1}: xhr ${Math.round(xhr)} ms, app ${Math.round(app)} ms`,
+          `  ${scenario.name} pair ${pair + 1}: xhr ${Math.round(xhr.total)} ms ` +
+            `(transfer ${Math.round(xhr.transfer)}), app ${Math.round(app.total)} ms ` +
+            `(transfer ${Math.round(app.transfer)})`,
         );
       } finally {
         await context.close();
@@ -231,6 +272,8 @@ async function uploadRatios(browser: Browser, url: string, work: string): Promis
     figure(`web_upload_app_ms_${scenario.name}`, Math.round(median(appTimes)));
     figure(`web_upload_xhr_ms_${scenario.name}`, Math.round(median(xhrTimes)));
     spread(`web_upload_ratio_vs_xhr_${scenario.name}`, ratios);
+    // The same pairs, the transfers alone: the app's designed pauses before the start are left out.
+    spread(`web_upload_transfer_ratio_vs_xhr_${scenario.name}`, transferRatios);
     for (const path of paths) rmSync(path, { force: true });
   }
 }
@@ -248,6 +291,17 @@ async function scrollDroppedFrames(browser: Browser, url: string, work: string):
       try {
         const cdp = await context.newCDPSession(page);
         await share(page, paths, SCROLL_FILE_SIZE);
+        const fault = await fetch(`${url}/api/_faults`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({
+            path: '/uploadfile',
+            kind: 'delay',
+            delayMs: SCROLL_HOLD_MS,
+            count: SCROLL_FILES,
+          }),
+        });
+        if (!fault.ok) throw new Error(`the server took no fault (${fault.status})`);
         await openCheckDialog(page);
         await page.getByRole('button', { name: 'SENDEN' }).click();
         await page.getByTestId('upload-file-list').waitFor();
@@ -267,17 +321,17 @@ async function scrollDroppedFrames(browser: Browser, url: string, work: string):
           }
         }
         const gaps = (await page.evaluate('window.__bench.stopFrames()')) as number[];
+        // Only a scroll that ended while the upload still ran counts.
+        const running = await page.getByText('Übertragung erfolgreich').count();
         await throttle(cdp, 1);
-        const still = await page.getByText('Übertragung wird vorbereitet...').count();
+        if (running !== 0) throw new Error('the upload ended before the scrolling did');
         const interval = 1000 / 60;
         const expected = gaps.reduce(
           (sum, gap) => sum + Math.max(1, Math.round(gap / interval)),
           0,
         );
         const dropped = 100 * (1 - gaps.length / expected);
-        console.error(
-          `  scroll run ${run + 1}: ${gaps.length} frames of ${expected}, rows still waiting: ${still}`,
-        );
+        console.error(`  scroll run ${run + 1}: ${gaps.length} frames of ${expected}`);
         results.push(dropped);
       } finally {
         await context.close();
@@ -300,26 +354,36 @@ async function main(): Promise<void> {
       ? 'upload'
       : 'all';
   const work = mkdtempSync(join(tmpdir(), 'pictora-web-upload-bench-'));
-  const server = await startServerProcess({
-    DATA_DIR: join(work, 'server'),
-    STATIC_DIR: dist,
-  });
   const browser = await chromium.launch({
     executablePath: chromiumExecutable(),
     args: CHROMIUM_ARGS,
     headless: true,
   });
   try {
-    if (only !== 'scroll') await uploadRatios(browser, server.url, work);
-    if (only !== 'upload')
-      spread(
-        'web_scroll_dropped_frames_pct',
-        await scrollDroppedFrames(browser, server.url, work),
-        1,
-      );
+    if (only !== 'scroll') {
+      const server = await startServerProcess({ DATA_DIR: join(work, 'server'), STATIC_DIR: dist });
+      try {
+        await uploadRatios(browser, server.url, work);
+      } finally {
+        await server.stop();
+      }
+    }
+    if (only !== 'upload') {
+      // In test mode, so that every answer can be held back a moment (see SCROLL_HOLD_MS).
+      const server = await startServerProcess({
+        DATA_DIR: join(work, 'scroll-server'),
+        STATIC_DIR: dist,
+        SERVER_TEST_MODE: '1',
+      });
+      try {
+        const dropped = await scrollDroppedFrames(browser, server.url, work);
+        spread('web_scroll_dropped_frames_pct', dropped, 1);
+      } finally {
+        await server.stop();
+      }
+    }
   } finally {
     await browser.close();
-    await server.stop();
     rmSync(work, { recursive: true, force: true });
   }
 }
