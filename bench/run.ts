@@ -39,7 +39,10 @@ async function main(): Promise<void> {
     if (part === 'upload') await uploadBench();
     else if (part === 'render') runScript('render-bench-runner.ts');
     else if (part === 'server') await serverBench();
-    else if (part === 'web') runScript('web-bench.ts');
+    else if (part === 'web') {
+      runScript('web-bench.ts');
+      runScript('web-upload-bench.ts');
+    }
     else runScript('share-bench.ts');
   }
 }

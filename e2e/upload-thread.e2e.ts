@@ -1,6 +1,6 @@
 import type { Worker } from '@playwright/test';
 
-import { sendWorkshopOrder, setUpAndLogIn } from './fixtures/app';
+import { alertButton, sendWorkshopOrder, setUpAndLogIn } from './fixtures/app';
 import { expect, photosFor, sharePhotos, sharedEntries, test } from './fixtures/test';
 
 /** How long the page's own thread is kept busy while the upload goes on without it. */
@@ -53,4 +53,38 @@ test('without workers the page sends the files itself', async ({ page, server })
   expect(received.map((f) => f.sha256)).toEqual(photos.map((p) => p.sha256));
   await expect.poll(() => sharedEntries(page)).toEqual([]);
   expect(workers.filter((w) => /upload-thread-main/.test(w.url()))).toEqual([]);
+});
+
+test('a cancel stops the thread with the transfer in flight; the server keeps nothing', async ({
+  page,
+  server,
+}) => {
+  const photos = photosFor(1);
+  // The answer is held back, so the cancel comes while its request is open.
+  await server.injectFault({
+    path: '/uploadfile',
+    kind: 'delay',
+    delayMs: 4_000,
+    match: { filename: photos[0].name },
+  });
+  const ends: string[] = [];
+  page.on('requestfailed', (r) => ends.push(`failed ${r.url()}`));
+  page.on('requestfinished', (r) => ends.push(`finished ${r.url()}`));
+  await setUpAndLogIn(page, server);
+  await sharePhotos(page, photos);
+  await sendWorkshopOrder(page, 1234567);
+  const first = page.getByTestId(`file-row-${photos[0].name}`);
+  await expect(first.getByText('Übertragung läuft...')).toBeVisible({ timeout: 20_000 });
+  await page
+    .getByRole('button', { name: /zurück|back/i })
+    .first()
+    .click();
+  await alertButton(page, 'JA').click();
+  await expect(page.getByTestId('order-no-image')).toBeVisible();
+  // The browser reports the open upload as broken off, not as answered.
+  await expect
+    .poll(() => ends.filter((e) => e.includes('/api/uploadfile')))
+    .toEqual([expect.stringMatching(/^failed /)]);
+  await expect.poll(() => sharedEntries(page)).toEqual([]);
+  expect(await server.receivedOf(photos.map((p) => p.name))).toEqual([]);
 });

@@ -16,6 +16,11 @@ export interface StartCommand {
   readonly locale: string;
 }
 
+/** Stops the run at once: the request in flight is aborted, nothing more is sent or reported. */
+export interface StopCommand {
+  readonly type: 'stop';
+}
+
 /** A report as it crosses to the app. */
 export type EncodedReport =
   | typeof FINISHED
@@ -41,7 +46,9 @@ export type ThreadReply =
   /** An unexpected failure for the error reporter; the run goes on. */
   | { readonly type: 'capture'; readonly error: EncodedError }
   /** The thread could not go on; it sends nothing more. */
-  | { readonly type: 'failed'; readonly error: EncodedError };
+  | { readonly type: 'failed'; readonly error: EncodedError }
+  /** The run was stopped and its request in flight aborted: the thread may be ended. */
+  | { readonly type: 'stopped' };
 
 export function encodeReport(report: UploadReport): EncodedReport {
   if (report === FINISHED) return FINISHED;

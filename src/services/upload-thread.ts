@@ -6,6 +6,7 @@ import {
   encodeError,
   encodeReport,
   type StartCommand,
+  type StopCommand,
   type ThreadReply,
 } from '@/services/upload-thread-protocol';
 
@@ -15,8 +16,10 @@ export interface ThreadScope {
   addEventListener(type: 'message', listener: (event: { data: unknown }) => void): void;
 }
 
-function isStartCommand(data: unknown): data is StartCommand {
-  return typeof data === 'object' && data !== null && (data as StartCommand).type === 'start';
+function commandOf(data: unknown): StartCommand | StopCommand | null {
+  if (typeof data !== 'object' || data === null) return null;
+  const type = (data as { type?: unknown }).type;
+  return type === 'start' || type === 'stop' ? (data as StartCommand | StopCommand) : null;
 }
 
 /**
@@ -26,6 +29,8 @@ function isStartCommand(data: unknown): data is StartCommand {
  */
 export function serveUploadThread(scope: ThreadScope, fileUploader: FileUploader): void {
   let started = false;
+  // Ending the thread does not abort the browser's requests of it: a stop aborts them first.
+  const controller = new AbortController();
   const errorReporter: ErrorReporter = {
     async captureException(error) {
       scope.postMessage({ type: 'capture', error: encodeError(error) });
@@ -48,21 +53,36 @@ export function serveUploadThread(scope: ThreadScope, fileUploader: FileUploader
       { fileUploader, errorReporter },
     );
     scope.postMessage({ type: 'ready' });
-    await backend.uploadCompleteSync({
-      ...command.request,
-      replyChannel: {
-        closed: false,
-        send: (report: UploadReport) =>
-          scope.postMessage({ type: 'report', report: encodeReport(report) }),
+    const { signal } = controller;
+    await backend.uploadCompleteSync(
+      {
+        ...command.request,
+        replyChannel: {
+          get closed() {
+            return signal.aborted;
+          },
+          send: (report: UploadReport) => {
+            if (!signal.aborted)
+              scope.postMessage({ type: 'report', report: encodeReport(report) });
+          },
+        },
       },
-    });
+      signal,
+    );
   }
 
   scope.addEventListener('message', (event) => {
-    if (started || !isStartCommand(event.data)) return;
+    const command = commandOf(event.data);
+    if (command?.type === 'stop') {
+      controller.abort();
+      scope.postMessage({ type: 'stopped' });
+      return;
+    }
+    if (command === null || started || controller.signal.aborted) return;
     started = true;
-    run(event.data).catch((error: unknown) =>
-      scope.postMessage({ type: 'failed', error: encodeError(error) }),
-    );
+    run(command).catch((error: unknown) => {
+      if (!controller.signal.aborted)
+        scope.postMessage({ type: 'failed', error: encodeError(error) });
+    });
   });
 }

@@ -1,5 +1,6 @@
 /** @jest-environment node */
 import { FINISHED, ReplyChannel, type UploadReport } from '@/model/file-message';
+import { CancelOrderAction } from '@/store/order/order-actions';
 import { HttpException } from '@/model/http-exception';
 import { FileStatus } from '@/model/store-file';
 import { NodeFileUploader } from '@/platform/node/node-file-uploader';
@@ -127,6 +128,31 @@ describe('the pipeline with its worker in a thread', () => {
     await folderIdle();
     expect(folderNames(shareDir)).toEqual(['b.jpg']);
     expect(threads.map((t) => t.terminated)).toEqual([true]);
+  });
+
+  test('a cancel aborts the transfer in flight in the thread: the server keeps nothing of it', async () => {
+    const { store, shareDir, folderIdle } = await harness.setup({ 'a.jpg': 5_000, 'b.jpg': 5_000 });
+    harness.server.injectFault({
+      path: '/uploadfile',
+      kind: 'delay',
+      delayMs: 1500,
+      match: { filename: 'b.jpg' },
+    });
+    const before = harness.server.listReceived().length;
+    send(store);
+    await until(store, (s) => s.files.find((f) => f.filename === 'b.jpg')?.status === 'uploading');
+    store.dispatch(CancelOrderAction());
+    await harness.server.whenIdle();
+    await folderIdle();
+    expect(
+      harness.server
+        .listReceived()
+        .slice(before)
+        .map((f) => f.originalFilename),
+    ).toEqual(['a.jpg']);
+    expect(store.getState()).toMatchObject({ files: [], order: { status: 'initialize' } });
+    expect(folderNames(shareDir)).toEqual([]);
+    expect(threads[0].terminated).toBe(true);
   });
 });
 

@@ -16,10 +16,14 @@ import {
   decodeReport,
   encodeError,
   type StartCommand,
+  type StopCommand,
   type ThreadReply,
 } from '@/services/upload-thread-protocol';
 
 export type { UploadWorker } from '@/services/in-process-upload-worker';
+
+/** The longest a stopped thread is given to abort its requests before it is ended anyway. */
+const STOP_GRACE_MS = 5_000;
 
 /**
  * Starts the upload worker in a thread of its own (a dedicated Worker): the session requests,
@@ -59,6 +63,25 @@ export function startWebUploadWorker(
     over = true;
     running.terminate();
     finish();
+  };
+  /**
+   * Stops the run: ending a thread does not abort its requests, so the thread is told to abort
+   * them first and ended once it has (or after `STOP_GRACE_MS` at the latest). Nothing it says
+   * meanwhile is heard.
+   */
+  const stopThread = (): void => {
+    over = true;
+    finish();
+    const deadline = setTimeout(() => running.terminate(), STOP_GRACE_MS);
+    const terminate = (): void => {
+      clearTimeout(deadline);
+      running.terminate();
+    };
+    running.addEventListener('message', (event) => {
+      if ((event as MessageEvent<ThreadReply>).data?.type === 'stopped') terminate();
+    });
+    running.addEventListener('error', terminate);
+    running.postMessage({ type: 'stop' } satisfies StopCommand);
   };
 
   const deliver = (report: UploadReport): void => {
@@ -137,7 +160,7 @@ export function startWebUploadWorker(
     stop: () => {
       if (fallback !== null) fallback.stop();
       if (over) return;
-      end();
+      stopThread();
     },
     done,
   };

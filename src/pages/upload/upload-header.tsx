@@ -62,11 +62,16 @@ function ScrollSizedBar({
   collapsed: number;
   vm: UploadBarViewModel;
 }) {
+  // The offset only matters until the header has shrunk all the way: beyond that the state stays
+  // the same, so scrolling the rows under the collapsed header does not redraw the bar.
+  const travel = Math.max(0, screen.height - collapsed);
   const [offset, setOffset] = useState(0);
   useEffect(() => {
-    const id = scrollY.addListener(({ value }) => setOffset(Math.round(value)));
+    const id = scrollY.addListener(({ value }) =>
+      setOffset(Math.min(travel, Math.max(0, Math.round(value)))),
+    );
     return () => scrollY.removeListener(id);
-  }, [scrollY]);
+  }, [scrollY, travel]);
   const available = Math.min(screen.height, Math.max(collapsed, screen.height - offset));
   return <UploadBar {...bar} screen={screen} available={available} />;
 }

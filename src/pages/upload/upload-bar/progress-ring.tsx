@@ -1,23 +1,13 @@
-import { useEffect, useState, type ReactNode } from 'react';
+// Browser counterpart: progress-ring.web.tsx.
+import { useEffect, useState } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 import Svg, { Circle, G } from 'react-native-svg';
 
+import { RING_ANIMATION_MS, type ProgressRingProps } from './progress-ring-props';
+
+export { RING_ANIMATION_MS } from './progress-ring-props';
+
 const AnimatedCircle = Animated.createAnimatedComponent(Circle);
-
-/** How long the arc takes to move from one value to the next. */
-export const RING_ANIMATION_MS = 500;
-
-export interface ProgressRingProps {
-  /** Outer diameter. */
-  readonly diameter: number;
-  readonly strokeWidth: number;
-  /** 0 to 1. */
-  readonly progress: number;
-  readonly arcColor: string;
-  readonly trackColor: string;
-  /** Shown in the centre of the ring. */
-  readonly children?: ReactNode;
-}
 
 /**
  * A circular progress ring: the arc starts at the top and runs clockwise; whenever `progress`
