@@ -42,8 +42,7 @@ async function main(): Promise<void> {
     else if (part === 'web') {
       runScript('web-bench.ts');
       runScript('web-upload-bench.ts');
-    }
-    else runScript('share-bench.ts');
+    } else runScript('share-bench.ts');
   }
 }
 
