@@ -38,12 +38,12 @@ const SCENARIOS: readonly Scenario[] = [
   { name: '40x2mb', count: 40, size: 2 * MB },
 ];
 const SCROLL_FILES = 200;
-const SCROLL_FILE_SIZE = 2 * MB;
+const SCROLL_FILE_SIZE = 1 * MB;
 /**
  * Each upload's answer is held back this long while the list is scrolled, as a phone's slower
  * network would: on loopback 200 files would otherwise be through before the scrolling ends.
  */
-const SCROLL_HOLD_MS = 50;
+const SCROLL_HOLD_MS = 150;
 
 async function choose(page: Page, field: string, entry: string): Promise<void> {
   // Menus opened while the screen settles can stay empty (react-native-paper on the web).

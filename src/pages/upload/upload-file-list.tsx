@@ -69,6 +69,9 @@ export const UploadFileList = memo(function UploadFileList({
       // The header stays on the screen by its transform once its own place has scrolled away;
       // clipping by layout would take it off.
       removeClippedSubviews={false}
+      // Two screens of rows above and below the visible ones: every mounted row follows its file
+      // in the store and runs its bar, so fewer of them keep scrolling smooth during an upload.
+      windowSize={5}
       onScroll={onScroll}
       scrollEventThrottle={16}
       alwaysBounceVertical

@@ -1,4 +1,4 @@
-import { memo, useEffect, useState } from 'react';
+import { memo, useEffect, useMemo, useState } from 'react';
 import { Animated, StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -76,6 +76,28 @@ function ScrollSizedBar({
   return <UploadBar {...bar} screen={screen} available={available} />;
 }
 
+/** The header's toolbar: the back arrow and the title; progress never redraws it. */
+const Toolbar = memo(function Toolbar({
+  shift,
+  top,
+  title,
+  onBack,
+}: {
+  shift: Animated.AnimatedInterpolation<number>;
+  top: number;
+  title: string;
+  onBack: () => void;
+}) {
+  return (
+    <Animated.View style={[styles.toolbar, { marginTop: top, transform: [{ translateY: shift }] }]}>
+      <Appbar style={styles.appbar}>
+        <Appbar.BackAction color="#FFFFFF" onPress={onBack} />
+        <Appbar.Content title={title} color="#FFFFFF" />
+      </Appbar>
+    </Animated.View>
+  );
+});
+
 /**
  * The collapsible header of the upload screen, the first item of the file list: at first it fills
  * the screen; scrolling the list up shrinks it to the toolbar and 0.4 of the screen. It holds the upload bar, follows the
@@ -101,17 +123,26 @@ export const UploadHeader = memo(function UploadHeader({
   // The header is the list's first item and moves up with the rows until only its collapsed
   // height is left on the screen; from then on it holds still over the rows. The toolbar stays
   // at the top of the screen all along.
-  const pinned = scrollY.interpolate({
-    inputRange: [0, travel, travel + 1],
-    outputRange: [0, 0, 1],
-    extrapolateLeft: 'clamp',
-    extrapolateRight: 'extend',
-  });
-  const toolbarShift = scrollY.interpolate({
-    inputRange: [0, travel],
-    outputRange: [0, travel],
-    extrapolate: 'clamp',
-  });
+  // Made once per offset range, so a redraw of the header keeps its animated nodes.
+  const pinned = useMemo(
+    () =>
+      scrollY.interpolate({
+        inputRange: [0, travel, travel + 1],
+        outputRange: [0, 0, 1],
+        extrapolateLeft: 'clamp',
+        extrapolateRight: 'extend',
+      }),
+    [scrollY, travel],
+  );
+  const toolbarShift = useMemo(
+    () =>
+      scrollY.interpolate({
+        inputRange: [0, travel],
+        outputRange: [0, travel],
+        extrapolate: 'clamp',
+      }),
+    [scrollY, travel],
+  );
 
   return (
     <Animated.View
@@ -134,17 +165,12 @@ export const UploadHeader = memo(function UploadHeader({
           onClose={onClose}
         />
       </View>
-      <Animated.View
-        style={[
-          styles.toolbar,
-          { marginTop: insets.top, transform: [{ translateY: toolbarShift }] },
-        ]}
-      >
-        <Appbar style={styles.appbar}>
-          <Appbar.BackAction color="#FFFFFF" onPress={onBack} />
-          <Appbar.Content title={i18n.uploadTransferFiles} color="#FFFFFF" />
-        </Appbar>
-      </Animated.View>
+      <Toolbar
+        shift={toolbarShift}
+        top={insets.top}
+        title={i18n.uploadTransferFiles}
+        onBack={onBack}
+      />
     </Animated.View>
   );
 });
