@@ -1,11 +1,9 @@
-import { createHash } from 'node:crypto';
-
 import type { Locator, Page } from '@playwright/test';
-import sharp from 'sharp';
 
 import { alertButton, sendWorkshopOrder, setUpAndLogIn } from './fixtures/app';
 import {
   expect,
+  makeJpeg,
   screenshot,
   sharedEntries,
   sharePhotos,
@@ -22,17 +20,11 @@ const COLOURS = [
   { r: 40, g: 80, b: 200 },
 ];
 
-/** Real JPEGs of 1600 × 1200 in distinct colours, under names unique to the test. */
-async function jpegPhotos(): Promise<Photo[]> {
+/** Real JPEGs in distinct colours, under names unique to the test. */
+function jpegPhotos(): Promise<Photo[]> {
   const prefix = uniquePrefix();
   return Promise.all(
-    COLOURS.map(async (background, i) => {
-      const bytes = await sharp({ create: { width: 1600, height: 1200, channels: 3, background } })
-        .jpeg({ quality: 80 })
-        .toBuffer();
-      const sha256 = createHash('sha256').update(bytes).digest('hex');
-      return { name: `${prefix}-IMG_${i + 1}.jpg`, bytes, sha256 };
-    }),
+    COLOURS.map((background, i) => makeJpeg(`${prefix}-IMG_${i + 1}.jpg`, background)),
   );
 }
 
