@@ -106,9 +106,10 @@ export interface ThumbnailSource {
   /**
    * A URI of the picture at the path, at least `size` pixels on its shorter side (the view scales
    * it to fit), or null when the file cannot be shown as a picture. A thumbnail once made stays
-   * until `clear`, even after its file has left the folder.
+   * until `clear`, even after its file has left the folder. Once `signal` aborts, the view no
+   * longer waits for it: a thumbnail that no view waits for any more may be left unmade.
    */
-  thumbnail(path: string, size: number): Promise<string | null>;
+  thumbnail(path: string, size: number, signal?: AbortSignal): Promise<string | null>;
   /**
    * A URI of the picture at the path for a view of `width` × `height` pixels, or null when it
    * cannot be shown; `release` frees it when the view closes.

@@ -90,6 +90,29 @@ describe('web thumbnails', () => {
     expect(urls.size).toBe(0);
   });
 
+  test('a thumbnail whose view left before its turn is not decoded; asked again, it is made', async () => {
+    const names = ['1.jpg', '2.jpg', '3.jpg'];
+    const source = createThumbnailSource(folderOf(new Map(names.map((name) => [name, 'picture']))));
+    const left = new AbortController();
+    const decoded = jest.spyOn(
+      globalThis as { createImageBitmap: () => unknown },
+      'createImageBitmap',
+    );
+
+    const first = source.thumbnail('share/1.jpg', 64);
+    const second = source.thumbnail('share/2.jpg', 64);
+    const third = source.thumbnail('share/3.jpg', 64, left.signal);
+    left.abort();
+
+    expect(await Promise.all([first, second, third])).toEqual([
+      expect.stringMatching(/^blob:/),
+      expect.stringMatching(/^blob:/),
+      null,
+    ]);
+    expect(decoded).toHaveBeenCalledTimes(2);
+    expect(await source.thumbnail('share/3.jpg', 64)).toMatch(/^blob:/);
+  });
+
   test('a preview is made at the view size in device pixels and freed once on release', async () => {
     const source = createThumbnailSource(folderOf(new Map([['a.jpg', 'picture']])));
 

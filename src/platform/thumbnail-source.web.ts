@@ -12,6 +12,11 @@ export const MAX_THUMBNAILS = 600;
 /** How many pictures are decoded at the same time (each decode takes a whole photo's pixels). */
 const PARALLEL_DECODES = 2;
 
+interface Entry {
+  made: Promise<string | null>;
+  waiting: number;
+}
+
 /** Runs tasks with at most `limit` at a time, in the order they came. */
 function limiter(limit: number): <T>(task: () => Promise<T>) => Promise<T> {
   let running = 0;
@@ -62,11 +67,18 @@ export const createThumbnailSource = function createThumbnailSource(
   root: OpfsRootProvider = browserOpfsRoot,
   limit: number = MAX_THUMBNAILS,
 ): ThumbnailSource {
-  const kept = new Map<string, Promise<string | null>>();
+  // Each thumbnail with the number of views still waiting for it; one nobody waits for any
+  // more when its turn to decode comes is not made.
+  const kept = new Map<string, Entry>();
   const decode = limiter(PARALLEL_DECODES);
   const ratio = (): number => (typeof devicePixelRatio === 'number' ? devicePixelRatio : 1);
 
-  async function scaledUrl(path: string, width: number, height: number): Promise<string | null> {
+  async function scaledUrl(
+    path: string,
+    width: number,
+    height: number,
+    wanted: () => boolean = () => true,
+  ): Promise<string | null> {
     const handle = await root();
     if (handle === null) return null;
     let file: File;
@@ -77,20 +89,28 @@ export const createThumbnailSource = function createThumbnailSource(
       throw error;
     }
     try {
-      return URL.createObjectURL(await decode(() => scaledJpeg(file, width, height)));
+      const jpeg = await decode(async () => (wanted() ? scaledJpeg(file, width, height) : null));
+      return jpeg === null ? null : URL.createObjectURL(jpeg);
     } catch {
       // Not a picture the browser can decode.
       return null;
     }
   }
 
-  function forget(key: string, entry: Promise<string | null>): void {
+  function forget(key: string, entry: Entry): void {
     kept.delete(key);
-    void entry.then((url) => url !== null && URL.revokeObjectURL(url)).catch(() => undefined);
+    void entry.made.then((url) => url !== null && URL.revokeObjectURL(url)).catch(() => undefined);
+  }
+
+  function waitFor(entry: Entry, signal: AbortSignal | undefined): Promise<string | null> {
+    if (signal?.aborted) return entry.made;
+    entry.waiting += 1;
+    signal?.addEventListener('abort', () => (entry.waiting -= 1), { once: true });
+    return entry.made;
   }
 
   return {
-    thumbnail(path, size) {
+    thumbnail(path, size, signal) {
       const pixels = Math.round(size * ratio());
       const key = `${pixels}:${path}`;
       const known = kept.get(key);
@@ -98,20 +118,20 @@ export const createThumbnailSource = function createThumbnailSource(
         // Most recently used last, so the oldest is dropped first.
         kept.delete(key);
         kept.set(key, known);
-        return known;
+        return waitFor(known, signal);
       }
-      const made = scaledUrl(path, pixels, pixels);
-      kept.set(key, made);
-      // A failure is not kept: the next view asks again.
-      made.then(
-        (url) => url === null && kept.get(key) === made && kept.delete(key),
-        () => kept.get(key) === made && kept.delete(key),
-      );
+      const entry: Entry = { made: Promise.resolve(null), waiting: 0 };
+      const made = scaledUrl(path, pixels, pixels, () => entry.waiting > 0);
+      entry.made = made;
+      kept.set(key, entry);
+      // Nothing made is not kept: the next view asks again.
+      const drop = () => kept.get(key) === entry && kept.delete(key);
+      made.then((url) => url === null && drop(), drop);
       while (kept.size > limit) {
-        const [oldKey, oldEntry] = kept.entries().next().value as [string, Promise<string | null>];
+        const [oldKey, oldEntry] = kept.entries().next().value as [string, Entry];
         forget(oldKey, oldEntry);
       }
-      return made;
+      return waitFor(entry, signal);
     },
 
     async preview(path, width, height): Promise<ThumbnailPreview | null> {

@@ -37,14 +37,14 @@ export const Thumbnail = memo(function Thumbnail({
   const [failed, setFailed] = useState<string | null>(null);
 
   useEffect(() => {
-    let alive = true;
-    thumbnails.thumbnail(path, size).then(
-      (uri) => alive && setShown({ path, uri }),
-      () => alive && setShown({ path, uri: null }),
+    const view = new AbortController();
+    const alive = () => !view.signal.aborted;
+    thumbnails.thumbnail(path, size, view.signal).then(
+      (uri) => alive() && setShown({ path, uri }),
+      () => alive() && setShown({ path, uri: null }),
     );
-    return () => {
-      alive = false;
-    };
+    // A view scrolled away before its turn leaves its thumbnail unmade.
+    return () => view.abort();
   }, [thumbnails, path, size]);
 
   const box = { width: size, height: size, backgroundColor: theme.colors.surfaceVariant };
