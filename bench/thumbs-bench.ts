@@ -11,7 +11,8 @@
  * Three runs, each on a fresh profile; each figure is the median with min and max beside it.
  *
  * The photos are generated once with sharp into a cache folder in the system's temp directory
- * (PICTORA_THUMBS_CACHE overrides it) and reused by later runs.
+ * (PICTORA_THUMBS_CACHE overrides it) and reused by later runs; THUMBS_RUNS sets the number of
+ * runs.
  */
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -28,7 +29,7 @@ import { figure, median, startServerProcess } from './bench-util';
 const PHOTO_COUNT = 200;
 const WIDTH = 4000;
 const HEIGHT = 3000;
-const RUNS = 3;
+const RUNS = Number(process.env.THUMBS_RUNS ?? 3);
 const VIEWPORT = { width: 390, height: 844 };
 const CACHE = process.env.PICTORA_THUMBS_CACHE ?? join(tmpdir(), 'pictora-thumbs-cache');
 
@@ -100,6 +101,31 @@ const IN_VIEW_DRAWN = `(() => {
   });
 })()`;
 
+/**
+ * Waits until the page script yields true, asking every 100 ms (the app's content security
+ * policy forbids the string functions of `waitForFunction`).
+ */
+async function until(page: Page, script: string, timeoutMs = 300_000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!(await page.evaluate<boolean>(script))) {
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${script.slice(0, 80)}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+/**
+ * Notes on every frame of each new document the time at which a strip thumbnail is first drawn,
+ * as `__firstThumbMs` (from the start of the page load).
+ */
+const FIRST_THUMB_WATCH = `(() => {
+  const look = () => {
+    const drawn = ${STRIP_IMAGES}.some((img) => img.complete && img.naturalWidth > 0);
+    if (drawn) window.__firstThumbMs = performance.now();
+    else requestAnimationFrame(look);
+  };
+  requestAnimationFrame(look);
+})()`;
+
 async function heapMb(cdp: CDPSession): Promise<number> {
   await cdp.send('HeapProfiler.collectGarbage');
   const { metrics } = await cdp.send('Performance.getMetrics');
@@ -142,6 +168,7 @@ async function run(url: string, paths: string[]): Promise<Run> {
       locale: 'de-DE',
       serviceWorkers: 'allow',
     });
+    await context.addInitScript(FIRST_THUMB_WATCH);
     const page = await context.newPage();
     page.setDefaultTimeout(300_000);
     await logIn(page, url);
@@ -150,15 +177,9 @@ async function run(url: string, paths: string[]): Promise<Run> {
 
     // The order screen opened afresh with the 200 photos waiting.
     await page.reload();
-    await page.waitForFunction(
-      `${STRIP_IMAGES}.some((img) => img.complete && img.naturalWidth > 0)`,
-      undefined,
-      {
-        polling: 'raf',
-      },
-    );
-    const firstPaintMs = await page.evaluate<number>('performance.now()');
-    await page.waitForFunction(IN_VIEW_DRAWN, undefined, { polling: 100 });
+    await until(page, `typeof window.__firstThumbMs === 'number'`);
+    const firstPaintMs = await page.evaluate<number>('window.__firstThumbMs');
+    await until(page, IN_VIEW_DRAWN);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Performance.enable');
     const heap = await heapMb(cdp);
@@ -181,7 +202,7 @@ async function run(url: string, paths: string[]): Promise<Run> {
       await page.evaluate('new Promise((resolve) => requestAnimationFrame(() => resolve()))');
       if ((await last.count()) > 0 && (await last.boundingBox())!.x < VIEWPORT.width) break;
     }
-    await page.waitForFunction(IN_VIEW_DRAWN, undefined, { polling: 100 });
+    await until(page, IN_VIEW_DRAWN);
     const longestTaskMs = await page.evaluate<number>('window.__longest');
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     if ((await last.count()) === 0) throw new Error('the strip never reached its last photo');

@@ -74,8 +74,10 @@ for (const scheme of ['light', 'dark'] as const) {
       expect(strip!.y + strip!.height).toBeLessThanOrEqual(tabs!.y + 1);
       await screenshot(page, `order-photo-strip-${scheme}`);
 
-      // Escape closes the large view, and so does the browser's back button.
-      await openPhoto(page, photos[0]);
+      // The keyboard opens a photo and Escape closes the large view; so does the back button.
+      await page.getByTestId(`strip-photo-${photos[0].name}`).focus();
+      await page.keyboard.press('Enter');
+      await expect(page.getByTestId('photo-preview-page')).toBeVisible();
       await page.keyboard.press('Escape');
       await expect(page.getByTestId('photo-count')).toBeInViewport();
       await openPhoto(page, photos[0]);
