@@ -94,10 +94,7 @@ describe('web thumbnails', () => {
     const names = ['1.jpg', '2.jpg', '3.jpg'];
     const source = createThumbnailSource(folderOf(new Map(names.map((name) => [name, 'picture']))));
     const left = new AbortController();
-    const decoded = jest.spyOn(
-      globalThis as { createImageBitmap: () => unknown },
-      'createImageBitmap',
-    );
+    const decoded = jest.spyOn(globalThis, 'createImageBitmap');
 
     const first = source.thumbnail('share/1.jpg', 64);
     const second = source.thumbnail('share/2.jpg', 64);
