@@ -53,6 +53,13 @@ for (const scheme of ['light', 'dark'] as const) {
       });
       await sharePhotos(page, photos);
       await expect(page.getByTestId('order-werkstatt-form')).toBeVisible();
+      await expect(page.getByTestId('photo-count')).toHaveText('3 Fotos');
+      for (const photo of photos) {
+        const img = page.getByTestId(`strip-photo-${photo.name}`).locator('img');
+        await expect
+          .poll(() => img.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth > 0))
+          .toBe(true);
+      }
       await shot('order-workshop');
       await page.getByTestId('order-tab-planer').click();
       await expect(page.getByTestId('order-planer-form')).toBeInViewport();
