@@ -7,7 +7,11 @@
  *   garbage collection (CDP Performance.getMetrics, JSHeapUsedSize);
  * - thumbs_longest_task_ms: the longest task on the page's thread (PerformanceObserver
  *   "longtask"; 0 when none passed 50 ms) while the strip is scrolled to its end by the wheel and
- *   by touch drags at 4× CPU throttling, until the thumbnails in view are drawn.
+ *   by touch drags at 4× CPU throttling, until the thumbnails in view are drawn. The scroll
+ *   starts once the page, throttled, has been a second without a long task (the end of the
+ *   start is not counted); the first scroll of the page is. The long-task API reports only tasks
+ *   over 50 ms, so 0 means none;
+ * - thumbs_longest_frame_ms: the longest gap between two animation frames over the same scroll.
  * Three runs, each on a fresh profile; each figure is the median with min and max beside it.
  *
  * The photos are generated once with sharp into a cache folder in the system's temp directory
@@ -153,6 +157,7 @@ interface Run {
   firstPaintMs: number;
   heapMb: number;
   longestTaskMs: number;
+  longestFrameMs: number;
 }
 
 async function run(url: string, paths: string[]): Promise<Run> {
@@ -186,11 +191,31 @@ async function run(url: string, paths: string[]): Promise<Run> {
 
     await page.evaluate(`(() => {
       window.__longest = 0;
+      window.__lastLongTask = performance.now();
       new PerformanceObserver((list) => {
-        for (const entry of list.getEntries()) window.__longest = Math.max(window.__longest, entry.duration);
+        for (const entry of list.getEntries()) {
+          window.__longest = Math.max(window.__longest, entry.duration);
+          window.__lastLongTask = performance.now();
+        }
       }).observe({ type: 'longtask' });
     })()`);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    // The end of the start (the list filling its window beyond the screen) is not the scroll:
+    // the page is left until a second passes without a long task (15 s at most).
+    await until(page, 'performance.now() - window.__lastLongTask > 1000', 15_000).catch(
+      () => undefined,
+    );
+    await page.evaluate(`(() => {
+      window.__longest = 0;
+      window.__longestFrame = 0;
+      let last = performance.now();
+      const frame = (now) => {
+        window.__longestFrame = Math.max(window.__longestFrame, now - last);
+        last = now;
+        if (!window.__scrolled) requestAnimationFrame(frame);
+      };
+      requestAnimationFrame(frame);
+    })()`);
     const box = (await page.getByTestId('photo-strip-list').boundingBox())!;
     const y = box.y + box.height / 2;
     await page.mouse.move(box.x + box.width / 2, y);
@@ -204,9 +229,12 @@ async function run(url: string, paths: string[]): Promise<Run> {
     }
     await until(page, IN_VIEW_DRAWN);
     const longestTaskMs = await page.evaluate<number>('window.__longest');
+    const longestFrameMs = await page.evaluate<number>(
+      '(window.__scrolled = true, window.__longestFrame)',
+    );
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     if ((await last.count()) === 0) throw new Error('the strip never reached its last photo');
-    return { firstPaintMs, heapMb: heap, longestTaskMs };
+    return { firstPaintMs, heapMb: heap, longestTaskMs, longestFrameMs };
   } finally {
     await browser.close();
   }
@@ -242,6 +270,10 @@ async function main(): Promise<void> {
     spread(
       'thumbs_longest_task_ms',
       runs.map((r) => r.longestTaskMs),
+    );
+    spread(
+      'thumbs_longest_frame_ms',
+      runs.map((r) => r.longestFrameMs),
     );
   } finally {
     await server.stop();

@@ -1,11 +1,12 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { Image } from 'expo-image';
 import { memo, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { useAppServices } from '@/services/app-services';
 import { useAppTheme } from '@/theme/theme';
+
+import { ThumbnailImage } from './thumbnail-image';
 
 export interface ThumbnailProps {
   /** Full path of the file in the shared-files folder. */
@@ -74,16 +75,11 @@ export const Thumbnail = memo(function Thumbnail({
   }
 
   return (
-    <Image
-      testID="thumbnail-image"
-      source={{ uri: current.uri, width: size, height: size }}
-      style={[styles.box, box]}
-      contentFit="cover"
-      recyclingKey={path}
-      cachePolicy="memory"
-      transition={0}
+    <ThumbnailImage
+      uri={current.uri}
+      size={size}
+      backgroundColor={theme.colors.surfaceVariant}
       onError={() => setFailed(path)}
-      accessibilityIgnoresInvertColors
     />
   );
 });

@@ -73,7 +73,7 @@ export const PhotoStrip = memo(function PhotoStrip({ onOpen }: PhotoStripProps) 
         })}
         initialNumToRender={8}
         windowSize={5}
-        maxToRenderPerBatch={4}
+        maxToRenderPerBatch={2}
         showsHorizontalScrollIndicator={false}
         contentContainerStyle={styles.content}
         style={styles.list}
