@@ -1,4 +1,3 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { CameraView, useCameraPermissions } from 'expo-camera';
 import type { BarcodeScanningResult, BarcodeType } from 'expo-camera';
 import type { ComponentProps } from 'react';
@@ -6,6 +5,7 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Animated, Linking, Platform, StyleSheet, View } from 'react-native';
 import type { LayoutChangeEvent } from 'react-native';
 import { Button, IconButton, Text } from 'react-native-paper';
+import MaterialCommunityIcons from '@/components/icons/material-community-icons';
 
 import { useI18n } from '@/i18n/i18n';
 import { useAppTheme } from '@/theme/theme';

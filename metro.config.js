@@ -1,0 +1,31 @@
+// The standard Expo configuration, with the app's own icon sets in place of the full ones.
+const { getDefaultConfig } = require('expo/metro-config');
+const path = require('node:path');
+
+const config = getDefaultConfig(__dirname);
+
+const COMMUNITY = 'src/components/icons/material-community-icons.ts';
+
+/**
+ * The full icon sets carry megabytes of fonts and glyph maps; the app and react-native-paper's
+ * own components get the app's cut-down sets. Paper looks for the Material Community set under
+ * each of its packages' names, one after the other, so every name leads to the same set.
+ */
+const ICON_SETS = {
+  '@expo/vector-icons/MaterialCommunityIcons': COMMUNITY,
+  '@react-native-vector-icons/material-design-icons': COMMUNITY,
+  'react-native-vector-icons/MaterialCommunityIcons': COMMUNITY,
+  '@expo/vector-icons/MaterialIcons': 'src/components/icons/material-icons.ts',
+  'react-native-vector-icons/MaterialIcons': 'src/components/icons/material-icons.ts',
+  '@expo/vector-icons/Ionicons': 'src/components/icons/ionicons.ts',
+  'react-native-vector-icons/Ionicons': 'src/components/icons/ionicons.ts',
+};
+
+const resolveRequest = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  const subset = ICON_SETS[moduleName];
+  if (subset) return { type: 'sourceFile', filePath: path.join(__dirname, subset) };
+  return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+};
+
+module.exports = config;
