@@ -21,8 +21,15 @@ const ICON_SETS = {
   'react-native-vector-icons/Ionicons': 'src/components/icons/ionicons.ts',
 };
 
+/**
+ * Session replay (and its canvas recording) is never set up, so the error-reporting client is
+ * built without it, as the client's own Metro helper does with `includeWebReplay: false`.
+ */
+const REPLAY = /^@sentry(?:-internal)?\/replay/;
+
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (REPLAY.test(moduleName)) return { type: 'empty' };
   const subset = ICON_SETS[moduleName];
   if (subset) return { type: 'sourceFile', filePath: path.join(__dirname, subset) };
   return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);

@@ -1,4 +1,4 @@
-import type { ReactNativeOptions } from '@sentry/react-native';
+import type { ReactNativeOptions, reactNavigationIntegration } from '@sentry/react-native';
 import Constants from 'expo-constants';
 import { useNavigationContainerRef } from 'expo-router';
 import { useEffect } from 'react';
@@ -6,9 +6,7 @@ import { useEffect } from 'react';
 import { scrubBreadcrumb, scrubEvent } from '@/main/error-scrub';
 import { loadSentry, sentryClient } from '@/platform/sentry-client';
 
-type NavigationIntegration = ReturnType<
-  typeof import('@sentry/react-native').reactNavigationIntegration
->;
+type NavigationIntegration = ReturnType<typeof reactNavigationIntegration>;
 
 /** Records route changes as breadcrumbs of the error reports; made when reporting is set up. */
 let navigationIntegration: NavigationIntegration | null = null;

@@ -2,7 +2,9 @@
  * The error-reporting client, loaded on demand. Without a DSN reporting is off, and the client
  * (a large part of the app's code) is never loaded, so the first screen does not wait for it.
  */
-type SentryModule = typeof import('@sentry/react-native');
+import type * as Sentry from '@sentry/react-native';
+
+type SentryModule = typeof Sentry;
 
 let loaded: SentryModule | null = null;
 let loading: Promise<SentryModule> | null = null;
