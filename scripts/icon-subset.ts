@@ -4,13 +4,10 @@
  * this writes a TrueType font with only those glyphs and a glyph map with only their names into
  * src/components/icons/subset/, where the app's icon sets (src/components/icons/) take them from.
  * Run at every web build (scripts/web-build.ts) and by `npx tsx scripts/icon-subset.ts`; a test
- * checks that the committed files match what this makes, so a new icon name fails until they are
- * regenerated.
+ * runs it with `--check`, so the committed files never lag behind the lists below.
  */
 import { readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
-
-import subsetFont from 'subset-font';
 
 const ROOT = join(__dirname, '..');
 export const SUBSET_DIR = join(ROOT, 'src', 'components', 'icons', 'subset');
@@ -74,6 +71,8 @@ export async function makeSubset(set: IconSetName): Promise<IconSubset> {
     glyphMap[name] = code;
   }
   const text = String.fromCodePoint(...Object.values(glyphMap));
+  // Loaded here, so that reading the lists above does not load the font tools.
+  const { default: subsetFont } = await import('subset-font');
   const font = await subsetFont(readFileSync(join(vendor, 'Fonts', `${set}.ttf`)), text, {
     targetFormat: 'truetype',
   });
@@ -88,29 +87,60 @@ export function fontFile(set: IconSetName): string {
   return join(SUBSET_DIR, `${set}.ttf`);
 }
 
-/** Writes the subsets of all sets; files that would not change are left alone. */
-export async function writeIconSubsets(): Promise<void> {
+/** The files of all subsets with the content they should have. */
+async function subsetFiles(): Promise<{ path: string; content: Buffer }[]> {
+  const files: { path: string; content: Buffer }[] = [];
   for (const set of Object.keys(USED_ICONS) as IconSetName[]) {
     const { glyphMap, font } = await makeSubset(set);
-    const json = JSON.stringify(glyphMap, null, 2) + '\n';
-    writeIfChanged(glyphMapFile(set), Buffer.from(json));
-    writeIfChanged(fontFile(set), font);
+    files.push({
+      path: glyphMapFile(set),
+      content: Buffer.from(JSON.stringify(glyphMap, null, 2) + '\n'),
+    });
+    files.push({ path: fontFile(set), content: font });
+  }
+  return files;
+}
+
+/** Writes the subsets of all sets; files that would not change are left alone. */
+export async function writeIconSubsets(): Promise<void> {
+  for (const { path, content } of await subsetFiles()) writeIfChanged(path, content);
+}
+
+/** The subset files whose content differs from what the lists make (none when all are current). */
+export async function staleIconSubsets(): Promise<string[]> {
+  return (await subsetFiles())
+    .filter(({ path, content }) => !readIfThere(path)?.equals(content))
+    .map(({ path }) => path);
+}
+
+function readIfThere(path: string): Buffer | null {
+  try {
+    return readFileSync(path);
+  } catch {
+    return null;
   }
 }
 
 function writeIfChanged(path: string, content: Buffer): void {
-  let current: Buffer | null = null;
-  try {
-    current = readFileSync(path);
-  } catch {
-    current = null;
+  if (!readIfThere(path)?.equals(content)) writeFileSync(path, content);
+}
+
+/** `--check`: prints the stale files and fails instead of writing them. */
+async function main(): Promise<void> {
+  if (!process.argv.includes('--check')) {
+    await writeIconSubsets();
+    return;
   }
-  if (current === null || !current.equals(content)) writeFileSync(path, content);
+  const stale = await staleIconSubsets();
+  if (stale.length > 0) {
+    console.error(`Stale icon subsets (run npx tsx scripts/icon-subset.ts):\n${stale.join('\n')}`);
+    process.exit(1);
+  }
 }
 
 if (require.main === module) {
-  writeIconSubsets().catch((error: unknown) => {
-    console.error(error);
+  main().catch((error: unknown) => {
+    console.error(error instanceof Error ? error.message : error);
     process.exit(1);
   });
 }
