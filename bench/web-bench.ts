@@ -54,24 +54,20 @@ async function coldStart(browser: Browser, subject: Subject, throttle: number): 
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
-    // Looks for the first screen at every frame from the start, on the page's own clock.
-    await page.addInitScript(
-      ({ selector, text }) => {
-        const found = () => {
-          const element = selector
-            ? document.querySelector(selector)
-            : Array.from(document.querySelectorAll('div')).find((div) => div.textContent === text);
-          return element !== null && element !== undefined && element.getClientRects().length > 0;
-        };
-        const look = () => {
-          if (found())
-            (window as unknown as { firstScreen: number }).firstScreen = performance.now();
-          else requestAnimationFrame(look);
-        };
-        requestAnimationFrame(look);
-      },
-      { selector: subject.selector, text: subject.text },
-    );
+    // Looks for the first screen at every frame from the start, on the page's own clock. Given
+    // as text: tsx would wrap named functions in a helper that the page does not have.
+    await page.addInitScript(`(() => {
+      const selector = ${JSON.stringify(subject.selector ?? null)};
+      const text = ${JSON.stringify(subject.text ?? null)};
+      const look = () => {
+        const element = selector
+          ? document.querySelector(selector)
+          : Array.from(document.querySelectorAll('div')).find((div) => div.textContent === text);
+        if (element && element.getClientRects().length > 0) window.firstScreen = performance.now();
+        else requestAnimationFrame(look);
+      };
+      requestAnimationFrame(look);
+    })();`);
     await page.goto(subject.url);
     await page.waitForFunction(() => 'firstScreen' in window, undefined, { timeout: 120_000 });
     const loaded = await page.evaluate(() => {

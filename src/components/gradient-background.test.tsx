@@ -8,7 +8,7 @@ import { darkTheme, lightTheme } from '@/theme/theme';
 test.each([
   ['light', lightTheme(), true],
   ['dark', darkTheme(), false],
-])('the %s theme draws the gradient: %p', async (_name, theme, gradient) => {
+])('the %s theme draws the gradient: %p', (_name, theme, gradient) => {
   render(
     <PaperProvider theme={theme}>
       <GradientBackground>
@@ -19,8 +19,6 @@ test.each([
   fireEvent(screen.getByTestId('gradient-background'), 'layout', {
     nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 640 } },
   });
-  // The gradient's drawing code loads with the first gradient.
-  if (gradient) await screen.findByTestId('gradient-background-light');
   expect(screen.queryByTestId('gradient-background-light') !== null).toBe(gradient);
   expect(screen.getByText('Seite')).toBeOnTheScreen();
 });

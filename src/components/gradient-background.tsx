@@ -1,14 +1,10 @@
-import { Suspense, lazy, useState } from 'react';
+import { useState } from 'react';
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { LayoutChangeEvent, StyleProp, ViewStyle } from 'react-native';
+import Svg, { Defs, RadialGradient, Rect, Stop } from 'react-native-svg';
 
 import { useAppTheme } from '@/theme/theme';
-
-/** The vector drawing code is loaded with the first gradient, not with the app. */
-const PageGradient = lazy(() =>
-  import('./page-gradient').then((module) => ({ default: module.PageGradient })),
-);
 
 export type GradientBackgroundProps = {
   children?: ReactNode;
@@ -40,9 +36,30 @@ export function GradientBackground({
       onLayout={onLayout}
     >
       {!theme.dark && radius > 0 ? (
-        <Suspense fallback={null}>
-          <PageGradient width={size.width} height={size.height} testID={`${testID}-light`} />
-        </Suspense>
+        <Svg
+          style={StyleSheet.absoluteFill}
+          width={size.width}
+          height={size.height}
+          pointerEvents="none"
+          testID={`${testID}-light`}
+        >
+          <Defs>
+            <RadialGradient
+              id="pageGradient"
+              cx={size.width / 2}
+              cy={size.height / 2}
+              r={radius}
+              fx={size.width / 2}
+              fy={size.height / 2}
+              gradientUnits="userSpaceOnUse"
+            >
+              <Stop offset="0" stopColor="#42A5F5" />
+              <Stop offset="0.7" stopColor="#1565C0" />
+              <Stop offset="1" stopColor="#0D47A1" />
+            </RadialGradient>
+          </Defs>
+          <Rect x="0" y="0" width={size.width} height={size.height} fill="url(#pageGradient)" />
+        </Svg>
       ) : null}
       {children}
     </View>

@@ -6,7 +6,6 @@ import { Button, IconButton, Text } from 'react-native-paper';
 
 import { useI18n } from '@/i18n/i18n';
 
-import { prepareDetector } from './prepare-detector';
 import { ScanLine } from './scan-line';
 import { ScanLock } from './scan-lock';
 import { CAMERA_CORNER, STRIP_HEIGHT } from './scanner-layout';
@@ -28,8 +27,6 @@ const ALL_CODE_TYPES: BarcodeType[] = [
 ];
 // Phones have a lamp beside the back camera; a browser gives the page no way to tell.
 const HAS_TORCH = Platform.OS !== 'web';
-
-prepareDetector();
 
 type ScannerCameraProps = {
   width: number;

@@ -6,15 +6,17 @@ import MaterialCommunityIcons from '@/components/icons/material-community-icons'
 
 import { useAppTheme } from '@/theme/theme';
 
+import { prepareDetector } from './prepare-detector';
 import { CAMERA_CORNER, STRIP_HEIGHT } from './scanner-layout';
 
 /**
  * The camera, its code detector and the scan loop are loaded when a scanner is first shown, so
- * the first screen does not wait for them.
+ * the first screen does not wait for them; the camera is shown once the detector is ready.
  */
-const ScannerCamera = lazy(() =>
-  import('./scanner-camera').then((module) => ({ default: module.ScannerCamera })),
-);
+const ScannerCamera = lazy(async () => {
+  const [module] = await Promise.all([import('./scanner-camera'), prepareDetector()]);
+  return { default: module.ScannerCamera };
+});
 
 /** A glyph name of the Material Community icon set. */
 export type ScannerIconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
