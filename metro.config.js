@@ -35,4 +35,15 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 };
 
+/**
+ * Modules run when first used, not all at start: most of the app's code (the screens not shown
+ * first, the parts of the UI kit and of the router they need) then costs the first screen
+ * nothing but its download.
+ */
+const getTransformOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (...args) => {
+  const options = await getTransformOptions(...args);
+  return { ...options, transform: { ...options.transform, inlineRequires: true } };
+};
+
 module.exports = config;
