@@ -1,5 +1,5 @@
 /**
- * `npm run bench [-- --only upload|render|web|share|server]`: runs the benchmarks and prints
+ * `npm run bench [-- --only upload|render|web|share|server|thumbs]`: runs the benchmarks and prints
  * their figures, one `name: value` a line.
  */
 import { spawnSync } from 'node:child_process';
@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { serverBench } from './server-bench';
 import { uploadBench } from './upload-bench';
 
-const parts = ['upload', 'render', 'web', 'share', 'server'] as const;
+const parts = ['upload', 'render', 'web', 'share', 'server', 'thumbs'] as const;
 type Part = (typeof parts)[number];
 
 function chosen(): Part[] {
@@ -42,7 +42,8 @@ async function main(): Promise<void> {
     else if (part === 'web') {
       runScript('web-bench.ts');
       runScript('web-upload-bench.ts');
-    } else runScript('share-bench.ts');
+    } else if (part === 'thumbs') runScript('thumbs-bench.ts');
+    else runScript('share-bench.ts');
   }
 }
 

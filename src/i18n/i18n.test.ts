@@ -114,9 +114,10 @@ describe('delegate', () => {
 });
 
 describe('catalogues', () => {
-  test('the German catalogue holds the 103 keys, the six of the share report and the seven of the upload counts and the five of the scanner', () => {
-    expect(germanKeys).toHaveLength(121);
+  test('the German catalogue holds the 103 keys, the six of the share report, the seven of the upload counts, the five of the scanner and the seven of the photo strip', () => {
+    expect(germanKeys).toHaveLength(128);
     expect(germanKeys.filter((key) => key.startsWith('shareFailed'))).toHaveLength(6);
+    expect(germanKeys.filter((key) => key.startsWith('orderPhoto'))).toHaveLength(7);
   });
 
   test.each([

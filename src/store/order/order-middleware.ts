@@ -166,9 +166,11 @@ export function orderMiddleware(ports: AppPorts): Middleware<object, StoreState>
         accepted.add(report.filename);
         run?.failures.delete(report.filename);
         api.dispatch(FinishFileAction(report.filename));
-        const deletion = deleteFiles(ports.sharedFolder, api.getState().shareDir, [
-          report.filename,
-        ]);
+        // The rows show a sent photo's thumbnail until the order ends: made before the file goes.
+        const shareDir = api.getState().shareDir;
+        const deletion = ports.thumbnails
+          .keep(`${shareDir}/${report.filename}`)
+          .then(() => deleteFiles(ports.sharedFolder, shareDir, [report.filename]));
         run?.deletions.push(deletion);
         reportUncaught(ports.errorReporter, deletion);
         break;
@@ -238,6 +240,8 @@ export function orderMiddleware(ports: AppPorts): Middleware<object, StoreState>
         // The accepted files have left the folder already, one by one; the list is emptied now.
         if (a.status === OrderStatus.finished) {
           accepted = new Set();
+          // The order has ended: the rows go, and with them the thumbnails of the sent photos.
+          ports.thumbnails.clear();
           typed.dispatch(ResetFileAction());
         }
         break;
@@ -245,6 +249,7 @@ export function orderMiddleware(ports: AppPorts): Middleware<object, StoreState>
         stopRun();
         accepted = new Set();
         removeFiles(typed);
+        ports.thumbnails.clear();
         typed.dispatch(ResetFileAction());
         typed.dispatch(ResetOrderAction());
         break;

@@ -1,6 +1,7 @@
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { Thumbnail } from '@/components/thumbnail/thumbnail';
 import type { StoreFile } from '@/model/store-file';
 import { useAppTheme } from '@/theme/theme';
 
@@ -9,18 +10,22 @@ import { FileProgress } from './file-progress/file-progress';
 
 /** The fixed height of a row, so that the list lays rows out without measuring them. */
 export const FILE_ROW_HEIGHT = 120;
+/** The side of a row's thumbnail: the card's height less its padding. */
+const THUMBNAIL_SIZE = 76;
 
 export interface FileToUploadProps {
   /** The file the row was built for. */
   readonly file: StoreFile;
+  /** The shared-files folder, where the file's thumbnail is made from. */
+  readonly shareDir: string;
 }
 
 /**
- * One row of the upload list: the file's name and its progress on a card. The card is a plain
- * view with the look of the theme's elevated card (its surface colour, corners and shadow), so a
- * long list stays cheap to draw and to scroll.
+ * One row of the upload list: the file's thumbnail, its name and its progress on a card. The
+ * card is a plain view with the look of the theme's elevated card (its surface colour, corners
+ * and shadow), so a long list stays cheap to draw and to scroll.
  */
-export const FileToUpload = memo(function FileToUpload({ file }: FileToUploadProps) {
+export const FileToUpload = memo(function FileToUpload({ file, shareDir }: FileToUploadProps) {
   useRenderProbe('row', file.filename);
   const theme = useAppTheme();
   return (
@@ -32,17 +37,24 @@ export const FileToUpload = memo(function FileToUpload({ file }: FileToUploadPro
           { backgroundColor: theme.colors.elevation.level1, borderRadius: 3 * theme.roundness },
         ]}
       >
-        {/* A leading picture of the file goes here, beside the text. */}
         <View style={styles.content}>
-          <Text
-            numberOfLines={1}
-            ellipsizeMode="tail"
-            style={[theme.fonts.default, styles.name, { color: theme.colors.onSurface }]}
-          >
-            {file.filename}
-          </Text>
-          <View style={styles.gap} />
-          <FileProgress file={file} />
+          <Thumbnail
+            path={`${shareDir}/${file.filename}`}
+            name={file.filename}
+            size={THUMBNAIL_SIZE}
+            showName={false}
+          />
+          <View style={styles.text}>
+            <Text
+              numberOfLines={1}
+              ellipsizeMode="tail"
+              style={[theme.fonts.default, styles.name, { color: theme.colors.onSurface }]}
+            >
+              {file.filename}
+            </Text>
+            <View style={styles.gap} />
+            <FileProgress file={file} />
+          </View>
         </View>
       </View>
     </View>
@@ -53,7 +65,6 @@ const styles = StyleSheet.create({
   row: { height: FILE_ROW_HEIGHT },
   card: {
     flex: 1,
-    flexDirection: 'row',
     marginHorizontal: 10,
     marginVertical: 6,
     // The theme's first elevation level, as its cards draw it.
@@ -63,7 +74,8 @@ const styles = StyleSheet.create({
     shadowRadius: 3,
     elevation: 1,
   },
-  content: { flex: 1, padding: 16 },
+  content: { flex: 1, flexDirection: 'row', alignItems: 'center', padding: 16, gap: 12 },
+  text: { flex: 1 },
   name: { fontSize: 16, textAlign: 'left' },
   gap: { height: 6 },
 });

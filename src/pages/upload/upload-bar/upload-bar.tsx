@@ -1,7 +1,7 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
+import MaterialIcons from '@/components/icons/material-icons';
 
 import { fillIn } from '@/i18n/fill-in';
 import { useI18n, type I18n } from '@/i18n/i18n';
