@@ -88,3 +88,28 @@ test('a cancel stops the thread with the transfer in flight; the server keeps no
   await expect.poll(() => sharedEntries(page)).toEqual([]);
   expect(await server.receivedOf(photos.map((p) => p.name))).toEqual([]);
 });
+
+test.describe('in French', () => {
+  test.use({ locale: 'fr-CH' });
+
+  test('the thread words its failures in the language of the app', async ({ page, server }) => {
+    const photos = photosFor(1);
+    await server.injectFault({
+      path: '/uploadfile',
+      kind: 'dropHalfway',
+      count: 2,
+      match: { filename: photos[0].name },
+    });
+    await setUpAndLogIn(page, server);
+    await sharePhotos(page, photos);
+    const form = page.getByTestId('order-werkstatt-form');
+    await form.getByTestId('order-number').fill('1234567');
+    await form.getByTestId('order-check').click();
+    await expect(page.getByTestId('order-check-dialog')).toBeVisible();
+    await page.getByRole('button', { name: 'ENVOYER' }).click();
+    const row = page.getByTestId(`file-row-${photos[0].name}`);
+    await expect(row.getByText(/Le serveur est momentanément indisponible/)).toBeVisible({
+      timeout: 20_000,
+    });
+  });
+});

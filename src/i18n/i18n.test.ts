@@ -143,3 +143,22 @@ describe('catalogues', () => {
     expect([fr[key], italian[key]]).toEqual([french, italianText]);
   });
 });
+
+describe('handing the texts over', () => {
+  afterEach(() => {
+    I18n.current = new I18n('de');
+  });
+
+  test('an instance made from the texts of another speaks its language; strays are left out', async () => {
+    const french = await I18n.load('fr-CH');
+    const texts = { ...french.texts(), notAKey: 'x', loginLogin: 42 } as Record<string, unknown>;
+    I18n.current = new I18n('de');
+    // A name no built-in catalogue serves, so only the handed-over texts can answer.
+    const adopted = I18n.adopt('xx', texts);
+    expect(I18n.current).toBe(adopted);
+    expect(adopted.httpErrorServerNotAvailable).toBe(fr.httpErrorServerNotAvailable);
+    // A text that was not a text falls back on the German default.
+    expect(adopted.loginLogin).toBe(de.loginLogin);
+    expect((adopted as unknown as Record<string, unknown>).notAKey).toBeUndefined();
+  });
+});

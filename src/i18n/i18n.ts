@@ -148,6 +148,30 @@ export class I18n {
   }
 
   /**
+   * An instance for a locale whose texts were handed over (by key), registered as its catalogue
+   * and made current: for a context that cannot load the catalogues itself, such as the web app's
+   * upload thread. Entries that are no message key or no text are left out.
+   */
+  static adopt(localeName: string, texts: Readonly<Record<string, unknown>>): I18n {
+    const catalogue: Record<string, string> = {};
+    for (const key of Object.keys(de)) {
+      const text = texts[key];
+      if (typeof text === 'string') catalogue[key] = text;
+    }
+    messageLookup.addResourceBundle(localeName, NAMESPACE, catalogue, true, true);
+    const instance = new I18n(localeName);
+    I18n.current = instance;
+    return instance;
+  }
+
+  /** Every text of this instance by message key (see `adopt`). */
+  texts(): Messages {
+    const texts: Partial<Record<MessageKey, string>> = {};
+    for (const key of Object.keys(de) as MessageKey[]) texts[key] = this[key];
+    return texts as Messages;
+  }
+
+  /**
    * The text of a key in the registered catalogue for this locale (whole name first, then its
    * language part), or the default when no catalogue is registered or it lacks the key.
    */

@@ -14,5 +14,7 @@ export interface UploadThread {
  */
 export function spawnUploadThread(): UploadThread | null {
   if (typeof Worker === 'undefined') return null;
-  return new Worker(new URL('./upload-thread-main', import.meta.url), { name: 'upload' });
+  // The bundler puts the script's absolute path in place of the module name; the page's own
+  // address is the base (the bundle's `import.meta.url` is no address in a chunk loaded later).
+  return new Worker(new URL('./upload-thread-main', globalThis.location.href), { name: 'upload' });
 }

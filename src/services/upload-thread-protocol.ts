@@ -12,8 +12,9 @@ export type ThreadRequest = Omit<FileRequestMessage, 'replyChannel'>;
 export interface StartCommand {
   readonly type: 'start';
   readonly request: ThreadRequest;
-  /** The locale of the app's texts, for the messages of the failures the thread reports. */
+  /** The locale of the app's texts and the texts themselves, for the failures it reports. */
   readonly locale: string;
+  readonly texts: Readonly<Record<string, string>>;
 }
 
 /** Stops the run at once: the request in flight is aborted, nothing more is sent or reported. */

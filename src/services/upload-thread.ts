@@ -40,12 +40,8 @@ export function serveUploadThread(scope: ThreadScope, fileUploader: FileUploader
   };
 
   async function run(command: StartCommand): Promise<void> {
-    try {
-      await I18n.load(command.locale);
-    } catch (error) {
-      // The texts stay German; the upload itself is not held up by them.
-      void errorReporter.captureException(error);
-    }
+    // The thread cannot load catalogues itself: the app hands over its texts.
+    I18n.adopt(command.locale, command.texts);
     const backend = new BackendService(
       () => {
         throw new Error('The upload thread works from its request alone');

@@ -153,7 +153,13 @@ export function startWebUploadWorker(
     breakDown(new Error('A message of the upload thread could not be read')),
   );
 
-  const command: StartCommand = { type: 'start', request, locale: I18n.current.localeName };
+  const i18n = I18n.current;
+  const command: StartCommand = {
+    type: 'start',
+    request,
+    locale: i18n.localeName,
+    texts: i18n.texts(),
+  };
   running.postMessage(command);
 
   return {
