@@ -7,6 +7,7 @@ import { Animated, Linking, Platform, StyleSheet, View } from 'react-native';
 import type { LayoutChangeEvent } from 'react-native';
 import { Button, IconButton, Text } from 'react-native-paper';
 
+import { BUTTON_TARGET, ICON_TARGET } from '@/components/utils';
 import { useI18n } from '@/i18n/i18n';
 import { useAppTheme } from '@/theme/theme';
 
@@ -34,7 +35,6 @@ export type ScannerProps = {
 const STRIP_HEIGHT = 150;
 const BOX_SIZE = 150;
 const CORNER = 3;
-const SUCCESS_GREEN = '#4CAF50';
 const SUCCESS_IN_MS = 200;
 const SUCCESS_HOLD_MS = 2800;
 const ALL_CODE_TYPES: BarcodeType[] = [
@@ -71,6 +71,7 @@ export function Scanner({
   testID = 'scanner',
 }: ScannerProps) {
   const theme = useAppTheme();
+  const i18n = useI18n();
   const [width, setWidth] = useState(0);
   const [success, setSuccess] = useState(false);
   const [progress] = useState(() => new Animated.Value(0));
@@ -111,7 +112,7 @@ export function Scanner({
   const restText = theme.dark ? '#FFFFFF' : '#000000';
   const background = progress.interpolate({
     inputRange: [0, 1],
-    outputRange: [restBackground, SUCCESS_GREEN],
+    outputRange: [restBackground, theme.custom.successBackground],
   });
   const textColor = progress.interpolate({
     inputRange: [0, 1],
@@ -123,11 +124,15 @@ export function Scanner({
   return (
     <View
       testID={testID}
+      role="group"
+      aria-label={i18n.scannerCamera}
       style={[styles.strip, { backgroundColor: restBackground }]}
       onLayout={(event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width)}
     >
       <Animated.View
         testID={`${testID}-box`}
+        role="img"
+        aria-label={label}
         style={[
           styles.box,
           cameraWidth > 0 ? styles.boxLeft : styles.boxAll,
@@ -220,7 +225,7 @@ function ScannerCamera({ width, validator, onData, onInvalidData }: ScannerCamer
               icon={torch ? 'flashlight-off' : 'flashlight'}
               iconColor="#FFFFFF"
               accessibilityLabel={torch ? i18n.scannerTorchOff : i18n.scannerTorchOn}
-              style={styles.torch}
+              style={[styles.torch, ICON_TARGET]}
               onPress={() => setTorch((on) => !on)}
             />
           ) : null}
@@ -233,6 +238,7 @@ function ScannerCamera({ width, validator, onData, onInvalidData }: ScannerCamer
           <Button
             mode="text"
             textColor="#FFFFFF"
+            contentStyle={BUTTON_TARGET}
             onPress={() => {
               if (permission.canAskAgain || Platform.OS === 'web') {
                 requestPermission().catch(() => undefined);

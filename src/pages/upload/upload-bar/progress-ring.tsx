@@ -15,6 +15,8 @@ export interface ProgressRingProps {
   readonly progress: number;
   readonly arcColor: string;
   readonly trackColor: string;
+  /** The ring's accessible name; it is announced as a progress bar with its percentage. */
+  readonly label: string;
   /** Shown in the centre of the ring. */
   readonly children?: ReactNode;
 }
@@ -29,6 +31,7 @@ export function ProgressRing({
   progress,
   arcColor,
   trackColor,
+  label,
   children,
 }: ProgressRingProps) {
   const shown = useState(() => new Animated.Value(0))[0];
@@ -56,7 +59,14 @@ export function ProgressRing({
   });
 
   return (
-    <View style={{ width: size, height: size }}>
+    <View
+      style={{ width: size, height: size }}
+      role="progressbar"
+      aria-label={label}
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={Math.round(Math.min(1, Math.max(0, progress)) * 100)}
+    >
       <Svg width={size} height={size}>
         <G rotation={-90} origin={`${centre}, ${centre}`}>
           <Circle

@@ -2,6 +2,7 @@ import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ProgressBar, Text } from 'react-native-paper';
 
+import { fillIn } from '@/i18n/fill-in';
 import { useI18n } from '@/i18n/i18n';
 import { FileStatus, type StoreFile } from '@/model/store-file';
 import { useViewModel } from '@/store/use-view-model';
@@ -47,6 +48,7 @@ export const FileProgress = memo(function FileProgress({ file }: FileProgressPro
   const errorText = { color: theme.dark ? '#FF8A80' : '#B3261E' };
   const primary = theme.colors.primary;
   const track = withOpacity(primary, 0.24);
+  const barLabel = fillIn(i18n.uploadFileProgress, { name: filename });
 
   let left: string;
   let right: string | null = null;
@@ -54,23 +56,49 @@ export const FileProgress = memo(function FileProgress({ file }: FileProgressPro
   switch (vm.status) {
     case FileStatus.initialize:
       left = i18n.uploadTransferPrepare;
-      bar = <ProgressBar indeterminate color={primary} style={{ backgroundColor: track }} />;
+      bar = (
+        <ProgressBar
+          aria-label={barLabel}
+          indeterminate
+          color={primary}
+          style={{ backgroundColor: track }}
+        />
+      );
       break;
     case FileStatus.uploading:
       left = i18n.uploadTransferRunning;
       right = `${vm.percent} %`;
       bar = (
-        <ProgressBar progress={vm.progress} color={primary} style={{ backgroundColor: track }} />
+        <ProgressBar
+          aria-label={barLabel}
+          progress={vm.progress}
+          color={primary}
+          style={{ backgroundColor: track }}
+        />
       );
       break;
     case FileStatus.finished:
       left = i18n.uploadTransferFinished;
       right = '100 %';
-      bar = <ProgressBar progress={1} color={primary} style={{ backgroundColor: track }} />;
+      bar = (
+        <ProgressBar
+          aria-label={barLabel}
+          progress={1}
+          color={primary}
+          style={{ backgroundColor: track }}
+        />
+      );
       break;
     case FileStatus.error:
       left = vm.message;
-      bar = <ProgressBar progress={0} color={primary} style={{ backgroundColor: ERROR_TRACK }} />;
+      bar = (
+        <ProgressBar
+          aria-label={barLabel}
+          progress={0}
+          color={primary}
+          style={{ backgroundColor: ERROR_TRACK }}
+        />
+      );
       break;
   }
 
