@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 
-import AxeBuilder from '@axe-core/playwright';
+import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 
 import type { Fault } from '../server/create-server';

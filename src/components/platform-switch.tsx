@@ -13,9 +13,10 @@ type WebSwitchProps = SwitchProps & { activeThumbColor?: string; activeTrackColo
 export type PlatformSwitchProps = SwitchProps & {
   /**
    * The switch only shows the state of the row around it, which is the control (the one tap
-   * target and the one element assistive technology sees): the switch is hidden from assistive
-   * technology and, in the browser, takes neither the focus nor the taps. On phones a tap on the
-   * switch itself still turns it.
+   * target and the one element assistive technology sees). On phones the row, an accessible
+   * element, already speaks for the switch in it, and a tap on the switch itself still turns it;
+   * in the browser the switch is hidden from assistive technology and takes neither the focus
+   * nor the taps.
    */
   inRow?: boolean;
 };
@@ -28,21 +29,14 @@ export type PlatformSwitchProps = SwitchProps & {
 export function PlatformSwitch({ inRow = false, ...props }: PlatformSwitchProps) {
   const theme = useAppTheme();
   const active = theme.custom.toggleActive;
-  const hidden = inRow
-    ? ({
-        importantForAccessibility: 'no-hide-descendants',
-        accessibilityElementsHidden: true,
-      } as const)
-    : {};
   if (Platform.OS === 'ios')
-    return <Switch trackColor={{ false: undefined, true: active }} {...hidden} {...props} />;
+    return <Switch trackColor={{ false: undefined, true: active }} {...props} />;
   const track = withAlpha(active, '80');
   if (Platform.OS !== 'web') {
     return (
       <Switch
         trackColor={{ false: undefined, true: track }}
         thumbColor={props.value ? active : undefined}
-        {...hidden}
         {...props}
       />
     );

@@ -80,8 +80,8 @@ export function DropdownField({
                 editable={false}
                 // Text in the field's place: a real input in the button would be a second
                 // control inside the first.
-                render={({ style }) => (
-                  <Text style={style} numberOfLines={1}>
+                render={({ style, testID: inputTestID }) => (
+                  <Text style={style} numberOfLines={1} testID={inputTestID}>
                     {chosen?.label ?? ''}
                   </Text>
                 )}
