@@ -6,6 +6,8 @@ import type { Page } from '@playwright/test';
 import type { Fault } from '../server/create-server';
 import { sharePhotoFiles } from './share';
 
+export type { Page };
+
 /** Impacts that fail the accessibility check. */
 const FAILING_IMPACTS = new Set(['serious', 'critical']);
 

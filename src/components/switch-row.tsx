@@ -1,4 +1,4 @@
-import { StyleSheet } from 'react-native';
+import { Platform, StyleSheet } from 'react-native';
 import { List } from 'react-native-paper';
 
 import { PlatformSwitch } from '@/components/platform-switch';
@@ -33,6 +33,18 @@ export function SwitchRow({
   switchTestID,
 }: SwitchRowProps) {
   const disabled = onChange === undefined;
+  // In the browser a switch turns on Space as well as Enter; react-native-web presses only
+  // buttons on Space.
+  const keyboard =
+    Platform.OS === 'web' && onChange
+      ? {
+          onKeyDown: (event: { key: string; preventDefault: () => void }) => {
+            if (event.key !== ' ') return;
+            event.preventDefault();
+            onChange(!value);
+          },
+        }
+      : {};
   return (
     <List.Item
       testID={testID}
@@ -47,6 +59,7 @@ export function SwitchRow({
       aria-disabled={disabled}
       aria-label={title}
       style={styles.row}
+      {...keyboard}
       right={() => (
         <PlatformSwitch
           inRow

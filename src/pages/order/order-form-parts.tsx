@@ -87,7 +87,9 @@ export function OrderNumberRow({
           inputMode="numeric"
           returnKeyType="done"
           // The field keeps the focus on Enter; a valid number's check takes it away itself.
+          // react-native-web reads only the older blurOnSubmit.
           submitBehavior="submit"
+          blurOnSubmit={false}
           onSubmitEditing={onCheck}
           style={{
             borderTopLeftRadius: theme.custom.inputTopRadius,
