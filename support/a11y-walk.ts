@@ -52,22 +52,24 @@ export type Visit = (state: string) => Promise<void>;
  * most `limitMs`: a running upload keeps changing and is audited as it stands.
  */
 async function settled(page: Page, limitMs = 3000): Promise<void> {
+  // No named inner functions: the benchmark runs this file through tsx, whose keepNames wraps
+  // them in a helper that the page does not have.
   await page.evaluate(
     ([quietMs, limit]) =>
       new Promise<void>((resolve) => {
-        let timer = setTimeout(done, quietMs);
-        const cap = setTimeout(done, limit);
+        const start = performance.now();
+        let last = start;
         const observer = new MutationObserver(() => {
-          clearTimeout(timer);
-          timer = setTimeout(done, quietMs);
+          last = performance.now();
         });
         observer.observe(document.body, { attributes: true, childList: true, subtree: true });
-        function done() {
+        const poll = setInterval(() => {
+          const now = performance.now();
+          if (now - last < quietMs && now - start < limit) return;
+          clearInterval(poll);
           observer.disconnect();
-          clearTimeout(timer);
-          clearTimeout(cap);
           resolve();
-        }
+        }, 50);
       }),
     [250, limitMs] as const,
   );
