@@ -170,3 +170,40 @@ for (const language of languages) {
     });
   });
 }
+
+for (const scheme of ['light', 'dark'] as const) {
+  test.describe(`${scheme} theme`, () => {
+    test.use({ colorScheme: scheme });
+
+    test('a switch that is off shows its track, at 3:1 against what lies under it', async ({
+      page,
+    }) => {
+      await openApp(page);
+      const row = page.getByTestId('settings-workshop-vehicle-row');
+      await expect(row).toHaveAttribute('aria-checked', 'false');
+      const ratio = await page.getByTestId('settings-workshop-vehicle').evaluate((element) => {
+        const rgb = (colour: string) => (colour.match(/[\d.]+/g) ?? []).map(Number);
+        const channel = (c: number) => {
+          const v = c / 255;
+          return v <= 0.04045 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+        };
+        const luminance = ([r, g, b]: number[]) =>
+          0.2126 * channel(r) + 0.7152 * channel(g) + 0.0722 * channel(b);
+        const track = rgb(getComputedStyle(element.firstElementChild!).backgroundColor);
+        let under: number[] = [];
+        for (let node = element.parentElement; node !== null; node = node.parentElement) {
+          const colour = rgb(getComputedStyle(node).backgroundColor);
+          if (colour.length === 3 || (colour.length === 4 && colour[3] === 1)) {
+            under = colour.slice(0, 3);
+            break;
+          }
+        }
+        // A transparent track (alpha 0) has no contrast at all.
+        if (track.length === 4 && track[3] === 0) return 1;
+        const [light, dark] = [luminance(track), luminance(under)].sort((a, b) => b - a);
+        return (light + 0.05) / (dark + 0.05);
+      });
+      expect(ratio).toBeGreaterThanOrEqual(3);
+    });
+  });
+}
