@@ -207,3 +207,37 @@ for (const scheme of ['light', 'dark'] as const) {
     });
   });
 }
+
+test('the progress is told as named progress bars with values, and the cancel question gives the focus back', async ({
+  page,
+  server,
+}) => {
+  await setUpAndLogIn(page, server);
+  const [photo] = photosFor(1, 10 * 1024);
+  await server.injectFault({
+    path: '/uploadfile',
+    kind: '500json',
+    message: 'Speicher voll',
+    match: { filename: photo.name },
+  });
+  await sharePhotos(page, [photo]);
+  const form = page.getByTestId('order-werkstatt-form');
+  await form.getByTestId('order-number').fill('1234567');
+  await form.getByTestId('order-check').tap();
+  await page.getByRole('button', { name: 'SENDEN' }).tap();
+
+  await expect(page.getByText('Übertragung fehlgeschlagen!')).toBeVisible({ timeout: 20_000 });
+  const ring = page.getByRole('progressbar', { name: 'Fortschritt der Übertragung' });
+  await expect(ring).toHaveAttribute('aria-valuenow', /^\d+$/);
+  const row = page.getByRole('progressbar', { name: `Fortschritt von ${photo.name}` });
+  await expect(row).toHaveAttribute('aria-valuenow', '0');
+
+  const cancel = page.getByRole('button', { name: 'ABBRECHEN' });
+  await cancel.focus();
+  await page.keyboard.press('Enter');
+  const question = page.getByRole('dialog', { name: 'Übertragung abbrechen' });
+  await expect(question).toBeFocused();
+  await question.getByRole('button', { name: 'NEIN' }).tap();
+  await expect(question).toHaveCount(0);
+  await expect(cancel).toBeFocused();
+});

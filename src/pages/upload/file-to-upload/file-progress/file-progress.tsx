@@ -49,6 +49,14 @@ export const FileProgress = memo(function FileProgress({ file }: FileProgressPro
   const primary = theme.colors.primary;
   const track = withOpacity(primary, 0.24);
   const barLabel = fillIn(i18n.uploadFileProgress, { name: filename });
+  // The bar's name and value as the browser tells them (react-native-web drops the value Paper
+  // gives the bar in the older accessibility props).
+  const valued = (percent: number) => ({
+    'aria-label': barLabel,
+    'aria-valuemin': 0,
+    'aria-valuemax': 100,
+    'aria-valuenow': percent,
+  });
 
   let left: string;
   let right: string | null = null;
@@ -70,7 +78,7 @@ export const FileProgress = memo(function FileProgress({ file }: FileProgressPro
       right = `${vm.percent} %`;
       bar = (
         <ProgressBar
-          aria-label={barLabel}
+          {...valued(vm.percent)}
           progress={vm.progress}
           color={primary}
           style={{ backgroundColor: track }}
@@ -82,7 +90,7 @@ export const FileProgress = memo(function FileProgress({ file }: FileProgressPro
       right = '100 %';
       bar = (
         <ProgressBar
-          aria-label={barLabel}
+          {...valued(100)}
           progress={1}
           color={primary}
           style={{ backgroundColor: track }}
@@ -93,7 +101,7 @@ export const FileProgress = memo(function FileProgress({ file }: FileProgressPro
       left = vm.message;
       bar = (
         <ProgressBar
-          aria-label={barLabel}
+          {...valued(0)}
           progress={0}
           color={primary}
           style={{ backgroundColor: ERROR_TRACK }}
