@@ -1,4 +1,4 @@
-import { CHROMIUM_ARGS, chromiumExecutable, fakeCameraArgs } from '../support/chromium';
+import { chromiumExecutable, refusedCameraArgs } from '../support/chromium';
 import { auditState, findings, walkScannerRefused, type A11yAudit } from '../support/a11y-walk';
 import { walkServer } from './fixtures/app';
 import { ORDER_CODE_VIDEO } from './fixtures/run-env';
@@ -9,10 +9,7 @@ test.use({
   viewport: { width: 390, height: 844 },
   launchOptions: {
     executablePath: chromiumExecutable(),
-    args: [
-      ...CHROMIUM_ARGS,
-      ...fakeCameraArgs(ORDER_CODE_VIDEO).filter((arg) => arg !== '--use-fake-ui-for-media-stream'),
-    ],
+    args: refusedCameraArgs(ORDER_CODE_VIDEO),
   },
 });
 

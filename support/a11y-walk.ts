@@ -170,6 +170,31 @@ async function pick(page: Page, field: string, entry: string): Promise<void> {
   await page.getByRole('menuitem', { name: entry, exact: true }).click();
 }
 
+async function openSettings(page: Page): Promise<void> {
+  await page.goto('/');
+  await visible(page, 'settings-page');
+}
+
+/** Saves the demo settings; resolves once the login has its company list. */
+async function saveSettings(page: Page, server: WalkServer): Promise<void> {
+  await page.getByTestId('settings-password').fill('demo');
+  await page.getByTestId('settings-url').fill(server.api);
+  await page.getByTestId('settings-save').click();
+  await visible(page, 'login-page');
+  await page.getByTestId('login-button').waitFor({ state: 'visible' });
+  await page.waitForFunction(
+    () => !document.querySelector('[data-testid=login-company][aria-disabled=true]'),
+  );
+}
+
+/** Logs Anna Zürcher of the demo data in. */
+async function logIn(page: Page): Promise<void> {
+  await pick(page, 'login-company', 'Garage Bärgli AG, Bern');
+  await pick(page, 'login-user', 'Anna Zürcher');
+  await page.getByTestId('login-password').fill('anna123');
+  await page.getByTestId('login-button').click();
+}
+
 /**
  * Walks a fresh profile through every screen and state of the app, calling `visit` at each:
  * settings, login (empty and with its validation errors), the order hint and its menu, the
@@ -177,27 +202,14 @@ async function pick(page: Page, field: string, entry: string): Promise<void> {
  * cancel question, finished, and the user screen.
  */
 export async function walkScreens(page: Page, server: WalkServer, visit: Visit): Promise<void> {
-  await page.goto('/');
-  await visible(page, 'settings-page');
+  await openSettings(page);
   await visit('settings');
-  await page.getByTestId('settings-password').fill('demo');
-  await page.getByTestId('settings-url').fill(server.api);
-  await page.getByTestId('settings-save').click();
-
-  await visible(page, 'login-page');
-  const loginButton = page.getByTestId('login-button');
-  await loginButton.waitFor({ state: 'visible' });
-  await page.waitForFunction(
-    () => !document.querySelector('[data-testid=login-company][aria-disabled=true]'),
-  );
+  await saveSettings(page, server);
   await visit('login');
-  await loginButton.click();
+  await page.getByTestId('login-button').click();
   await page.getByTestId('login-page').getByText('Wählen Sie eine Firma aus').waitFor();
   await visit('login-errors');
-  await pick(page, 'login-company', 'Garage Bärgli AG, Bern');
-  await pick(page, 'login-user', 'Anna Zürcher');
-  await page.getByTestId('login-password').fill('anna123');
-  await loginButton.click();
+  await logIn(page);
 
   await visible(page, 'order-no-image');
   await visit('order-hint');
@@ -282,19 +294,9 @@ export async function walkScannerRefused(
   server: WalkServer,
   visit: Visit,
 ): Promise<void> {
-  await page.goto('/');
-  await visible(page, 'settings-page');
-  await page.getByTestId('settings-password').fill('demo');
-  await page.getByTestId('settings-url').fill(server.api);
-  await page.getByTestId('settings-save').click();
-  await visible(page, 'login-page');
-  await page.waitForFunction(
-    () => !document.querySelector('[data-testid=login-company][aria-disabled=true]'),
-  );
-  await pick(page, 'login-company', 'Garage Bärgli AG, Bern');
-  await pick(page, 'login-user', 'Anna Zürcher');
-  await page.getByTestId('login-password').fill('anna123');
-  await page.getByTestId('login-button').click();
+  await openSettings(page);
+  await saveSettings(page, server);
+  await logIn(page);
   await visible(page, 'order-page');
   await sharePhotoFiles(page, [photo(`t${randomBytes(4).toString('hex')}`, 1)]);
   await visible(page, 'scanner-refused');
