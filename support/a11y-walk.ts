@@ -93,10 +93,7 @@ const CLICKABLE = [
   '[tabindex]:not([tabindex="-1"])',
 ].join(',');
 
-/**
- * Every visible, enabled clickable element whose box (or the box of the clickable element that
- * holds it, for the browser's hidden inputs inside a control) is under 48x48 CSS px.
- */
+/** Every visible, enabled clickable element whose box is under 48x48 CSS px. */
 export async function smallTargets(page: Page): Promise<SmallTarget[]> {
   return page.evaluate(
     ([selector, min]) => {
@@ -109,11 +106,7 @@ export async function smallTargets(page: Page): Promise<SmallTarget[]> {
         if (style.pointerEvents === 'none' && element.tabIndex < 0) continue;
         const box = element.getBoundingClientRect();
         if (box.width === 0 || box.height === 0) continue;
-        // A control's hidden native input counts with the control it fills.
-        const holder = element.parentElement?.closest<HTMLElement>(selector);
-        const outer = holder ? holder.getBoundingClientRect() : box;
-        const width = Math.max(box.width, outer.width);
-        const height = Math.max(box.height, outer.height);
+        const { width, height } = box;
         if (width + 0.5 >= min && height + 0.5 >= min) continue;
         const name =
           element.getAttribute('aria-label') ??

@@ -1,4 +1,5 @@
 import { Platform, StyleSheet } from 'react-native';
+import type { StyleProp, TextStyle } from 'react-native';
 import { List } from 'react-native-paper';
 
 import { PlatformSwitch } from '@/components/platform-switch';
@@ -16,6 +17,7 @@ export type SwitchRowProps = {
   testID?: string;
   /** The switch's test id when it is not the row's with "-switch". */
   switchTestID?: string;
+  titleStyle?: StyleProp<TextStyle>;
 };
 
 /**
@@ -31,6 +33,7 @@ export function SwitchRow({
   onChange,
   testID,
   switchTestID,
+  titleStyle,
 }: SwitchRowProps) {
   const disabled = onChange === undefined;
   // In the browser a switch turns on Space as well as Enter; react-native-web presses only
@@ -50,6 +53,7 @@ export function SwitchRow({
       testID={testID}
       title={title}
       titleNumberOfLines={0}
+      titleStyle={titleStyle}
       description={subtitle}
       descriptionNumberOfLines={subtitleLines}
       disabled={disabled}

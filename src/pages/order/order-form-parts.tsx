@@ -34,6 +34,7 @@ export function StorageLocationCard({
   onValueChange: (value: boolean) => void;
 }) {
   const i18n = useI18n();
+  const theme = useAppTheme();
   return (
     <Card style={styles.card} mode="elevated">
       <SwitchRow
@@ -42,6 +43,7 @@ export function StorageLocationCard({
         onChange={onValueChange}
         testID="order-change-storage-location-row"
         switchTestID="order-change-storage-location"
+        titleStyle={theme.fonts.titleMedium}
       />
     </Card>
   );
