@@ -34,6 +34,7 @@ export default ({ config }: ConfigContext): ExpoConfig =>
       '@sentry/react-native',
       'expo-status-bar',
       'expo-font',
+      'expo-image',
     ],
     extra: {
       ...config.extra,

@@ -1,7 +1,16 @@
 import type { Page } from '@playwright/test';
 
 import { alertButton, logIn, openApp, orderMenu, saveSettings } from './fixtures/app';
-import { expect, makePhoto, screenshot, sharePhotos, test, uniquePrefix } from './fixtures/test';
+import {
+  expect,
+  makeJpeg,
+  makePhoto,
+  screenshot,
+  sharedEntries,
+  sharePhotos,
+  test,
+  uniquePrefix,
+} from './fixtures/test';
 
 /** Relative luminance (0 dark … 1 light) of an element's background colour. */
 async function backgroundLuminance(page: Page, testId: string): Promise<number> {
@@ -29,7 +38,13 @@ for (const scheme of ['light', 'dark'] as const) {
       await shot('order-hint');
 
       const prefix = uniquePrefix();
-      const photos = [1, 2, 3].map((n) => makePhoto(`${prefix}-IMG_${n}.jpg`));
+      const photos = await Promise.all(
+        [
+          { r: 214, g: 120, b: 40 },
+          { r: 60, g: 140, b: 190 },
+          { r: 120, g: 170, b: 80 },
+        ].map((colour, n) => makeJpeg(`${prefix}-IMG_${n + 1}.jpg`, colour)),
+      );
       await server.injectFault({
         path: '/uploadfile',
         kind: '500json',
@@ -38,6 +53,13 @@ for (const scheme of ['light', 'dark'] as const) {
       });
       await sharePhotos(page, photos);
       await expect(page.getByTestId('order-werkstatt-form')).toBeVisible();
+      await expect(page.getByTestId('photo-count')).toHaveText('3 Fotos');
+      for (const photo of photos) {
+        const img = page.getByTestId(`strip-photo-${photo.name}`).locator('img');
+        await expect
+          .poll(() => img.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth > 0))
+          .toBe(true);
+      }
       await shot('order-workshop');
       await page.getByTestId('order-tab-planer').click();
       await expect(page.getByTestId('order-planer-form')).toBeInViewport();
@@ -58,6 +80,16 @@ for (const scheme of ['light', 'dark'] as const) {
 
       await expect(page.getByText('Übertragung fehlgeschlagen!')).toBeVisible({ timeout: 20_000 });
       await shot('upload-error');
+      // The sent photos have left the folder; their rows keep their thumbnails.
+      await expect
+        .poll(async () => (await sharedEntries(page)).map((entry) => entry.name))
+        .toEqual([photos[2].name]);
+      for (const photo of photos) {
+        const img = page.getByTestId(`file-row-${photo.name}`).locator('img');
+        await expect
+          .poll(() => img.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth > 0))
+          .toBe(true);
+      }
       // The wheel over the header brings the failed row up under the shrunken header.
       const header = page.getByTestId('upload-header');
       const headerBottom = async () => {

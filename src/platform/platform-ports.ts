@@ -7,6 +7,7 @@ import { createPlainStore } from '@/platform/key-value-store';
 import type { AppPorts, PortFactories } from '@/platform/ports';
 import { createSecureStore } from '@/platform/secure-store';
 import { createSharedFolder } from '@/platform/shared-folder';
+import { createThumbnailSource } from '@/platform/thumbnail-source';
 
 /** The ports of the device the app runs on (Android or iOS). */
 export const createPlatformPorts = function createPlatformPorts(): AppPorts {
@@ -18,5 +19,6 @@ export const createPlatformPorts = function createPlatformPorts(): AppPorts {
     fileUploader: createFileUploader(),
     errorReporter: createErrorReporter(),
     imageCache: createImageCache(),
+    thumbnails: createThumbnailSource(),
   };
 } satisfies PortFactories['createPlatformPorts'];

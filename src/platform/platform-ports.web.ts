@@ -7,6 +7,7 @@ import { createPlainStore } from '@/platform/key-value-store.web';
 import type { AppPorts, PortFactories } from '@/platform/ports';
 import { createSecureStore } from '@/platform/secure-store.web';
 import { createSharedFolder } from '@/platform/shared-folder.web';
+import { createThumbnailSource } from '@/platform/thumbnail-source.web';
 
 /** The ports of the browser the web app runs in; the device identifier lives in the plain store. */
 export const createPlatformPorts = function createPlatformPorts(): AppPorts {
@@ -19,5 +20,6 @@ export const createPlatformPorts = function createPlatformPorts(): AppPorts {
     fileUploader: createFileUploader(),
     errorReporter: createErrorReporter(),
     imageCache: createImageCache(),
+    thumbnails: createThumbnailSource(),
   };
 } satisfies PortFactories['createPlatformPorts'];

@@ -98,6 +98,33 @@ export interface ImageCache {
   clear(): Promise<void>;
 }
 
+/**
+ * Small pictures of the shared files for the screens, made without holding a whole photo in
+ * JavaScript memory. The URIs are for the platform's image view.
+ */
+export interface ThumbnailSource {
+  /**
+   * A URI of the picture at the path, at least `size` pixels on its shorter side (the view scales
+   * it to fit), or null when the file cannot be shown as a picture. A thumbnail once made stays
+   * until `clear`, even after its file has left the folder. Once `signal` aborts, the view no
+   * longer waits for it: a thumbnail that no view waits for any more may be left unmade.
+   */
+  thumbnail(path: string, size: number, signal?: AbortSignal): Promise<string | null>;
+  /**
+   * A URI of the picture at the path for a view of `width` × `height` pixels, or null when it
+   * cannot be shown; `release` frees it when the view closes.
+   */
+  preview(path: string, width: number, height: number): Promise<ThumbnailPreview | null>;
+  /** Forgets every thumbnail (the order has ended). */
+  clear(): void;
+}
+
+/** A large picture for a preview, to be released when it is no longer shown. */
+export interface ThumbnailPreview {
+  readonly uri: string;
+  release(): void;
+}
+
 /** Everything the start sequence hands to the store and the services. */
 export interface AppPorts {
   readonly plainStore: KeyValueStore;
@@ -107,6 +134,7 @@ export interface AppPorts {
   readonly fileUploader: FileUploader;
   readonly errorReporter: ErrorReporter;
   readonly imageCache: ImageCache;
+  readonly thumbnails: ThumbnailSource;
 }
 
 /**
@@ -122,5 +150,6 @@ export interface PortFactories {
   createFileUploader: () => FileUploader;
   createErrorReporter: () => ErrorReporter;
   createImageCache: () => ImageCache;
+  createThumbnailSource: () => ThumbnailSource;
   createPlatformPorts: () => AppPorts;
 }

@@ -1,4 +1,5 @@
 import { useRouter } from 'expo-router';
+import { useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useViewModel } from '@/store/use-view-model';
@@ -8,8 +9,8 @@ import { OrderTabsPage } from './order-tabs-page';
 import { OrderViewModel } from './order-view-model';
 
 /**
- * The order screen: the two order tabs when shared files are waiting, otherwise the hint to
- * share photos; both with the menu to the user and settings screens.
+ * The order screen: the waiting photos and the two order tabs when shared files are waiting,
+ * otherwise the hint to share photos; both with the menu to the user and settings screens.
  */
 export function OrderBasePage() {
   const vm = useViewModel(OrderViewModel.create, OrderViewModel.equals);
@@ -18,6 +19,10 @@ export function OrderBasePage() {
 
   const _routeToAccount = () => router.push('/user');
   const _routeToSettings = () => router.replace('/settings');
+  const _openPhoto = useCallback(
+    (name: string) => router.push({ pathname: '/photo', params: { name } }),
+    [router],
+  );
 
   return (
     <View testID="order-page" style={[styles.page, { backgroundColor: theme.colors.background }]}>
@@ -25,6 +30,7 @@ export function OrderBasePage() {
         <OrderTabsPage
           routeToAccount={_routeToAccount}
           routeToSettings={_routeToSettings}
+          openPhoto={_openPhoto}
           onSend={(values) => vm.onSend(values)}
           setting={vm.setting}
         />

@@ -12,6 +12,7 @@ import { OrderMenu, type OrderNavigation } from './order-menu';
 import { OrderPlanerForm } from './order-planer-form';
 import type { OrderSend } from './order-view-model';
 import { OrderWerkstattForm } from './order-werkstatt-form';
+import { PhotoStrip } from './photos/photo-strip';
 
 type OrderTab = { key: 'workshop' | 'planer' };
 
@@ -20,12 +21,18 @@ const ROUTES: OrderTab[] = [{ key: 'workshop' }, { key: 'planer' }];
 export type OrderTabsPageProps = OrderNavigation & {
   readonly onSend: OrderSend;
   readonly setting: StoreSetting;
+  /** Opens the larger view of a waiting file. */
+  readonly openPhoto: (name: string) => void;
 };
 
-/** The face of the order screen with shared files: the tabs "Werkstatt" (first) and "Planer". */
+/**
+ * The face of the order screen with shared files: the strip of the waiting photos above the tabs
+ * "Werkstatt" (first) and "Planer".
+ */
 export function OrderTabsPage({
   routeToAccount,
   routeToSettings,
+  openPhoto,
   onSend,
   setting,
 }: OrderTabsPageProps) {
@@ -85,6 +92,7 @@ export function OrderTabsPage({
         <Appbar.Content title={i18n.orderTitle} color={theme.colors.onPrimary} />
         <OrderMenu routeToAccount={routeToAccount} routeToSettings={routeToSettings} />
       </Appbar.Header>
+      <PhotoStrip onOpen={openPhoto} />
       <TabView<OrderTab>
         navigationState={{ index: _tabController, routes: ROUTES }}
         onIndexChange={setTabIndex}

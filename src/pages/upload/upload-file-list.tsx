@@ -1,4 +1,4 @@
-import { memo, useMemo, type ReactElement } from 'react';
+import { memo, useCallback, useMemo, type ReactElement } from 'react';
 import { Animated, StyleSheet, type ListRenderItem } from 'react-native';
 
 import type { StoreFile } from '@/model/store-file';
@@ -19,7 +19,6 @@ export interface UploadFileListProps {
   readonly header: ReactElement;
 }
 
-const renderRow: ListRenderItem<StoreFile> = ({ item }) => <FileToUpload file={item} />;
 const rowKey = (file: StoreFile, index: number) => `${index}:${file.filename}`;
 
 /**
@@ -35,6 +34,11 @@ export const UploadFileList = memo(function UploadFileList({
   const headerSpace = screen.height;
   const vm = useViewModel(UploadViewModel.create, UploadViewModel.equals);
   useRenderProbe('list');
+  const { shareDir } = vm;
+  const renderRow = useCallback<ListRenderItem<StoreFile>>(
+    ({ item }) => <FileToUpload file={item} shareDir={shareDir} />,
+    [shareDir],
+  );
 
   const onScroll = useMemo(
     () =>

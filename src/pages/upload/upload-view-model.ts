@@ -5,6 +5,8 @@ import type { StoreFile } from '@/model/store-file';
 export interface UploadViewModel {
   readonly fileCount: number;
   readonly files: readonly StoreFile[];
+  /** The shared-files folder, where the rows find their thumbnails. */
+  readonly shareDir: string;
 }
 
 /** Builds and compares the file list's view model. */
@@ -12,11 +14,11 @@ export const UploadViewModel = {
   /** The file list's view model from the store. */
   create(store: AppStore): UploadViewModel {
     const files = store.getState().files;
-    return { fileCount: files.length, files };
+    return { fileCount: files.length, files, shareDir: store.getState().shareDir };
   },
 
-  /** Progress never rebuilds the list; only a change in the number of files does. */
+  /** Progress never rebuilds the list; only a change in the number of files (or the folder) does. */
   equals(a: UploadViewModel, b: UploadViewModel): boolean {
-    return a.fileCount === b.fileCount;
+    return a.fileCount === b.fileCount && a.shareDir === b.shareDir;
   },
 };

@@ -3,6 +3,7 @@ import { NodeDeviceInfo } from '@/platform/node/node-device-info';
 import { NodeFileUploader } from '@/platform/node/node-file-uploader';
 import { CountingImageCache } from '@/platform/node/node-image-cache';
 import { NodeSharedFolder } from '@/platform/node/node-shared-folder';
+import { NodeThumbnailSource } from '@/platform/node/node-thumbnail-source';
 import { RecordingErrorReporter } from '@/platform/node/recording-error-reporter';
 import type { AppPorts, FileUploader } from '@/platform/ports';
 
@@ -27,6 +28,7 @@ export interface NodePorts extends AppPorts {
   readonly sharedFolder: NodeSharedFolder;
   readonly errorReporter: RecordingErrorReporter;
   readonly imageCache: CountingImageCache;
+  readonly thumbnails: NodeThumbnailSource;
 }
 
 /** Builds the ports for tests, benchmarks and tools running in Node. */
@@ -39,5 +41,6 @@ export function createNodePorts(options: NodePortsOptions): NodePorts {
     fileUploader: options.fileUploader ?? new NodeFileUploader(),
     errorReporter: new RecordingErrorReporter(),
     imageCache: new CountingImageCache(),
+    thumbnails: new NodeThumbnailSource(),
   };
 }

@@ -1,5 +1,13 @@
 /** @jest-environment node */
-import { mkdirSync, mkdtempSync, rmSync, unlinkSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  rmSync,
+  unlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -166,5 +174,38 @@ describe('FilesCheckService.takeShareReport', () => {
       FilesCheckService.takeShareReport(),
     ]);
     expect(both.filter((summary) => summary !== null)).toHaveLength(1);
+  });
+
+  describe('removeFile', () => {
+    test('deletes the one file, rescans, and empties the list with the last one', async () => {
+      writeFileSync(join(root, 'a.jpg'), 'aa');
+      writeFileSync(join(root, 'b.jpg'), 'bbb');
+      const store = storeFor(root);
+      await FilesCheckService.checkFiles();
+
+      expect(await FilesCheckService.removeFile('a.jpg')).toBe(true);
+      expect(readdirSync(root)).toEqual(['b.jpg']);
+      expect(entries(store)).toEqual([['b.jpg', FileStatus.initialize, '', 3, 0, 0]]);
+
+      expect(await FilesCheckService.removeFile('b.jpg')).toBe(true);
+      expect(readdirSync(root)).toEqual([]);
+      expect(store.getState().files).toEqual([]);
+    });
+
+    test.each(['../outside.jpg', 'sub/inner.jpg', 'unknown.jpg'])(
+      'a name the list does not hold (%s) deletes nothing',
+      async (name) => {
+        const share = join(root, 'share');
+        mkdirSync(join(share, 'sub'), { recursive: true });
+        writeFileSync(join(root, 'outside.jpg'), 'x');
+        writeFileSync(join(share, 'sub', 'inner.jpg'), 'x');
+        writeFileSync(join(share, 'unknown.jpg'), 'x');
+        const store = storeFor(share);
+        store.dispatch(AddMultipleFileAction([]));
+
+        expect(await FilesCheckService.removeFile(name)).toBe(false);
+        expect(existsSync(join(share, name))).toBe(true);
+      },
+    );
   });
 });

@@ -6,7 +6,7 @@ import {
   type ShareReportSummary,
 } from '@/share-target/share-report';
 import type { AppStore } from '@/store/create-store';
-import { AddMultipleFileAction } from '@/store/files/files-actions';
+import { AddMultipleFileAction, ResetFileAction } from '@/store/files/files-actions';
 import { StoreFile } from '@/model/store-file';
 
 /** Looks into the shared-files folder and puts what it finds into the state. */
@@ -22,6 +22,27 @@ export class FilesCheckService {
     if (store === null) return;
     const files = await FilesCheckService.dirContents(store.getState().shareDir);
     if (files.length > 0) store.dispatch(AddMultipleFileAction(Object.freeze(files)));
+  }
+
+  /**
+   * Takes one listed file out of the batch before it is sent: deletes it from the folder and
+   * scans again. Unlike a plain scan, an emptied folder empties the list. Only a name the list
+   * holds is deleted, so a name from elsewhere (such as a link) never reaches another path.
+   * Yields whether the file was in the list.
+   */
+  static async removeFile(filename: string): Promise<boolean> {
+    const store = FilesCheckService.store;
+    const folder = FilesCheckService.folder;
+    if (store === null || folder === null) return false;
+    const { files, shareDir } = store.getState();
+    if (!files.some((file) => file.filename === filename)) return false;
+    const path = `${shareDir}/${filename}`;
+    if (await folder.fileExists(path)) await folder.deleteFile(path);
+    const remaining = await FilesCheckService.dirContents(shareDir);
+    store.dispatch(
+      remaining.length > 0 ? AddMultipleFileAction(Object.freeze(remaining)) : ResetFileAction(),
+    );
+    return true;
   }
 
   /** The regular files directly inside a folder, in listing order, as fresh entries. */

@@ -199,6 +199,8 @@ export function orderMiddleware(ports: AppPorts): Middleware<object, StoreState>
         // The accepted files have left the folder already, one by one; the list is emptied now.
         if (a.status === OrderStatus.finished) {
           accepted = new Set();
+          // The order has ended: the rows go, and with them the thumbnails of the sent photos.
+          ports.thumbnails.clear();
           typed.dispatch(ResetFileAction());
         }
         break;
@@ -206,6 +208,7 @@ export function orderMiddleware(ports: AppPorts): Middleware<object, StoreState>
         stopRun();
         accepted = new Set();
         removeFiles(typed);
+        ports.thumbnails.clear();
         typed.dispatch(ResetFileAction());
         typed.dispatch(ResetOrderAction());
         break;

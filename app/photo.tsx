@@ -1,0 +1,6 @@
+import { PhotoPreviewPage } from '@/pages/order/photos/photo-preview-page';
+
+/** The "/photo" route: a waiting photo shown large. */
+export default function Route() {
+  return <PhotoPreviewPage />;
+}

@@ -1,0 +1,125 @@
+import { createThumbnailSource } from '@/platform/thumbnail-source.web';
+
+/** An OPFS root holding files "share/<name>" whose text says whether they decode. */
+function folderOf(files: Map<string, string>) {
+  const missing = () => Object.assign(new Error('missing'), { name: 'NotFoundError' });
+  const share = {
+    async getFileHandle(name: string) {
+      if (!files.has(name)) throw missing();
+      return { getFile: async () => new Blob([files.get(name)!]) };
+    },
+  };
+  const root = {
+    async getDirectoryHandle(name: string) {
+      if (name !== 'share') throw missing();
+      return share;
+    },
+  };
+  return async () => root as unknown as FileSystemDirectoryHandle;
+}
+
+let decoding = 0;
+let mostAtOnce = 0;
+const urls = new Set<string>();
+let nextUrl = 0;
+
+beforeEach(() => {
+  decoding = 0;
+  mostAtOnce = 0;
+  urls.clear();
+  Object.assign(globalThis, {
+    devicePixelRatio: 2,
+    async createImageBitmap(blob: Blob, options: { resizeHeight: number }) {
+      decoding += 1;
+      mostAtOnce = Math.max(mostAtOnce, decoding);
+      await new Promise((resolve) => setTimeout(resolve, 1));
+      decoding -= 1;
+      if ((await blob.text()) !== 'picture') throw new Error('InvalidStateError');
+      return { width: (options.resizeHeight * 4) / 3, height: options.resizeHeight, close() {} };
+    },
+    OffscreenCanvas: class {
+      constructor(
+        readonly width: number,
+        readonly height: number,
+      ) {}
+      getContext = () => ({ drawImage() {} });
+      convertToBlob = async () => new Blob([`jpeg ${this.width}x${this.height}`]);
+    },
+  });
+  jest.spyOn(URL, 'createObjectURL').mockImplementation(() => {
+    const url = `blob:thumb-${nextUrl++}`;
+    urls.add(url);
+    return url;
+  });
+  jest.spyOn(URL, 'revokeObjectURL').mockImplementation((url) => void urls.delete(url));
+});
+afterEach(() => jest.restoreAllMocks());
+
+describe('web thumbnails', () => {
+  test('a kept thumbnail outlives its file; non-pictures and missing files get none', async () => {
+    const files = new Map([
+      ['a.jpg', 'picture'],
+      ['notes.txt', 'text'],
+    ]);
+    const source = createThumbnailSource(folderOf(files));
+
+    const first = await source.thumbnail('share/a.jpg', 64);
+    files.delete('a.jpg');
+
+    expect(first).toMatch(/^blob:/);
+    expect(await source.thumbnail('share/a.jpg', 64)).toBe(first);
+    expect(await source.thumbnail('share/notes.txt', 64)).toBeNull();
+    expect(await source.thumbnail('share/gone.jpg', 64)).toBeNull();
+    expect(urls).toEqual(new Set([first]));
+  });
+
+  test('decodes two at a time, keeps at most the limit and revokes the oldest, clear revokes all', async () => {
+    const names = ['1', '2', '3', '4', '5'].map((n) => `${n}.jpg`);
+    const source = createThumbnailSource(
+      folderOf(new Map(names.map((name) => [name, 'picture']))),
+      3,
+    );
+
+    const made = await Promise.all(names.map((name) => source.thumbnail(`share/${name}`, 64)));
+
+    expect(mostAtOnce).toBe(2);
+    await Promise.resolve();
+    expect(urls).toEqual(new Set(made.slice(2)));
+    source.clear();
+    await Promise.resolve();
+    expect(urls.size).toBe(0);
+  });
+
+  test('a thumbnail whose view left before its turn is not decoded; asked again, it is made', async () => {
+    const names = ['1.jpg', '2.jpg', '3.jpg'];
+    const source = createThumbnailSource(folderOf(new Map(names.map((name) => [name, 'picture']))));
+    const left = new AbortController();
+    const decoded = jest.spyOn(globalThis, 'createImageBitmap');
+
+    const first = source.thumbnail('share/1.jpg', 64);
+    const second = source.thumbnail('share/2.jpg', 64);
+    const third = source.thumbnail('share/3.jpg', 64, left.signal);
+    left.abort();
+
+    expect(await Promise.all([first, second, third])).toEqual([
+      expect.stringMatching(/^blob:/),
+      expect.stringMatching(/^blob:/),
+      null,
+    ]);
+    expect(decoded).toHaveBeenCalledTimes(2);
+    expect(await source.thumbnail('share/3.jpg', 64)).toMatch(/^blob:/);
+  });
+
+  test('a preview is made at the view size in device pixels and freed once on release', async () => {
+    const source = createThumbnailSource(folderOf(new Map([['a.jpg', 'picture']])));
+
+    const preview = (await source.preview('share/a.jpg', 390, 600))!;
+    const blob = jest.mocked(URL.createObjectURL).mock.calls[0][0] as Blob;
+
+    expect(await blob.text()).toBe('jpeg 1600x1200');
+    preview.release();
+    preview.release();
+    expect(urls.size).toBe(0);
+    expect(URL.revokeObjectURL).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,155 @@
+// Native counterpart: thumbnail-source.ts.
+import {
+  browserOpfsRoot,
+  isMissingEntryError,
+  opfsFileHandle,
+  type OpfsRootProvider,
+} from '@/platform/opfs';
+import type { PortFactories, ThumbnailPreview, ThumbnailSource } from '@/platform/ports';
+
+/** How many thumbnails are kept at most; the oldest go first. About 10 kB each. */
+export const MAX_THUMBNAILS = 600;
+/** How many pictures are decoded at the same time (each decode takes a whole photo's pixels). */
+const PARALLEL_DECODES = 2;
+
+interface Entry {
+  made: Promise<string | null>;
+  waiting: number;
+}
+
+/** Runs tasks with at most `limit` at a time, in the order they came. */
+function limiter(limit: number): <T>(task: () => Promise<T>) => Promise<T> {
+  let running = 0;
+  const waiting: (() => void)[] = [];
+  return async (task) => {
+    if (running >= limit) await new Promise<void>((resolve) => waiting.push(resolve));
+    running += 1;
+    try {
+      return await task();
+    } finally {
+      running -= 1;
+      waiting.shift()?.();
+    }
+  };
+}
+
+/**
+ * The picture in the blob scaled so that it covers `width` × `height` (aspect kept), as a small
+ * JPEG. The browser decodes and scales off the page's thread; only the small result is drawn here.
+ */
+async function scaledJpeg(file: Blob, width: number, height: number): Promise<Blob> {
+  // Only the height is given, so the width follows the picture's aspect ratio (the proportions
+  // are not known before the decode); a portrait photo comes out a little narrower than asked.
+  const bitmap = await createImageBitmap(file, {
+    resizeHeight: Math.max(1, Math.round(Math.max(width, height))),
+    resizeQuality: 'medium',
+    imageOrientation: 'from-image',
+  });
+  try {
+    const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+    const context = canvas.getContext('2d');
+    if (context === null) throw new Error('No 2D canvas');
+    context.drawImage(bitmap, 0, 0);
+    return await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.82 });
+  } finally {
+    bitmap.close();
+  }
+}
+
+/**
+ * The browser's thumbnails: each photo in the Origin Private File System is decoded straight from
+ * the file (never read into JavaScript), scaled down, and kept as a small JPEG behind an object
+ * URL. The small copy outlives the file, so a photo sent and deleted keeps its thumbnail until
+ * the order ends; at most `MAX_THUMBNAILS` are kept. A preview is made the same way at the
+ * view's size and freed when it closes.
+ */
+export const createThumbnailSource = function createThumbnailSource(
+  root: OpfsRootProvider = browserOpfsRoot,
+  limit: number = MAX_THUMBNAILS,
+): ThumbnailSource {
+  // Each thumbnail with the number of views still waiting for it; one nobody waits for any
+  // more when its turn to decode comes is not made.
+  const kept = new Map<string, Entry>();
+  const decode = limiter(PARALLEL_DECODES);
+  const ratio = (): number => (typeof devicePixelRatio === 'number' ? devicePixelRatio : 1);
+
+  async function scaledUrl(
+    path: string,
+    width: number,
+    height: number,
+    wanted: () => boolean = () => true,
+  ): Promise<string | null> {
+    const handle = await root();
+    if (handle === null) return null;
+    let file: File;
+    try {
+      file = await (await opfsFileHandle(handle, path)).getFile();
+    } catch (error) {
+      if (isMissingEntryError(error)) return null;
+      throw error;
+    }
+    try {
+      const jpeg = await decode(async () => (wanted() ? scaledJpeg(file, width, height) : null));
+      return jpeg === null ? null : URL.createObjectURL(jpeg);
+    } catch {
+      // Not a picture the browser can decode.
+      return null;
+    }
+  }
+
+  function forget(key: string, entry: Entry): void {
+    kept.delete(key);
+    void entry.made.then((url) => url !== null && URL.revokeObjectURL(url)).catch(() => undefined);
+  }
+
+  function waitFor(entry: Entry, signal: AbortSignal | undefined): Promise<string | null> {
+    if (signal?.aborted) return entry.made;
+    entry.waiting += 1;
+    signal?.addEventListener('abort', () => (entry.waiting -= 1), { once: true });
+    return entry.made;
+  }
+
+  return {
+    thumbnail(path, size, signal) {
+      const pixels = Math.round(size * ratio());
+      const key = `${pixels}:${path}`;
+      const known = kept.get(key);
+      if (known !== undefined) {
+        // Most recently used last, so the oldest is dropped first.
+        kept.delete(key);
+        kept.set(key, known);
+        return waitFor(known, signal);
+      }
+      const entry: Entry = { made: Promise.resolve(null), waiting: 0 };
+      const made = scaledUrl(path, pixels, pixels, () => entry.waiting > 0);
+      entry.made = made;
+      kept.set(key, entry);
+      // Nothing made is not kept: the next view asks again.
+      const drop = () => kept.get(key) === entry && kept.delete(key);
+      made.then((url) => url === null && drop(), drop);
+      while (kept.size > limit) {
+        const [oldKey, oldEntry] = kept.entries().next().value as [string, Entry];
+        forget(oldKey, oldEntry);
+      }
+      return waitFor(entry, signal);
+    },
+
+    async preview(path, width, height): Promise<ThumbnailPreview | null> {
+      const url = await scaledUrl(path, width * ratio(), height * ratio());
+      if (url === null) return null;
+      let released = false;
+      return {
+        uri: url,
+        release: () => {
+          if (released) return;
+          released = true;
+          URL.revokeObjectURL(url);
+        },
+      };
+    },
+
+    clear() {
+      for (const [key, entry] of [...kept]) forget(key, entry);
+    },
+  };
+} satisfies PortFactories['createThumbnailSource'];
