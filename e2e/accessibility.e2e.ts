@@ -23,6 +23,8 @@ test.describe('every screen and state passes axe and has 48 px targets', () => {
         'order-menu',
         'order-workshop',
         'order-planer',
+        'photo-preview',
+        'photo-remove-question',
         'order-number-invalid',
         'order-check-failed',
         'order-check-dialog',

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
+import sharp from 'sharp';
 
 import type { Fault } from '../server/create-server';
 import { sharePhotoFiles } from './share';
@@ -141,13 +142,14 @@ export async function auditState(page: Page, state: string): Promise<A11yAudit> 
   return { state, violations, smallTargets: await smallTargets(page) };
 }
 
-/** A photo of random bytes under a name unique to this walk. */
-function photo(prefix: string, n: number) {
-  return {
-    name: `${prefix}-a11y-${n}.jpg`,
-    mimeType: 'image/jpeg',
-    buffer: randomBytes(200 * 1024),
-  };
+/** A small real JPEG under a name unique to this walk, so the strip shows its thumbnail. */
+async function photo(prefix: string, n: number) {
+  const buffer = await sharp({
+    create: { width: 800, height: 600, channels: 3, background: { r: 60 * n, g: 120, b: 200 } },
+  })
+    .jpeg({ quality: 80 })
+    .toBuffer();
+  return { name: `${prefix}-a11y-${n}.jpg`, mimeType: 'image/jpeg', buffer };
 }
 
 async function visible(page: Page, testId: string, timeout = 20_000): Promise<void> {
@@ -213,7 +215,7 @@ export async function walkScreens(page: Page, server: WalkServer, visit: Visit):
   await page.getByTestId('order-menu-user').waitFor({ state: 'hidden' });
 
   const prefix = `t${randomBytes(4).toString('hex')}`;
-  const photos = [1, 2, 3].map((n) => photo(prefix, n));
+  const photos = await Promise.all([1, 2, 3].map((n) => photo(prefix, n)));
   // The first photo waits a while on the server, so the running upload can be looked at; the
   // last one fails.
   await server.injectFault({
@@ -236,6 +238,18 @@ export async function walkScreens(page: Page, server: WalkServer, visit: Visit):
   await page.getByTestId('order-planer-form').getByTestId('order-number').waitFor();
   await visit('order-planer');
   await page.getByTestId('order-tab-workshop').click();
+
+  // The strip's large view of a photo and the question before it leaves the batch.
+  await page.getByTestId(`strip-photo-${photos[1].name}`).click();
+  await page.getByTestId('photo-preview-image').waitFor();
+  await visit('photo-preview');
+  await page.getByTestId('photo-preview-remove').click();
+  await page.getByTestId('alert-dialog').waitFor();
+  await visit('photo-remove-question');
+  await page.getByTestId('alert-dialog').getByRole('button', { name: 'ABBRECHEN' }).click();
+  await page.getByTestId('alert-dialog').waitFor({ state: 'detached' });
+  await page.getByTestId('photo-preview-close').click();
+  await form.waitFor({ state: 'visible' });
 
   await form.getByTestId('order-number').fill('12x');
   await form.getByTestId('order-number').press('Enter');
@@ -291,7 +305,7 @@ export async function walkScannerRefused(
   await saveSettings(page, server);
   await logIn(page);
   await visible(page, 'order-page');
-  await sharePhotoFiles(page, [photo(`t${randomBytes(4).toString('hex')}`, 1)]);
+  await sharePhotoFiles(page, [await photo(`t${randomBytes(4).toString('hex')}`, 1)]);
   await visible(page, 'scanner-refused');
   await visit('scanner-refused');
 }
