@@ -47,6 +47,7 @@ function restrictions(folder) {
           name,
           message: 'Screens reach the server through the services context.',
         })),
+        ICON_BARREL,
       ],
       patterns: [
         {
@@ -58,6 +59,12 @@ function restrictions(folder) {
     },
   ];
 }
+
+// The package's index pulls in every icon set with its full glyph map.
+const ICON_BARREL = {
+  name: '@expo/vector-icons',
+  message: 'Take icons from @/components/icons, cut down to the glyphs the app shows.',
+};
 
 module.exports = defineConfig([
   expoConfig,
@@ -117,10 +124,13 @@ module.exports = defineConfig([
       'no-restricted-imports': [
         'error',
         {
-          paths: [...DEVICE_MODULES, CAMERA, SENTRY].map((name) => ({
-            name,
-            message: 'Reach the device through src/platform.',
-          })),
+          paths: [
+            ...[...DEVICE_MODULES, CAMERA, SENTRY].map((name) => ({
+              name,
+              message: 'Reach the device through src/platform.',
+            })),
+            ICON_BARREL,
+          ],
           patterns: [{ group: ['@/test-support/*'], message: 'Test helpers stay in tests.' }],
         },
       ],

@@ -1,4 +1,4 @@
-import { UploadPage } from '@/pages/upload/upload-page';
+import { UploadPage } from '@/main/lazy-pages';
 
 /** The "/upload" route. */
 export default function Route() {

@@ -1,4 +1,4 @@
-import { UserPage } from '@/pages/user/user-page';
+import { UserPage } from '@/main/lazy-pages';
 
 /** The "/user" route. */
 export default function Route() {

@@ -1,100 +1,122 @@
 /**
- * The web app in headless Chromium (Debian's, never a downloaded one) against the reference
- * server serving the build:
- * - web_cold_start_ms: from navigation start to the first screen ready for input, median of five
- *   cold starts, each in a fresh browser context;
- * - web_js_kb: the JavaScript of the build;
- * - web_upload_ratio_vs_curl: four 64 MB photos shared into the app's folder and uploaded by the
- *   app, against curl sending the same files with the same two requests per file (curl's time
- *   divided by the app's; 1 means as fast as curl). The app's time runs from its first upload
- *   session request to the end of its last upload, so the designed delays before the start
- *   are not counted.
+ * The web app's start in headless Chromium (Debian's, never a downloaded one), against a blank
+ * Expo app of the same SDK and versions built in the same run (bench/blank-expo-app.ts). Both
+ * are served the same way, each by a reference server of its own on loopback, from their builds
+ * with the brotli and gzip twins. Every start is cold: a fresh browser context, so nothing is
+ * cached and no service worker runs yet.
+ * - web_entry_js_gzip_kb: the JavaScript the app loads before its first screen, counted as the
+ *   gzip twins of those files; web_first_screen_kb: everything it downloads before its first
+ *   screen, as sent (compressed, with headers). The blank app's two figures beside them.
+ * - web_cold_start_ratio_1x and _4x: the app's time from navigation to its first screen (the
+ *   settings screen's server field shown) over the blank app's (its text shown), without and with
+ *   4× CPU throttling (a mid-range phone); pairs in alternating order, the median of the pairs'
+ *   ratios with their min and max.
+ * - web_js_kb: all JavaScript of the app's build, loaded at start or later.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { chromium } from 'playwright-core';
 
 import { CHROMIUM_ARGS, chromiumExecutable } from '../support/chromium';
-import { sharePhotoFiles, sharedEntries } from '../support/share';
-import { ensureWebBuild, javaScriptBytes } from '../scripts/web-build';
-import { curlUpload, figure, median, startServerProcess, writeRandomFile } from './bench-util';
+import { DIST_DIR, ensureWebBuild, javaScriptBytes } from '../scripts/web-build';
+import { blankExpoWebBuild } from './blank-expo-app';
+import { figure, median, startServerProcess } from './bench-util';
 
-const MB = 1024 * 1024;
-const PHOTO_COUNT = 4;
-const PHOTO_SIZE = 64 * MB;
-const COLD_STARTS = 5;
-const ORDER_NO = 1234569;
+const PAIRS = 5;
 
-async function coldStart(browser: Browser, url: string): Promise<number> {
-  const context = await browser.newContext({ locale: 'de-DE' });
+/** An app under measurement: where it is served from, and how its first screen is recognised. */
+interface Subject {
+  readonly name: string;
+  readonly url: string;
+  readonly dist: string;
+  /** A CSS selector of an element that is there once the first screen is. */
+  readonly selector?: string;
+  /** Or the text of such an element. */
+  readonly text?: string;
+}
+
+/** One cold start: the time to the first screen and what was downloaded before it. */
+interface Start {
+  readonly ms: number;
+  readonly scriptGzipBytes: number;
+  readonly transferBytes: number;
+}
+
+async function coldStart(browser: Browser, subject: Subject, throttle: number): Promise<Start> {
+  const context = await browser.newContext({
+    locale: 'de-DE',
+    viewport: { width: 420, height: 900 },
+  });
   try {
     const page = await context.newPage();
-    await page.goto(url);
-    await page.getByTestId('settings-url').waitFor({ state: 'visible' });
-    await page.getByTestId('settings-url').focus();
-    return await page.evaluate(() => performance.now());
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+    // Looks for the first screen at every frame from the start, on the page's own clock. Given
+    // as text: tsx would wrap named functions in a helper that the page does not have.
+    await page.addInitScript(`(() => {
+      const selector = ${JSON.stringify(subject.selector ?? null)};
+      const text = ${JSON.stringify(subject.text ?? null)};
+      const look = () => {
+        const element = selector
+          ? document.querySelector(selector)
+          : Array.from(document.querySelectorAll('div')).find((div) => div.textContent === text);
+        if (element && element.getClientRects().length > 0) window.firstScreen = performance.now();
+        else requestAnimationFrame(look);
+      };
+      requestAnimationFrame(look);
+    })();`);
+    await page.goto(subject.url);
+    await page.waitForFunction(() => 'firstScreen' in window, undefined, { timeout: 120_000 });
+    const loaded = await page.evaluate(() => {
+      const at = (window as unknown as { firstScreen: number }).firstScreen;
+      const entries = [
+        ...performance.getEntriesByType('navigation'),
+        ...performance.getEntriesByType('resource'),
+      ] as PerformanceResourceTiming[];
+      return {
+        at,
+        files: entries
+          .filter((entry) => entry.responseEnd <= at)
+          .map((entry) => ({ path: new URL(entry.name).pathname, transfer: entry.transferSize })),
+      };
+    });
+    let scriptGzipBytes = 0;
+    for (const file of loaded.files) {
+      if (!file.path.endsWith('.js')) continue;
+      const twin = join(subject.dist, `${decodeURIComponent(file.path)}.gz`);
+      if (!existsSync(twin)) throw new Error(`${subject.name} has no gzip twin of ${file.path}`);
+      scriptGzipBytes += statSync(twin).size;
+    }
+    const transferBytes = loaded.files.reduce((sum, file) => sum + file.transfer, 0);
+    return { ms: loaded.at, scriptGzipBytes, transferBytes };
   } finally {
     await context.close();
   }
 }
 
-async function choose(page: Page, field: string, entry: string): Promise<void> {
-  // Menus opened while the screen settles can stay empty (react-native-paper on the web).
-  await page.waitForTimeout(500);
-  await page.getByTestId(field).click();
-  await page.getByRole('menuitem', { name: entry, exact: true }).click();
+function spread(name: string, values: number[], digits: number): void {
+  const sorted = [...values].sort((a, b) => a - b);
+  figure(name, median(values).toFixed(digits));
+  figure(`${name}_min`, sorted[0].toFixed(digits));
+  figure(`${name}_max`, sorted[sorted.length - 1].toFixed(digits));
 }
 
-/** The app uploads the files from its folder; yields the transfer time in ms. */
-async function appUpload(browser: Browser, url: string, paths: string[]): Promise<number> {
-  const context = await browser.newContext({ locale: 'de-DE' });
-  try {
-    const page = await context.newPage();
-    await page.goto(url);
-    await page.getByTestId('settings-password').fill('demo');
-    await page.getByTestId('settings-url').fill(`${url}/api`);
-    await page.getByTestId('settings-save').click();
-    await choose(page, 'login-company', 'Garage Bärgli AG, Bern');
-    await choose(page, 'login-user', 'Anna Zürcher');
-    await page.getByTestId('login-password').fill('anna123');
-    await page.getByTestId('login-button').click();
-    await page.getByTestId('order-page').waitFor();
-    await sharePhotoFiles(page, paths);
-    const shared = await sharedEntries(page);
-    if (shared.length !== PHOTO_COUNT || shared.some((e) => e.size !== PHOTO_SIZE))
-      throw new Error(`the share target stored ${JSON.stringify(shared)}`);
-
-    let firstSession = 0;
-    let lastUpload = 0;
-    page.on('request', (request) => {
-      if (firstSession === 0 && request.url().endsWith('/api/getuploadsession'))
-        firstSession = performance.now();
-    });
-    page.on('requestfinished', (request) => {
-      if (request.url().includes('/api/uploadfile')) lastUpload = performance.now();
-    });
-    const form = page.getByTestId('order-werkstatt-form');
-    await form.getByTestId('order-number').fill(String(ORDER_NO));
-    await form.getByTestId('order-check').click();
-    await page.getByRole('button', { name: 'SENDEN' }).click();
-    await page.getByText('Übertragung erfolgreich').waitFor({ timeout: 600_000 });
-    return lastUpload - firstSession;
-  } finally {
-    await context.close();
-  }
-}
+const kb = (bytes: number) => (bytes / 1024).toFixed(0);
 
 async function main(): Promise<void> {
-  await ensureWebBuild({ log: (line) => console.error(line) });
+  const log = (line: string) => console.error(line);
+  await ensureWebBuild({ log });
+  const blankDist = await blankExpoWebBuild(log);
   figure('web_js_kb', Math.round(javaScriptBytes() / 1024));
 
   const work = mkdtempSync(join(tmpdir(), 'pictora-web-bench-'));
-  const server = await startServerProcess({
-    DATA_DIR: join(work, 'server'),
-    STATIC_DIR: join(__dirname, '..', 'dist'),
+  const appServer = await startServerProcess({ DATA_DIR: join(work, 'app'), STATIC_DIR: DIST_DIR });
+  const blankServer = await startServerProcess({
+    DATA_DIR: join(work, 'blank'),
+    STATIC_DIR: blankDist,
   });
   const browser = await chromium.launch({
     executablePath: chromiumExecutable(),
@@ -102,23 +124,47 @@ async function main(): Promise<void> {
     headless: true,
   });
   try {
-    await coldStart(browser, server.url); // warms the server's file cache, not the browser
-    const starts: number[] = [];
-    for (let i = 0; i < COLD_STARTS; i++) starts.push(await coldStart(browser, server.url));
-    figure('web_cold_start_ms', Math.round(median(starts)));
+    const app: Subject = {
+      name: 'the app',
+      url: appServer.url,
+      dist: DIST_DIR,
+      selector: '[data-testid="settings-url"]',
+    };
+    const blank: Subject = {
+      name: 'the blank app',
+      url: blankServer.url,
+      dist: blankDist,
+      text: 'Open up App.tsx to start working on your app!',
+    };
+    // Warms the servers' file caches and the browser's process, not its HTTP cache.
+    await coldStart(browser, app, 1);
+    await coldStart(browser, blank, 1);
 
-    const names = Array.from({ length: PHOTO_COUNT }, (_, i) => `web-bench-${i + 1}.jpg`);
-    const paths = names.map((name) => join(work, name));
-    for (const path of paths) writeRandomFile(path, PHOTO_SIZE);
-    const curlAuth = `Basic ${Buffer.from('bench-curl/101/azuercher:anna123').toString('base64')}`;
-    const curlMs = await curlUpload(`${server.url}/api`, curlAuth, ORDER_NO, paths);
-    const appMs = await appUpload(browser, server.url, paths);
-    figure('web_upload_app_ms', Math.round(appMs));
-    figure('web_upload_curl_ms', Math.round(curlMs));
-    figure('web_upload_ratio_vs_curl', (curlMs / appMs).toFixed(2));
+    const appStarts: Start[] = [];
+    const blankStarts: Start[] = [];
+    for (const throttle of [1, 4]) {
+      const ratios: number[] = [];
+      for (let pair = 0; pair < PAIRS; pair++) {
+        const appFirst = pair % 2 === 0;
+        const first = await coldStart(browser, appFirst ? app : blank, throttle);
+        const second = await coldStart(browser, appFirst ? blank : app, throttle);
+        const [ours, theirs] = appFirst ? [first, second] : [second, first];
+        ratios.push(ours.ms / theirs.ms);
+        if (throttle === 1) {
+          appStarts.push(ours);
+          blankStarts.push(theirs);
+        }
+      }
+      spread(`web_cold_start_ratio_${throttle}x`, ratios, 2);
+    }
+    figure('web_entry_js_gzip_kb', kb(median(appStarts.map((s) => s.scriptGzipBytes))));
+    figure('web_first_screen_kb', kb(median(appStarts.map((s) => s.transferBytes))));
+    figure('web_blank_entry_js_gzip_kb', kb(median(blankStarts.map((s) => s.scriptGzipBytes))));
+    figure('web_blank_first_screen_kb', kb(median(blankStarts.map((s) => s.transferBytes))));
   } finally {
     await browser.close();
-    await server.stop();
+    await appServer.stop();
+    await blankServer.stop();
     rmSync(work, { recursive: true, force: true });
   }
 }

@@ -1,6 +1,8 @@
 /**
  * The web build: `expo export -p web` into dist/, plus what the export does not produce itself
- * (the code detector's WebAssembly at the build root and the app icons of the web manifest).
+ * (the code detector's WebAssembly at the build root, the app icons of the web manifest, the
+ * service worker with the list of files it keeps for offline use, and a brotli and a gzip twin
+ * of every file worth compressing, which the server sends to browsers that take them).
  * A stamp in dist/ records a hash of everything the bundle is made from, so callers rebuild only
  * when something changed.
  */
@@ -10,14 +12,22 @@ import {
   copyFileSync,
   existsSync,
   mkdirSync,
+  mkdtempSync,
   readdirSync,
   readFileSync,
+  rmSync,
   statSync,
   writeFileSync,
 } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join, relative, sep } from 'node:path';
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 
 import { buildSync } from 'esbuild';
+import { injectManifest } from 'workbox-build';
+
+import { HASHED_NAME } from '../server/static-files';
+import { writeIconSubsets } from './icon-subset';
 
 /** The repository's root folder. */
 export const ROOT = join(__dirname, '..');
@@ -26,7 +36,15 @@ export const DIST_DIR = join(ROOT, 'dist');
 
 const STAMP_FILE = '.build-stamp.json';
 const SOURCE_DIRS = ['app', 'src', 'public', 'assets'];
-const SOURCE_FILES = ['app.config.ts', 'package-lock.json', 'babel.config.js', 'tsconfig.json'];
+/** The bundler's own configuration: a change here also clears Metro's cache. */
+const TOOL_FILES = [
+  'babel.config.js',
+  'metro.config.js',
+  'scripts/paper-babel-mappings.js',
+  'scripts/web-build.ts',
+  'scripts/icon-subset.ts',
+];
+const SOURCE_FILES = ['app.config.ts', 'package-lock.json', 'tsconfig.json', ...TOOL_FILES];
 /** Build settings read from the environment by app.config.ts or inlined by Metro. */
 const SETTING_PREFIXES = ['EXPO_PUBLIC_'];
 const SETTING_NAMES = ['SENTRY_DSN', 'PICTORA_PSK', 'PICTORA_APP_GROUP'];
@@ -58,6 +76,7 @@ function buildSettings(env: NodeJS.ProcessEnv): Record<string, string> {
 interface Stamp {
   sources: string;
   settings: string;
+  tools: string;
 }
 
 /** Hashes of the sources the bundle is made from and of the build settings. */
@@ -71,7 +90,16 @@ export function currentStamp(env: NodeJS.ProcessEnv = process.env): Stamp {
     sources.update(relative(ROOT, file)).update('\0').update(readFileSync(file)).update('\0');
   }
   const settings = createHash('sha256').update(JSON.stringify(buildSettings(env)));
-  return { sources: sources.digest('hex'), settings: settings.digest('hex') };
+  const tools = createHash('sha256');
+  for (const file of TOOL_FILES) {
+    const path = join(ROOT, file);
+    if (existsSync(path)) tools.update(file).update('\0').update(readFileSync(path)).update('\0');
+  }
+  return {
+    sources: sources.digest('hex'),
+    settings: settings.digest('hex'),
+    tools: tools.digest('hex'),
+  };
 }
 
 function readStamp(dist: string): Stamp | null {
@@ -119,25 +147,84 @@ function run(command: string, args: string[], log: (line: string) => void): Prom
   });
 }
 
-/** The service worker (the share target), bundled from its sources into the build's /sw.js. */
-export function buildServiceWorker(dist = DIST_DIR): void {
-  buildSync({
-    entryPoints: [join(ROOT, 'src', 'share-target', 'service-worker.ts')],
-    outfile: join(dist, 'sw.js'),
-    bundle: true,
-    format: 'iife',
-    target: 'es2022',
-    legalComments: 'none',
-    logLevel: 'silent',
-  });
+/** Files of the build that the service worker keeps for offline use (paths inside dist/). */
+const PRECACHE_PATTERNS = [
+  '**/*.{html,js,css,ttf,otf,woff,woff2,png,jpg,svg,ico,wasm,webmanifest}',
+];
+/** Not kept: the worker itself, the compressed twins, source maps and build bookkeeping. */
+const PRECACHE_IGNORES = ['sw.js', '**/*.br', '**/*.gz', '**/*.map', 'metadata.json', STAMP_FILE];
+
+/**
+ * The service worker (the share target and the offline shell), bundled from its sources into
+ * the build's /sw.js, with the list of the build's files and their revisions written into it by
+ * Workbox. Yields the number of files and bytes that the worker keeps.
+ */
+export async function buildServiceWorker(
+  dist = DIST_DIR,
+): Promise<{ count: number; size: number }> {
+  const source = join(mkdtempSync(join(tmpdir(), 'pictora-sw-')), 'sw.js');
+  try {
+    buildSync({
+      entryPoints: [join(ROOT, 'src', 'share-target', 'service-worker.ts')],
+      outfile: source,
+      bundle: true,
+      format: 'iife',
+      target: 'es2022',
+      minify: true,
+      legalComments: 'none',
+      logLevel: 'silent',
+      // Workbox's own debug logging is left out of the build.
+      define: { 'process.env.NODE_ENV': '"production"' },
+    });
+    const result = await injectManifest({
+      swSrc: source,
+      swDest: join(dist, 'sw.js'),
+      globDirectory: dist,
+      globPatterns: PRECACHE_PATTERNS,
+      globIgnores: PRECACHE_IGNORES,
+      dontCacheBustURLsMatching: HASHED_NAME,
+      // The code detector's WebAssembly is the largest file (about 1 MB).
+      maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+    });
+    if (result.warnings.length > 0) throw new Error(result.warnings.join('\n'));
+    return { count: result.count, size: result.size };
+  } finally {
+    rmSync(join(source, '..'), { recursive: true, force: true });
+  }
+}
+
+/** Files worth compressing: text, and the fonts and WebAssembly, which shrink well too. */
+const COMPRESSIBLE = /\.(html|js|mjs|css|json|webmanifest|svg|txt|ttf|otf|wasm)$/;
+
+/**
+ * Writes a brotli (".br") and a gzip (".gz") twin beside every compressible file of the build,
+ * each at its format's highest level, once at build time, so the server sends them without
+ * compressing anything per request.
+ */
+export function compressBuild(dist = DIST_DIR): void {
+  const files: string[] = [];
+  listFiles(dist, files);
+  for (const file of files) {
+    if (!COMPRESSIBLE.test(file) || file.endsWith(STAMP_FILE)) continue;
+    const content = readFileSync(file);
+    writeFileSync(
+      `${file}.br`,
+      brotliCompressSync(content, {
+        params: {
+          [zlib.BROTLI_PARAM_QUALITY]: zlib.BROTLI_MAX_QUALITY,
+          [zlib.BROTLI_PARAM_SIZE_HINT]: content.length,
+        },
+      }),
+    );
+    writeFileSync(`${file}.gz`, gzipSync(content, { level: zlib.Z_BEST_COMPRESSION }));
+  }
 }
 
 /**
- * Bundles the service worker, copies the code detector's WebAssembly and writes the manifest's
- * icons into the build.
+ * Copies the code detector's WebAssembly and the manifest's icons into the build, then bundles
+ * the service worker with the list of all of them, then writes the compressed twins.
  */
-export function addWebExtras(dist = DIST_DIR): void {
-  buildServiceWorker(dist);
+export async function addWebExtras(dist = DIST_DIR): Promise<void> {
   // The package's exports map hides its files, so the path is taken from its main entry point.
   const entry = require.resolve('zxing-wasm', {
     paths: [require.resolve('barcode-detector', { paths: [ROOT] })],
@@ -156,6 +243,8 @@ export function addWebExtras(dist = DIST_DIR): void {
     copyFileSync(join(ROOT, 'assets', 'icons', name), join(icons, name));
   }
   copyFileSync(join(ROOT, 'assets', 'favicon.png'), join(dist, 'favicon.png'));
+  await buildServiceWorker(dist);
+  compressBuild(dist);
 }
 
 export interface EnsureWebBuildOptions {
@@ -166,20 +255,23 @@ export interface EnsureWebBuildOptions {
 
 /**
  * Makes sure dist/ holds the web build of the current sources: builds it when it is missing or
- * stale. Metro's cache is cleared when the build settings changed, because it keeps inlined
- * `EXPO_PUBLIC_*` values. Yields whether a build ran.
+ * stale. The icon fonts are cut to the glyphs in use first. Metro's cache is cleared when the
+ * build settings changed, because it keeps inlined `EXPO_PUBLIC_*` values, and when the bundler's
+ * configuration changed. Yields whether a build ran.
  */
 export async function ensureWebBuild(options: EnsureWebBuildOptions = {}): Promise<boolean> {
   const log = options.log ?? ((line: string) => console.log(line));
+  await writeIconSubsets();
   if (!options.force && isBuildCurrent()) return false;
   const before = readStamp(DIST_DIR);
   const stamp = currentStamp();
   const args = ['expo', 'export', '-p', 'web', '--output-dir', 'dist'];
-  if (before !== null && before.settings !== stamp.settings) args.push('--clear');
+  if (before !== null && (before.settings !== stamp.settings || before.tools !== stamp.tools))
+    args.push('--clear');
   const started = Date.now();
   log(`Building the web app (npx ${args.join(' ')}) …`);
   await run('npx', args, log);
-  addWebExtras();
+  await addWebExtras();
   writeFileSync(join(DIST_DIR, STAMP_FILE), JSON.stringify(stamp));
   log(`Web app built in ${((Date.now() - started) / 1000).toFixed(1)} s`);
   return true;

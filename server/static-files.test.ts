@@ -6,6 +6,7 @@ import { brotliCompressSync, brotliDecompressSync, gzipSync, gunzipSync } from '
 
 import { anna, get, referenceServerForFile, request } from './test-support';
 
+const HASH = '0123456789abcdef0123456789abcdef';
 const BIG_JS = 'export const words = ' + JSON.stringify('abc '.repeat(4000)) + ';';
 let outside: string;
 const s = referenceServerForFile(() => {
@@ -24,6 +25,12 @@ const s = referenceServerForFile(() => {
   writeFileSync(join(web, 'assets', 'big.js.br'), brotliCompressSync(BIG_JS));
   writeFileSync(join(web, 'assets', 'big.js.gz'), gzipSync(BIG_JS));
   symlinkSync(join(outside, 'secret.txt'), join(web, 'leak.txt'));
+  mkdirSync(join(web, '_expo', 'static', 'js', 'web'), { recursive: true });
+  writeFileSync(join(web, `_expo/static/js/web/entry-${HASH}.js`), BIG_JS);
+  writeFileSync(join(web, `_expo/static/js/web/entry-${HASH}.js.br`), brotliCompressSync(BIG_JS));
+  writeFileSync(join(web, `assets/icons.${HASH}.ttf`), Buffer.from([0, 1, 0, 0]));
+  writeFileSync(join(web, 'sw.js'), 'self.__WB_MANIFEST = [];');
+  writeFileSync(join(web, 'manifest.webmanifest'), '{"name":"app"}');
   return { staticDir: web };
 });
 afterAll(() => rmSync(outside, { recursive: true, force: true }));
@@ -96,4 +103,36 @@ test('the page sent compressed carries the same policy headers as the plain one'
     expect(plain.headers[name]).toBeTruthy();
     expect(packed.headers[name]).toBe(plain.headers[name]);
   }
+});
+
+describe('caching', () => {
+  const IMMUTABLE = 'public, max-age=31536000, immutable';
+
+  test.each([
+    [`/_expo/static/js/web/entry-${HASH}.js`, 'identity', IMMUTABLE],
+    [`/_expo/static/js/web/entry-${HASH}.js`, 'br', IMMUTABLE],
+    [`/assets/icons.${HASH}.ttf`, 'identity', IMMUTABLE],
+    ['/', 'br', 'no-cache'],
+    ['/order', 'identity', 'no-cache'],
+    ['/sw.js', 'identity', 'no-cache'],
+    ['/manifest.webmanifest', 'identity', 'no-cache'],
+    ['/assets/app.js', 'identity', 'no-cache'],
+  ])('%s (%s) is sent with "%s"', async (path, accept, rule) => {
+    const res = await request(s.origin + path, { headers: { 'accept-encoding': accept } });
+    expect(res.status).toBe(200);
+    expect(res.headers['cache-control']).toBe(rule);
+    expect(res.headers.etag).toBeTruthy();
+  });
+
+  test.each(['/', '/sw.js', '/manifest.webmanifest'])(
+    '%s revalidates: the same ETag answers 304',
+    async (path) => {
+      const first = await request(s.origin + path);
+      const again = await request(s.origin + path, {
+        headers: { 'if-none-match': first.headers.etag as string },
+      });
+      expect(again.status).toBe(304);
+      expect(again.body.length).toBe(0);
+    },
+  );
 });

@@ -44,6 +44,19 @@ const INLINE_MEDIA: Record<string, string> = {
   '.mov': 'video/quicktime',
 };
 
+/**
+ * Web-app files whose names carry a hash of their content (the bundler's scripts
+ * "entry-<hash>.js" and assets "name.<hash>.ttf"): a new content gets a new name, so such a file
+ * never changes and may be kept for good. Every other file (the page, the service worker, the
+ * manifest, the icons) is revalidated on every use.
+ */
+export const HASHED_NAME = /[.-][0-9a-f]{32}(@[0-9.]+x)?\.[a-z0-9]+$/;
+
+/** The cache rule of a web-app file (the original's path, not its compressed twin's). */
+export function cacheControlOf(file: string): string {
+  return HASHED_NAME.test(file) ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
 /** Content type of a web-app file by its extension. */
 export function contentTypeOf(file: string): string {
   return CONTENT_TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream';
@@ -115,10 +128,9 @@ export function serveStatic(
     file = resolveStatic(root, '/index.html');
     if (!file) return false;
   }
-  const isHtml = file.endsWith('.html');
   sendFile(req, res, file, {
     'content-type': contentTypeOf(file),
-    'cache-control': isHtml ? 'no-cache' : 'public, max-age=0, must-revalidate',
+    'cache-control': cacheControlOf(file),
     'x-content-type-options': 'nosniff',
   });
   return true;

@@ -4,11 +4,12 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 
 import { APP_CSP } from './security';
-import { contentTypeOf, resolveStatic } from './static-files';
+import { cacheControlOf, contentTypeOf, resolveStatic } from './static-files';
 
 /**
  * Serves a built single-page web app from `root`: files as they are (with ETag, and a ".br" or
- * ".gz" twin when the client takes it), and index.html for any other path that looks like a page
+ * ".gz" twin when the client takes it; files with a content hash in their name are cached for
+ * good, all others revalidated), and index.html for any other path that looks like a page
  * (no file extension, or a browser asking for HTML), so that deep links open the app. Paths that
  * leave the root, also through links, are not served.
  */
@@ -27,7 +28,7 @@ export function webAppRoutes(app: FastifyInstance, root: string): void {
       const original = path.replace(/\.(br|gz)$/, '');
       const isHtml = original.endsWith('.html');
       res.header('content-type', contentTypeOf(original));
-      res.header('cache-control', isHtml ? 'no-cache' : 'public, max-age=0, must-revalidate');
+      res.header('cache-control', cacheControlOf(original));
       res.header('x-content-type-options', 'nosniff');
       if (isHtml) {
         res.header('content-security-policy', APP_CSP);

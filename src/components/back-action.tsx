@@ -4,6 +4,9 @@ import { Appbar } from 'react-native-paper';
 import { ICON_TARGET } from '@/components/utils';
 import { useI18n } from '@/i18n/i18n';
 
+/** The platform's back glyph: the chevron on iOS, the arrow elsewhere (both in the icon subset). */
+const BACK_ICON = Platform.OS === 'ios' ? 'chevron-left' : 'arrow-left';
+
 export type BackActionProps = {
   onPress: () => void;
   color?: string;
@@ -17,7 +20,7 @@ export function BackAction({ onPress, color }: BackActionProps) {
   const i18n = useI18n();
   return (
     <Appbar.Action
-      icon={Platform.OS === 'ios' ? 'chevron-left' : 'arrow-left'}
+      icon={BACK_ICON}
       color={color}
       accessibilityLabel={i18n.navigationBack}
       style={ICON_TARGET}

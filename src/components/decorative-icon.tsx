@@ -1,6 +1,6 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import type { ComponentProps } from 'react';
 import { StyleSheet } from 'react-native';
+import MaterialCommunityIcons from '@/components/icons/material-community-icons';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 

@@ -1,9 +1,9 @@
-import { Ionicons } from '@expo/vector-icons';
 import { useState } from 'react';
 import type { Ref } from 'react';
 import { Platform, View } from 'react-native';
 import type { ReturnKeyTypeOptions, TextInput as NativeTextInput } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
+import Ionicons from '@/components/icons/ionicons';
 
 import { useInputUnderline } from '@/components/input-underline';
 import { ICON_TARGET } from '@/components/utils';

@@ -4,8 +4,6 @@ import type { ReactNode } from 'react';
 
 import { de } from '@/i18n/messages/de';
 import type { MessageKey, Messages } from '@/i18n/messages/de';
-import { fr } from '@/i18n/messages/fr';
-import { it } from '@/i18n/messages/it';
 
 /** A locale as the app receives it: a name such as "de-CH" or "fr", or its parts. */
 export type LocaleInput = string | { languageCode: string | null; countryCode?: string | null };
@@ -25,8 +23,15 @@ export type SupportedLocale = (typeof supportedLocales)[number];
 
 const NAMESPACE = 'messages';
 
-/** The built-in catalogues by language; they never change at run time. */
-const catalogues: Readonly<Record<SupportedLocale, Messages>> = { de, fr, it };
+/**
+ * The built-in catalogues by language; they never change at run time. German, the default text
+ * of every key, comes with the app; the others are loaded when a device first asks for them.
+ */
+const catalogues: Readonly<Record<SupportedLocale, () => Promise<Messages>>> = {
+  de: async () => de,
+  fr: () => import('@/i18n/messages/fr').then((module) => module.fr),
+  it: () => import('@/i18n/messages/it').then((module) => module.it),
+};
 
 /** Language codes that ISO retired, mapped to the codes that replaced them. */
 const obsoleteLanguageCodes: Readonly<Record<string, string>> = {
@@ -114,7 +119,8 @@ export async function initializeMessages(localeName: string): Promise<boolean> {
   if (language === undefined) {
     return false;
   }
-  messageLookup.addResourceBundle(language, NAMESPACE, catalogues[language], true, true);
+  const messages = await catalogues[language]();
+  messageLookup.addResourceBundle(language, NAMESPACE, messages, true, true);
   return true;
 }
 

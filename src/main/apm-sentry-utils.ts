@@ -1,14 +1,15 @@
-import * as Sentry from '@sentry/react-native';
+import type { ReactNativeOptions, reactNavigationIntegration } from '@sentry/react-native';
 import Constants from 'expo-constants';
 import { useNavigationContainerRef } from 'expo-router';
 import { useEffect } from 'react';
 
 import { scrubBreadcrumb, scrubEvent } from '@/main/error-scrub';
+import { loadSentry, sentryClient } from '@/platform/sentry-client';
 
-/** Records route changes as breadcrumbs of the error reports. */
-export const navigationIntegration = Sentry.reactNavigationIntegration({
-  enableTimeToInitialDisplay: false,
-});
+type NavigationIntegration = ReturnType<typeof reactNavigationIntegration>;
+
+/** Records route changes as breadcrumbs of the error reports; made when reporting is set up. */
+let navigationIntegration: NavigationIntegration | null = null;
 
 /** The error-reporting DSN of this build (`extra.sentryDsn`); "" when none is configured. */
 export function configuredDsn(): string {
@@ -17,14 +18,23 @@ export function configuredDsn(): string {
 }
 
 /**
- * Sets up the error-reporting client. With an empty DSN reporting is switched off and nothing
- * leaves the device. Reports and breadcrumbs are cleaned of credentials before they are sent.
- * `options` lets tools and tests replace parts such as the transport.
+ * Sets up the error-reporting client. With an empty DSN reporting is switched off: the client is
+ * not even loaded and nothing leaves the device. Reports and breadcrumbs are cleaned of
+ * credentials before they are sent. Only the integrations the reports use are set up (no session
+ * replay, no feedback widget). `options` lets tools and tests replace parts such as the transport.
  */
-export function initErrorReporting(dsn: string, options: Partial<Sentry.ReactNativeOptions> = {}) {
+export async function initErrorReporting(
+  dsn: string,
+  options: Partial<ReactNativeOptions> = {},
+): Promise<void> {
+  if (dsn === '') return;
+  const Sentry = await loadSentry();
+  navigationIntegration ??= Sentry.reactNavigationIntegration({
+    enableTimeToInitialDisplay: false,
+  });
   Sentry.init({
     dsn,
-    enabled: dsn !== '',
+    enabled: true,
     sendDefaultPii: false,
     integrations: [navigationIntegration],
     beforeSend: (event) => scrubEvent(event),
@@ -35,13 +45,28 @@ export function initErrorReporting(dsn: string, options: Partial<Sentry.ReactNat
 
 /**
  * Registers the router's navigation container with the reporting client, so that route changes
- * reach the reports. Used once, in the app root.
+ * reach the reports. Used once, in the app root (which is shown after the set-up).
  */
 export function useNavigationTracking(): void {
   const ref = useNavigationContainerRef();
   useEffect(() => {
-    if (ref) navigationIntegration.registerNavigationContainer(ref);
+    if (ref) navigationIntegration?.registerNavigationContainer(ref);
   }, [ref]);
+}
+
+/**
+ * The root component wrapped by the reporting client (touch breadcrumbs, render profiling) when
+ * reporting is on; the component itself otherwise.
+ */
+export function wrapRoot<P extends object>(
+  component: React.ComponentType<P>,
+): React.ComponentType<P> {
+  const client = sentryClient();
+  if (!client) return component;
+  // The client's typing wants string-keyed props; it passes them through untouched.
+  return client.wrap(
+    component as React.ComponentType<Record<string, unknown>>,
+  ) as unknown as React.ComponentType<P>;
 }
 
 /** The start of the app under the error-reporting client's protection. */
@@ -51,11 +76,11 @@ export const ApmSentryUtils = {
    * and its error passed on to the caller; the promise settles when the start has.
    */
   async register<T>(start: () => Promise<T>, dsn: string = configuredDsn()): Promise<T> {
-    initErrorReporting(dsn);
+    await initErrorReporting(dsn);
     try {
       return await start();
     } catch (error) {
-      Sentry.captureException(error);
+      sentryClient()?.captureException(error);
       throw error;
     }
   },

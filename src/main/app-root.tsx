@@ -1,4 +1,3 @@
-import * as Sentry from '@sentry/react-native';
 import { Stack, ThemeProvider } from 'expo-router';
 import { useEffect, useMemo, useState } from 'react';
 import { useColorScheme } from 'react-native';
@@ -6,7 +5,7 @@ import { useColorScheme } from 'react-native';
 import type { I18n } from '@/i18n/i18n';
 import { AppProviders } from '@/main/app-providers';
 import type { AppServices } from '@/services/app-services';
-import { useNavigationTracking } from '@/main/apm-sentry-utils';
+import { useNavigationTracking, wrapRoot } from '@/main/apm-sentry-utils';
 import type { BootedApp } from '@/main/boot';
 import type { StartedApp } from '@/main/start';
 import { useDeviceLanguage } from '@/main/use-device-language';
@@ -51,7 +50,8 @@ export function AppRoot({ app, i18n: initialI18n }: AppRootProps) {
  */
 export function createRootLayout(boot: () => Promise<BootedApp>) {
   let booting: Promise<BootedApp> | null = null;
-  function RootLayout() {
+  let WrappedRoot: React.ComponentType<AppRootProps> | null = null;
+  return function RootLayout() {
     const [booted, setBooted] = useState<BootedApp | null>(null);
     useEffect(() => {
       let live = true;
@@ -67,7 +67,8 @@ export function createRootLayout(boot: () => Promise<BootedApp>) {
       };
     }, []);
     if (booted === null) return null;
-    return <AppRoot app={booted.app} i18n={booted.i18n} />;
-  }
-  return Sentry.wrap(RootLayout);
+    // Reporting is set up by now (when it is on), so the client can wrap the root.
+    WrappedRoot ??= wrapRoot(AppRoot);
+    return <WrappedRoot app={booted.app} i18n={booted.i18n} />;
+  };
 }

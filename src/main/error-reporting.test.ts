@@ -36,7 +36,9 @@ describe('error reports', () => {
 
   test('reach the server with the user and the company, without credentials', async () => {
     const port = new URL(server.origin).port;
-    initErrorReporting(`http://publickey@127.0.0.1:${port}/1`, { transport: nodeHttpTransport });
+    await initErrorReporting(`http://publickey@127.0.0.1:${port}/1`, {
+      transport: nodeHttpTransport,
+    });
     const reporter = new SentryErrorReporter();
     reporter.setUser({
       id: 'azuercher',

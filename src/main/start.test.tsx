@@ -140,8 +140,7 @@ describe('first screen', () => {
     });
     renderApp(ports);
 
-    // Only the reporting client's touch boundary stands there, holding nothing.
-    expect(screen.toJSON()).toMatchObject({ children: null });
+    expect(screen.toJSON()).toBeNull();
     release();
     expect(await screen.findByTestId('order-page')).toBeOnTheScreen();
   });

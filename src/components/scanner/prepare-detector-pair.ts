@@ -1,4 +1,5 @@
 /** What prepare-detector.ts (native) and prepare-detector.web.ts (browser) both export. */
 export interface PrepareDetectorPair {
-  prepareDetector: () => void;
+  /** Settles once the code detector is ready for the camera view's first scan. */
+  prepareDetector: () => Promise<void>;
 }

@@ -3,4 +3,4 @@ import type { PrepareDetectorPair } from '@/components/scanner/prepare-detector-
 
 /** Prepares the code detector before the first scan; nothing to do on native platforms. */
 export const prepareDetector =
-  function prepareDetector(): void {} satisfies PrepareDetectorPair['prepareDetector'];
+  async function prepareDetector(): Promise<void> {} satisfies PrepareDetectorPair['prepareDetector'];

@@ -1,7 +1,7 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { memo, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
+import MaterialCommunityIcons from '@/components/icons/material-community-icons';
 
 import { useAppServices } from '@/services/app-services';
 import { useAppTheme } from '@/theme/theme';

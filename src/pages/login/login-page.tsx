@@ -1,8 +1,9 @@
-import { Ionicons, MaterialIcons } from '@expo/vector-icons';
 import { useRouter } from 'expo-router';
 import { useEffect, useRef } from 'react';
 import { Image, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Card } from 'react-native-paper';
+import MaterialIcons from '@/components/icons/material-icons';
+import Ionicons from '@/components/icons/ionicons';
 import { useAppStore } from '@/store/hooks';
 
 import { AdaptiveProgressIndicator } from '@/components/adaptive-progress-indicator';

@@ -1,6 +1,6 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { ScrollView, StyleSheet } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
+import MaterialCommunityIcons from '@/components/icons/material-community-icons';
 
 import { useI18n } from '@/i18n/i18n';
 import { useAppTheme } from '@/theme/theme';

@@ -1,9 +1,10 @@
-import { Ionicons, MaterialIcons } from '@expo/vector-icons';
 import { useMemo, useState } from 'react';
 import { Platform, StyleSheet, View, useWindowDimensions, type ViewStyle } from 'react-native';
 import { Appbar } from 'react-native-paper';
 import { TabBar, TabView } from 'react-native-tab-view';
 import type { SceneRendererProps, TabDescriptor } from 'react-native-tab-view';
+import MaterialIcons from '@/components/icons/material-icons';
+import Ionicons from '@/components/icons/ionicons';
 
 import { useI18n } from '@/i18n/i18n';
 import type { StoreSetting } from '@/model/store-setting';

@@ -1,8 +1,8 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
+import MaterialIcons from '@/components/icons/material-icons';
 
 import { BUTTON_TARGET } from '@/components/utils';
 import { AdaptiveProgressIndicator } from '@/components/adaptive-progress-indicator';

@@ -1,8 +1,8 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { Image } from 'expo-image';
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
+import MaterialCommunityIcons from '@/components/icons/material-community-icons';
 
 import type { ThumbnailPreview } from '@/platform/ports';
 import { useAppServices } from '@/services/app-services';

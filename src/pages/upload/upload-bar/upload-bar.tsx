@@ -1,7 +1,7 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
+import MaterialIcons from '@/components/icons/material-icons';
 
 import { BUTTON_TARGET } from '@/components/utils';
 import { fillIn } from '@/i18n/fill-in';

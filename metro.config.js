@@ -1,0 +1,49 @@
+// The standard Expo configuration, with the app's own icon sets in place of the full ones.
+const { getDefaultConfig } = require('expo/metro-config');
+const path = require('node:path');
+
+const config = getDefaultConfig(__dirname);
+
+const COMMUNITY = 'src/components/icons/material-community-icons.ts';
+
+/**
+ * The full icon sets carry megabytes of fonts and glyph maps; the app and react-native-paper's
+ * own components get the app's cut-down sets. Paper looks for the Material Community set under
+ * each of its packages' names, one after the other, so every name leads to the same set.
+ */
+const ICON_SETS = {
+  '@expo/vector-icons/MaterialCommunityIcons': COMMUNITY,
+  '@react-native-vector-icons/material-design-icons': COMMUNITY,
+  'react-native-vector-icons/MaterialCommunityIcons': COMMUNITY,
+  '@expo/vector-icons/MaterialIcons': 'src/components/icons/material-icons.ts',
+  'react-native-vector-icons/MaterialIcons': 'src/components/icons/material-icons.ts',
+  '@expo/vector-icons/Ionicons': 'src/components/icons/ionicons.ts',
+  'react-native-vector-icons/Ionicons': 'src/components/icons/ionicons.ts',
+};
+
+/**
+ * Session replay (and its canvas recording) is never set up, so the error-reporting client is
+ * built without it, as the client's own Metro helper does with `includeWebReplay: false`.
+ */
+const REPLAY = /^@sentry(?:-internal)?\/replay/;
+
+const resolveRequest = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (REPLAY.test(moduleName)) return { type: 'empty' };
+  const subset = ICON_SETS[moduleName];
+  if (subset) return { type: 'sourceFile', filePath: path.join(__dirname, subset) };
+  return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+};
+
+/**
+ * Modules run when first used, not all at start: most of the app's code (the screens not shown
+ * first, the parts of the UI kit and of the router they need) then costs the first screen
+ * nothing but its download.
+ */
+const getTransformOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (...args) => {
+  const options = await getTransformOptions(...args);
+  return { ...options, transform: { ...options.transform, inlineRequires: true } };
+};
+
+module.exports = config;

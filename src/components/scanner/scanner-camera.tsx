@@ -1,0 +1,140 @@
+import { CameraView, useCameraPermissions } from 'expo-camera';
+import type { BarcodeScanningResult, BarcodeType } from 'expo-camera';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { Linking, Platform, StyleSheet, View } from 'react-native';
+import { Button, IconButton, Text } from 'react-native-paper';
+
+import { BUTTON_TARGET, ICON_TARGET } from '@/components/utils';
+import { useI18n } from '@/i18n/i18n';
+
+import { ScanLine } from './scan-line';
+import { ScanLock } from './scan-lock';
+import { CAMERA_CORNER, STRIP_HEIGHT } from './scanner-layout';
+
+const ALL_CODE_TYPES: BarcodeType[] = [
+  'aztec',
+  'codabar',
+  'code39',
+  'code93',
+  'code128',
+  'datamatrix',
+  'ean8',
+  'ean13',
+  'itf14',
+  'pdf417',
+  'qr',
+  'upc_a',
+  'upc_e',
+];
+// Phones have a lamp beside the back camera; a browser gives the page no way to tell.
+const HAS_TORCH = Platform.OS !== 'web';
+
+type ScannerCameraProps = {
+  width: number;
+  validator: (text: string) => boolean;
+  onData: (text: string) => void;
+  onInvalidData?: (text: string) => void;
+};
+
+/** The camera area: the back camera's picture with the scan line, and the lock on read codes. */
+export function ScannerCamera({ width, validator, onData, onInvalidData }: ScannerCameraProps) {
+  const [permission, requestPermission] = useCameraPermissions();
+  const [lock] = useState(() => new ScanLock());
+  const [torch, setTorch] = useState(false);
+  const i18n = useI18n();
+
+  useEffect(() => () => lock.dispose(), [lock]);
+
+  // Asks by itself only while the user has not answered; after a refusal the box offers to ask
+  // again, so a refusal is never met with a question over and over.
+  useEffect(() => {
+    if (permission && permission.status === 'undetermined' && permission.canAskAgain) {
+      requestPermission().catch(() => undefined);
+    }
+  }, [permission, requestPermission]);
+
+  const onBarcodeScanned = (result: BarcodeScanningResult) => {
+    const text = result.data;
+    const outcome = lock.read(text, validator);
+    if (outcome === 'accepted') onData(text);
+    else if (outcome === 'rejected') onInvalidData?.(text ?? '');
+  };
+  // expo-camera's web scan loop keeps the first callback it was given for as long as it runs, so
+  // the camera gets one that never changes and always calls the latest handler: the form's state
+  // at the moment a code is read decides, on every platform.
+  const latest = useRef(onBarcodeScanned);
+  useLayoutEffect(() => {
+    latest.current = onBarcodeScanned;
+  });
+  const [stableOnBarcodeScanned] = useState(
+    () => (result: BarcodeScanningResult) => latest.current(result),
+  );
+
+  return (
+    <View style={[styles.camera, { width }]}>
+      {permission?.granted ? (
+        <>
+          <CameraView
+            testID="QR"
+            style={StyleSheet.absoluteFill}
+            facing="back"
+            enableTorch={torch}
+            barcodeScannerSettings={{ barcodeTypes: ALL_CODE_TYPES }}
+            onBarcodeScanned={stableOnBarcodeScanned}
+          />
+          <ScanLine width={width} />
+          {HAS_TORCH ? (
+            <IconButton
+              testID="scanner-torch"
+              icon={torch ? 'flashlight-off' : 'flashlight'}
+              iconColor="#FFFFFF"
+              accessibilityLabel={torch ? i18n.scannerTorchOff : i18n.scannerTorchOn}
+              style={[styles.torch, ICON_TARGET]}
+              onPress={() => setTorch((on) => !on)}
+            />
+          ) : null}
+        </>
+      ) : permission?.status === 'denied' ? (
+        // Refused: say so, and offer to ask again, or the system settings once the system no
+        // longer asks.
+        <View testID="scanner-refused" style={styles.refused}>
+          <Text style={styles.refusedText}>{i18n.scannerNoCamera}</Text>
+          <Button
+            mode="text"
+            textColor="#FFFFFF"
+            contentStyle={BUTTON_TARGET}
+            onPress={() => {
+              if (permission.canAskAgain || Platform.OS === 'web') {
+                requestPermission().catch(() => undefined);
+              } else {
+                Linking.openSettings().catch(() => undefined);
+              }
+            }}
+          >
+            {permission.canAskAgain || Platform.OS === 'web'
+              ? i18n.scannerAskAgain
+              : i18n.scannerOpenSettings}
+          </Button>
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  camera: {
+    height: STRIP_HEIGHT,
+    overflow: 'hidden',
+    backgroundColor: '#000000',
+    borderTopRightRadius: CAMERA_CORNER,
+    borderBottomRightRadius: CAMERA_CORNER,
+  },
+  torch: { position: 'absolute', right: 0, bottom: 0 },
+  refused: {
+    ...StyleSheet.absoluteFill,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 8,
+  },
+  refusedText: { color: '#FFFFFF', textAlign: 'center' },
+});

@@ -1,0 +1,35 @@
+import { Suspense, lazy, type ComponentType } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { useAppTheme } from '@/theme/theme';
+
+/** Stands in for a page while its code loads: the page's background, nothing on it. */
+function PageLoading() {
+  const theme = useAppTheme();
+  return <View style={[styles.fill, { backgroundColor: theme.colors.background }]} />;
+}
+
+/**
+ * A page whose code is loaded when it is first shown. The pages that "/" can open at start come
+ * with the app's first code; the others load on the way to them, so the first screen does not
+ * wait for them. Each page loads once; later visits show it at once.
+ */
+function lazyPage(load: () => Promise<ComponentType>): ComponentType {
+  const Page = lazy(() => load().then((component) => ({ default: component })));
+  return function LazyPage() {
+    return (
+      <Suspense fallback={<PageLoading />}>
+        <Page />
+      </Suspense>
+    );
+  };
+}
+
+export const UploadPage = lazyPage(() =>
+  import('@/pages/upload/upload-page').then((module) => module.UploadPage),
+);
+export const UserPage = lazyPage(() =>
+  import('@/pages/user/user-page').then((module) => module.UserPage),
+);
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });
