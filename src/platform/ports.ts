@@ -115,6 +115,11 @@ export interface ThumbnailSource {
    * cannot be shown; `release` frees it when the view closes.
    */
   preview(path: string, width: number, height: number): Promise<ThumbnailPreview | null>;
+  /**
+   * Makes the picture's thumbnail now, if the platform keeps its own copies, so that the rows still
+   * show it once the file is deleted (a sent photo). Never fails.
+   */
+  keep(path: string): Promise<void>;
   /** Forgets every thumbnail (the order has ended). */
   clear(): void;
 }

@@ -16,6 +16,8 @@ export const createThumbnailSource = function createThumbnailSource(): Thumbnail
     thumbnail: async (path) => (isPictureName(path) ? pathToFileUri(path) : null),
     preview: async (path) =>
       isPictureName(path) ? { uri: pathToFileUri(path), release: () => {} } : null,
+    // expo-image keeps what the views decoded; a row not yet drawn has no copy to keep.
+    keep: async () => {},
     clear: () => {
       void Image.clearMemoryCache().catch(() => false);
     },

@@ -73,6 +73,26 @@ describe('web thumbnails', () => {
     expect(urls).toEqual(new Set([first]));
   });
 
+  test('one decode serves the strip and the rows; keep makes it before the file goes', async () => {
+    const files = new Map([
+      ['a.jpg', 'picture'],
+      ['b.jpg', 'picture'],
+      ['notes.txt', 'text'],
+    ]);
+    const source = createThumbnailSource(folderOf(files));
+    const decoded = jest.spyOn(globalThis, 'createImageBitmap');
+
+    const strip = await source.thumbnail('share/a.jpg', 72);
+    files.delete('a.jpg');
+    expect(await source.thumbnail('share/a.jpg', 76)).toBe(strip);
+
+    await source.keep('share/b.jpg');
+    await source.keep('share/notes.txt');
+    files.delete('b.jpg');
+    expect(await source.thumbnail('share/b.jpg', 76)).toMatch(/^blob:/);
+    expect(decoded).toHaveBeenCalledTimes(2);
+  });
+
   test('decodes two at a time, keeps at most the limit and revokes the oldest, clear revokes all', async () => {
     const names = ['1', '2', '3', '4', '5'].map((n) => `${n}.jpg`);
     const source = createThumbnailSource(

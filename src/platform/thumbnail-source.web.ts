@@ -5,12 +5,18 @@ import {
   opfsFileHandle,
   type OpfsRootProvider,
 } from '@/platform/opfs';
+import { isPictureName } from '@/platform/picture-name';
 import type { PortFactories, ThumbnailPreview, ThumbnailSource } from '@/platform/ports';
 
 /** How many thumbnails are kept at most; the oldest go first. About 10 kB each. */
 export const MAX_THUMBNAILS = 600;
 /** How many pictures are decoded at the same time (each decode takes a whole photo's pixels). */
 const PARALLEL_DECODES = 2;
+/**
+ * The least size (CSS pixels) a thumbnail is decoded at, so that one decode serves the strip and
+ * the upload rows alike: a photo sent and deleted meanwhile still has the one made for the other.
+ */
+export const THUMBNAIL_DECODE_SIZE = 96;
 
 interface Entry {
   made: Promise<string | null>;
@@ -109,10 +115,11 @@ export const createThumbnailSource = function createThumbnailSource(
     return entry.made;
   }
 
-  return {
+  const source: ThumbnailSource = {
     thumbnail(path, size, signal) {
-      const pixels = Math.round(size * ratio());
-      const key = `${pixels}:${path}`;
+      // One thumbnail per file: made at the first view's size (at least the decode size), it
+      // serves every later view of the file.
+      const key = path;
       const known = kept.get(key);
       if (known !== undefined) {
         // Most recently used last, so the oldest is dropped first.
@@ -120,6 +127,7 @@ export const createThumbnailSource = function createThumbnailSource(
         kept.set(key, known);
         return waitFor(known, signal);
       }
+      const pixels = Math.round(Math.max(size, THUMBNAIL_DECODE_SIZE) * ratio());
       const entry: Entry = { made: Promise.resolve(null), waiting: 0 };
       const made = scaledUrl(path, pixels, pixels, () => entry.waiting > 0);
       entry.made = made;
@@ -132,6 +140,11 @@ export const createThumbnailSource = function createThumbnailSource(
         forget(oldKey, oldEntry);
       }
       return waitFor(entry, signal);
+    },
+
+    async keep(path) {
+      if (!isPictureName(path)) return;
+      await source.thumbnail(path, THUMBNAIL_DECODE_SIZE).catch(() => null);
     },
 
     async preview(path, width, height): Promise<ThumbnailPreview | null> {
@@ -152,4 +165,5 @@ export const createThumbnailSource = function createThumbnailSource(
       for (const [key, entry] of [...kept]) forget(key, entry);
     },
   };
+  return source;
 } satisfies PortFactories['createThumbnailSource'];

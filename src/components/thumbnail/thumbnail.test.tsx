@@ -40,6 +40,7 @@ describe('Thumbnail', () => {
     const thumbnails: ThumbnailSource = {
       thumbnail: (path) => new Promise((resolve) => pending.set(path, resolve)),
       preview: async () => null,
+      keep: async () => {},
       clear: () => {},
     };
     const view = renderWithStore(<Thumbnail path="/share/a.jpg" name="a.jpg" size={64} />, {

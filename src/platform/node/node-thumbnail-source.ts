@@ -29,6 +29,12 @@ export class NodeThumbnailSource implements ThumbnailSource {
     };
   }
 
+  readonly kept: string[] = [];
+
+  async keep(path: string): Promise<void> {
+    this.kept.push(path);
+  }
+
   clear(): void {
     this.clearCount += 1;
   }

@@ -127,9 +127,11 @@ export function orderMiddleware(ports: AppPorts): Middleware<object, StoreState>
         accepted.add(report.filename);
         run?.failures.delete(report.filename);
         api.dispatch(FinishFileAction(report.filename));
-        const deletion = deleteFiles(ports.sharedFolder, api.getState().shareDir, [
-          report.filename,
-        ]);
+        // The rows show a sent photo's thumbnail until the order ends: made before the file goes.
+        const shareDir = api.getState().shareDir;
+        const deletion = ports.thumbnails
+          .keep(`${shareDir}/${report.filename}`)
+          .then(() => deleteFiles(ports.sharedFolder, shareDir, [report.filename]));
         run?.deletions.push(deletion);
         reportUncaught(ports.errorReporter, deletion);
         break;

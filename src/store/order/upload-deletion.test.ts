@@ -38,6 +38,8 @@ test('each file leaves the folder as soon as the server accepted it; its row sta
   await until(store, (s) => s.files[2]?.status === 'uploading');
   await folderIdle();
   expect(folderNames(shareDir)).toEqual(['c.jpg']);
+  // Each sent photo's thumbnail is made before its file goes, so its row keeps showing it.
+  expect(ports.thumbnails.kept).toEqual([`${shareDir}/a.jpg`, `${shareDir}/b.jpg`]);
   expect(store.getState().order?.status).toBe('uploading');
   expect(rows(store.getState())).toEqual([
     ['a.jpg', 'finished'],
