@@ -8,7 +8,8 @@
  *   gzip twins of those files; web_first_screen_kb: everything it downloads before its first
  *   screen, as sent (compressed, with headers). The blank app's two figures beside them.
  * - web_cold_start_ratio_1x and _4x: the app's time from navigation to its first screen (the
- *   settings screen's server field shown) over the blank app's (its text shown), without and with
+ *   settings screen's server field in the viewport) over the blank app's (its text in the
+ *   viewport), each from a fresh browser context, without and with
  *   4× CPU throttling (a mid-range phone); pairs in alternating order, the median of the pairs'
  *   ratios with their min and max.
  * - web_js_kb: all JavaScript of the app's build, loaded at start or later.
@@ -54,7 +55,8 @@ async function coldStart(browser: Browser, subject: Subject, throttle: number): 
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
-    // Looks for the first screen at every frame from the start, on the page's own clock. Given
+    // Looks for the first screen at every frame from the start, on the page's own clock: the
+    // element laid out and at least partly in the viewport. Given
     // as text: tsx would wrap named functions in a helper that the page does not have.
     await page.addInitScript(`(() => {
       const selector = ${JSON.stringify(subject.selector ?? null)};
@@ -63,7 +65,10 @@ async function coldStart(browser: Browser, subject: Subject, throttle: number): 
         const element = selector
           ? document.querySelector(selector)
           : Array.from(document.querySelectorAll('div')).find((div) => div.textContent === text);
-        if (element && element.getClientRects().length > 0) window.firstScreen = performance.now();
+        const box = element ? element.getBoundingClientRect() : null;
+        const shown = box !== null && box.width > 0 && box.height > 0 && box.bottom > 0 &&
+          box.right > 0 && box.top < innerHeight && box.left < innerWidth;
+        if (shown) window.firstScreen = performance.now();
         else requestAnimationFrame(look);
       };
       requestAnimationFrame(look);

@@ -7,7 +7,7 @@ test('a planner order without the dialog is sent at once with the planner defaul
 }) => {
   await openApp(page);
   // Planner orders skip the storage-location choice from now on.
-  await page.getByTestId('settings-planer-showDialog').click();
+  await page.getByTestId('settings-planer-showDialog-row').click();
   await saveSettings(page, server);
   await logIn(page);
 

@@ -1,4 +1,4 @@
-import { CHROMIUM_ARGS, chromiumExecutable, fakeCameraArgs } from '../support/chromium';
+import { chromiumExecutable, refusedCameraArgs } from '../support/chromium';
 import { setUpAndLogIn } from './fixtures/app';
 import { ORDER_CODE_VIDEO } from './fixtures/run-env';
 import { expect, photosFor, screenshot, sharePhotos, test } from './fixtures/test';
@@ -9,10 +9,7 @@ test.use({
   launchOptions: {
     executablePath: chromiumExecutable(),
     // Without the flag that answers every camera question with yes.
-    args: [
-      ...CHROMIUM_ARGS,
-      ...fakeCameraArgs(ORDER_CODE_VIDEO).filter((arg) => arg !== '--use-fake-ui-for-media-stream'),
-    ],
+    args: refusedCameraArgs(ORDER_CODE_VIDEO),
   },
 });
 

@@ -23,6 +23,7 @@ export const USED_ICONS = {
     'barcode-scan',
     'check',
     'check-circle-outline',
+    'chevron-left',
     'close',
     'delete-outline',
     'dots-vertical',

@@ -1,5 +1,6 @@
 import { ActivityIndicator, Platform } from 'react-native';
 
+import { useI18n } from '@/i18n/i18n';
 import { useAppTheme } from '@/theme/theme';
 
 export type AdaptiveProgressIndicatorProps = {
@@ -16,8 +17,10 @@ export function AdaptiveProgressIndicator({
   testID = 'adaptive-progress-indicator',
 }: AdaptiveProgressIndicatorProps) {
   const theme = useAppTheme();
+  const i18n = useI18n();
   return (
     <ActivityIndicator
+      aria-label={i18n.progressBusy}
       size={size}
       color={Platform.OS === 'ios' ? undefined : theme.colors.primary}
       testID={testID}

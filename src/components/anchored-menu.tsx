@@ -4,6 +4,8 @@ import { Platform, View } from 'react-native';
 import type { StyleProp, ViewStyle } from 'react-native';
 import { Menu } from 'react-native-paper';
 
+import { useI18n } from '@/i18n/i18n';
+
 export type AnchoredMenuProps = {
   /** Whether the menu is open; set it on the anchor's press and clear it in `onDismiss`. */
   visible: boolean;
@@ -46,6 +48,7 @@ export function AnchoredMenu({
   contentStyle,
   children,
 }: AnchoredMenuProps) {
+  const i18n = useI18n();
   const anchorRef = useRef<View>(null);
   const latestDismiss = useRef(onDismiss);
   useEffect(() => {
@@ -74,8 +77,9 @@ export function AnchoredMenu({
       anchor={anchor}
       anchorPosition={anchorPosition}
       contentStyle={contentStyle}
+      overlayAccessibilityLabel={i18n.navigationCloseMenu}
     >
-      {children}
+      <View role="menu">{children}</View>
     </Menu>
   );
 }

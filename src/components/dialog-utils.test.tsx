@@ -27,7 +27,7 @@ describe('DialogUtils.showAlert', () => {
     });
     expect(await screen.findByText('Fehler')).toBeOnTheScreen();
     expect(actionTexts()).toEqual(['OK']);
-    fireEvent.press(screen.getByLabelText('Close modal'));
+    fireEvent.press(screen.getByLabelText('Schliessen'));
     expect(screen.getByText('Fehler')).toBeOnTheScreen();
     fireEvent.press(screen.getByRole('button', { name: 'OK' }));
     await expect(result).resolves.toBeUndefined();

@@ -1,9 +1,14 @@
 import { isValidElement, useSyncExternalStore } from 'react';
 import type { ReactNode } from 'react';
-import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { Portal, Text } from 'react-native-paper';
 
-/** One button of an alert: its text and the value the alert completes with when it is pressed. */
-export type AlertButton<T> = { text: string; value: T };
+import { AppDialog } from '@/components/app-dialog';
+
+/**
+ * One button of an alert: its text and the value the alert completes with when it is pressed;
+ * the confirming button of a choice is `primary` and drawn filled.
+ */
+export type AlertButton<T> = { text: string; value: T; primary?: boolean };
 
 type AlertRequest = {
   id: number;
@@ -65,29 +70,22 @@ export function DialogHost() {
   return (
     <Portal>
       {requests.map((request) => (
-        <Dialog
+        <AppDialog
           key={request.id}
-          visible
-          dismissable={false}
-          dismissableBackButton
+          title={request.title}
           onDismiss={() => request.close(undefined)}
+          actions={request.buttons.map((button) => ({
+            text: button.text,
+            primary: button.primary,
+            onPress: () => request.close(button.value),
+          }))}
         >
-          <Dialog.Title>{request.title}</Dialog.Title>
-          <Dialog.Content>
-            {isValidElement(request.content) ? (
-              request.content
-            ) : (
-              <Text variant="bodyMedium">{request.content}</Text>
-            )}
-          </Dialog.Content>
-          <Dialog.Actions>
-            {request.buttons.map((button, index) => (
-              <Button key={index} testID="alert-action" onPress={() => request.close(button.value)}>
-                {button.text}
-              </Button>
-            ))}
-          </Dialog.Actions>
-        </Dialog>
+          {isValidElement(request.content) ? (
+            request.content
+          ) : (
+            <Text variant="bodyMedium">{request.content}</Text>
+          )}
+        </AppDialog>
       ))}
     </Portal>
   );

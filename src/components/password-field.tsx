@@ -6,6 +6,8 @@ import { HelperText, TextInput } from 'react-native-paper';
 import Ionicons from '@/components/icons/ionicons';
 
 import { useInputUnderline } from '@/components/input-underline';
+import { ICON_TARGET } from '@/components/utils';
+import { useI18n } from '@/i18n/i18n';
 import { useAppTheme } from '@/theme/theme';
 
 /** The focus handle of a `PasswordField` (focus, blur, ...). */
@@ -41,6 +43,7 @@ export function PasswordField({
   testID,
 }: PasswordFieldProps) {
   const theme = useAppTheme();
+  const i18n = useI18n();
   const [hidden, setHidden] = useState(true);
   const ios = Platform.OS === 'ios';
   const eye = hidden ? (ios ? 'eye-outline' : 'eye') : ios ? 'eye' : 'eye-off';
@@ -71,6 +74,8 @@ export function PasswordField({
         right={
           <TextInput.Icon
             testID={testID ? `${testID}-visibility` : undefined}
+            accessibilityLabel={hidden ? i18n.passwordShow : i18n.passwordHide}
+            style={ICON_TARGET}
             onPress={() => setHidden((h) => !h)}
             icon={
               ios ? ({ size, color }) => <Ionicons name={eye} size={size} color={color} /> : eye

@@ -7,7 +7,7 @@ import { darkTheme, lightTheme } from '@/theme/theme';
 
 test.each([
   ['light', lightTheme(), '#ED081A'],
-  ['dark', darkTheme(), '#9E0D19'],
+  ['dark', darkTheme(), '#D31122'],
 ])('a switch that is on shows the %s theme active colour', (_name, theme, colour) => {
   render(
     <PaperProvider theme={theme}>

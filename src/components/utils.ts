@@ -15,3 +15,12 @@ export const Utils = {
 export function useMaxWidth(): number {
   return Utils.maxWidth(useWindowDimensions().width);
 }
+
+/** The smallest size of anything the user taps, in logical pixels (Material's 48 dp, for gloves). */
+export const TOUCH_TARGET = 48;
+
+/** The size of an icon button's tap area: the toolkit draws 40; gloves need 48. */
+export const ICON_TARGET = { width: TOUCH_TARGET, height: TOUCH_TARGET } as const;
+
+/** The content style of a text button whose tap area must be 48 high (the toolkit draws 40). */
+export const BUTTON_TARGET = { minHeight: TOUCH_TARGET } as const;

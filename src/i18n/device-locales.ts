@@ -1,4 +1,4 @@
-import { getLocales } from 'expo-localization';
+import { getLocales, useLocales } from 'expo-localization';
 
 import type { PreferredLocale } from '@/i18n/i18n';
 
@@ -9,4 +9,9 @@ export function deviceLocales(): PreferredLocale[] {
   } catch {
     return [];
   }
+}
+
+/** The device's preferred locales, rendering again when the user changes them. */
+export function useDeviceLocales(): readonly PreferredLocale[] {
+  return useLocales();
 }

@@ -114,8 +114,8 @@ describe('delegate', () => {
 });
 
 describe('catalogues', () => {
-  test('the German catalogue holds the 103 keys, the six of the share report, the seven of the upload counts, the five of the scanner and the seven of the photo strip', () => {
-    expect(germanKeys).toHaveLength(128);
+  test('the German catalogue holds the 103 keys, the six of the share report, the seven of the upload counts, the five of the scanner, the seven of the photo strip and the eleven accessible names', () => {
+    expect(germanKeys).toHaveLength(139);
     expect(germanKeys.filter((key) => key.startsWith('shareFailed'))).toHaveLength(6);
     expect(germanKeys.filter((key) => key.startsWith('orderPhoto'))).toHaveLength(7);
   });
@@ -139,8 +139,14 @@ describe('catalogues', () => {
       "CONDIVIDI LE TUE FOTO CON L'PICTORA TARVIO",
     ],
     ['userLogout', 'SE DÉCONNECTER', 'LOG OUT'],
+    ['navigationBack', 'Retour', 'Indietro'],
+    ['navigationClose', 'Fermer', 'Chiudi'],
   ] as [MessageKey, string, string][])('%s reads %p and %p', (key, french, italianText) => {
     expect([fr[key], italian[key]]).toEqual([french, italianText]);
+  });
+
+  test('German writes "ss", never "ß", as Swiss German does', () => {
+    expect(Object.values(de).filter((text) => text.includes('ß'))).toEqual([]);
   });
 });
 

@@ -3,10 +3,14 @@ import { PaperProvider, type MD3Theme } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
+import { DecorativeIcon } from '@/components/decorative-icon';
 import { DialogHost } from '@/components/dialog-utils';
 import { I18nProvider, type I18n } from '@/i18n/i18n';
 import { AppServicesContext, type AppServices } from '@/services/app-services';
 import type { AppStore } from '@/store/create-store';
+
+/** Paper's components draw their icons as decoration; the controls carry the names. */
+const PAPER_SETTINGS = { icon: DecorativeIcon };
 
 export interface AppProvidersProps {
   readonly store: AppStore;
@@ -26,7 +30,7 @@ export function AppProviders({ store, services, i18n, theme, children }: AppProv
       <AppServicesContext.Provider value={services}>
         <I18nProvider value={i18n}>
           <SafeAreaProvider>
-            <PaperProvider theme={theme}>
+            <PaperProvider theme={theme} settings={PAPER_SETTINGS}>
               {children}
               <DialogHost />
             </PaperProvider>

@@ -1,6 +1,6 @@
-import { useLocales } from 'expo-localization';
 import { useEffect, useState } from 'react';
 
+import { useDeviceLocales } from '@/i18n/device-locales';
 import { I18n, chooseLocale } from '@/i18n/i18n';
 
 /**
@@ -9,7 +9,7 @@ import { I18n, chooseLocale } from '@/i18n/i18n';
  * languages; the tree below then re-renders with the new texts.
  */
 export function useDeviceLanguage(initial: I18n): I18n {
-  const locale = chooseLocale(useLocales());
+  const locale = chooseLocale(useDeviceLocales());
   const [i18n, setI18n] = useState(initial);
   useEffect(() => {
     if (locale === i18n.localeName) return;

@@ -4,6 +4,7 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Linking, Platform, StyleSheet, View } from 'react-native';
 import { Button, IconButton, Text } from 'react-native-paper';
 
+import { BUTTON_TARGET, ICON_TARGET } from '@/components/utils';
 import { useI18n } from '@/i18n/i18n';
 
 import { ScanLine } from './scan-line';
@@ -88,7 +89,7 @@ export function ScannerCamera({ width, validator, onData, onInvalidData }: Scann
               icon={torch ? 'flashlight-off' : 'flashlight'}
               iconColor="#FFFFFF"
               accessibilityLabel={torch ? i18n.scannerTorchOff : i18n.scannerTorchOn}
-              style={styles.torch}
+              style={[styles.torch, ICON_TARGET]}
               onPress={() => setTorch((on) => !on)}
             />
           ) : null}
@@ -101,6 +102,7 @@ export function ScannerCamera({ width, validator, onData, onInvalidData }: Scann
           <Button
             mode="text"
             textColor="#FFFFFF"
+            contentStyle={BUTTON_TARGET}
             onPress={() => {
               if (permission.canAskAgain || Platform.OS === 'web') {
                 requestPermission().catch(() => undefined);

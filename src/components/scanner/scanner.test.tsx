@@ -112,9 +112,10 @@ describe('Scanner', () => {
   });
 
   test.each([
-    // Animated colours come out as rgba(); the dark box is the theme's card colour (elevation 1).
+    // Animated colours come out as rgba(); the dark box is the theme's card colour (elevation 1,
+    // the page tinted with 5 % of the primary blue).
     ['light', lightTheme(), 'rgba(255, 255, 255, 1)', 'rgba(0, 0, 0, 1)'],
-    ['dark', darkTheme(), 'rgba(37, 35, 42, 1)', 'rgba(255, 255, 255, 1)'],
+    ['dark', darkTheme(), 'rgba(19, 25, 29, 1)', 'rgba(255, 255, 255, 1)'],
   ])(
     'without camera permission the %s strip still shows its resting box',
     async (_name, theme, box, text) => {

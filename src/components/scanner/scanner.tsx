@@ -4,6 +4,7 @@ import { Animated, StyleSheet, View } from 'react-native';
 import type { LayoutChangeEvent } from 'react-native';
 import MaterialCommunityIcons from '@/components/icons/material-community-icons';
 
+import { useI18n } from '@/i18n/i18n';
 import { useAppTheme } from '@/theme/theme';
 
 import { prepareDetector } from './prepare-detector';
@@ -37,7 +38,6 @@ export type ScannerProps = {
 
 const BOX_SIZE = 150;
 const CORNER = CAMERA_CORNER;
-const SUCCESS_GREEN = '#4CAF50';
 const SUCCESS_IN_MS = 200;
 const SUCCESS_HOLD_MS = 2800;
 
@@ -55,6 +55,7 @@ export function Scanner({
   testID = 'scanner',
 }: ScannerProps) {
   const theme = useAppTheme();
+  const i18n = useI18n();
   const [width, setWidth] = useState(0);
   const [success, setSuccess] = useState(false);
   const [progress] = useState(() => new Animated.Value(0));
@@ -95,7 +96,7 @@ export function Scanner({
   const restText = theme.dark ? '#FFFFFF' : '#000000';
   const background = progress.interpolate({
     inputRange: [0, 1],
-    outputRange: [restBackground, SUCCESS_GREEN],
+    outputRange: [restBackground, theme.custom.successBackground],
   });
   const textColor = progress.interpolate({
     inputRange: [0, 1],
@@ -107,11 +108,15 @@ export function Scanner({
   return (
     <View
       testID={testID}
+      role="group"
+      aria-label={i18n.scannerCamera}
       style={[styles.strip, { backgroundColor: restBackground }]}
       onLayout={(event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width)}
     >
       <Animated.View
         testID={`${testID}-box`}
+        role="img"
+        aria-label={label}
         style={[
           styles.box,
           cameraWidth > 0 ? styles.boxLeft : styles.boxAll,

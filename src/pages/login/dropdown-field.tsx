@@ -1,9 +1,10 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { LayoutChangeEvent } from 'react-native';
-import { HelperText, Menu, TextInput, TouchableRipple } from 'react-native-paper';
+import { HelperText, Menu, Text, TextInput, TouchableRipple } from 'react-native-paper';
 
 import { AnchoredMenu } from '@/components/anchored-menu';
+import { DecorativeIcon } from '@/components/decorative-icon';
 import { useAppTheme } from '@/theme/theme';
 
 /** One entry of a `DropdownField`: the value it stands for and the text it shows. */
@@ -61,26 +62,44 @@ export function DropdownField({
           <TouchableRipple
             onPress={() => setOpen(true)}
             disabled={disabled}
-            accessibilityRole="combobox"
-            accessibilityLabel={label}
+            role="button"
+            aria-haspopup="menu"
+            aria-expanded={open}
+            aria-disabled={disabled}
+            // The name says the field and its choice: "Firma: Garage Bärgli AG, Bern".
+            aria-label={chosen ? `${label}: ${chosen.label}` : label}
             accessibilityValue={{ text: chosen?.label ?? '' }}
-            accessibilityState={{ disabled, expanded: open }}
             testID={testID}
           >
-            <View pointerEvents="none">
+            {/* The field only shows the choice; the ripple around it is the control. */}
+            <View pointerEvents="none" aria-hidden>
               <TextInput
                 mode="flat"
                 label={label}
                 value={chosen?.label ?? ''}
                 editable={false}
+                // Text in the field's place: a real input in the button would be a second
+                // control inside the first.
+                render={({ style, testID: inputTestID }) => (
+                  <Text style={style} numberOfLines={1} testID={inputTestID}>
+                    {chosen?.label ?? ''}
+                  </Text>
+                )}
                 testID={testID ? `${testID}-input` : undefined}
                 error={hasError}
                 style={{
                   borderTopLeftRadius: theme.custom.inputTopRadius,
                   borderTopRightRadius: theme.custom.inputTopRadius,
                 }}
-                right={<TextInput.Icon icon={open ? 'menu-up' : 'menu-down'} />}
               />
+              <View style={styles.arrow}>
+                <DecorativeIcon
+                  name={open ? 'menu-up' : 'menu-down'}
+                  size={24}
+                  direction="ltr"
+                  color={theme.colors.onSurfaceVariant}
+                />
+              </View>
             </View>
           </TouchableRipple>
         }
@@ -106,4 +125,6 @@ export function DropdownField({
 
 const styles = StyleSheet.create({
   itemTitle: { flexShrink: 1 },
+  // Where the field would put its right icon: 24 px, 12 px from the edge, centred in the 56.
+  arrow: { position: 'absolute', right: 12, top: 16 },
 });

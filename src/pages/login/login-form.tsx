@@ -3,6 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
+import { BUTTON_TARGET } from '@/components/utils';
 import { AdaptiveProgressIndicator } from '@/components/adaptive-progress-indicator';
 import { DialogUtils } from '@/components/dialog-utils';
 import { PasswordField, type PasswordFieldHandle } from '@/components/password-field';
@@ -134,6 +135,7 @@ export function LoginForm({ firmen, onLogin }: LoginFormProps) {
         </View>
       ) : (
         <Button
+          contentStyle={BUTTON_TARGET}
           mode="contained"
           onPress={login}
           buttonColor={theme.custom.raisedButtonBackground}

@@ -60,9 +60,13 @@ async function listLoaded() {
   await waitFor(() => expect(screen.queryByTestId('login-loading')).toBeNull());
 }
 
+/** The shown choice of a picker lies in the picker, hidden from assistive technology. */
+const HIDDEN_TOO = { includeHiddenElements: true };
+
 /** Picks an entry of a drop-down (the menu opens and closes asynchronously). */
 async function pick(label: string, entry: string) {
-  fireEvent.press(screen.getByLabelText(label));
+  // The name says the field and, once chosen, its choice ("Firma: Garage …").
+  fireEvent.press(screen.getByLabelText(new RegExp(`^${label}`)));
   fireEvent.press(await screen.findByText(entry));
   await act(async () => {});
 }
@@ -184,7 +188,7 @@ describe('login', () => {
 
     const messages = screen.queryAllByText(/^Wählen Sie/).map((node) => node.props.children);
     expect(messages).toEqual([company, user].filter((m) => m !== null));
-    expect(screen.getByTestId('login-user-input')).toHaveDisplayValue('');
+    expect(screen.getByTestId('login-user-input', HIDDEN_TOO)).toHaveTextContent(/^$/);
     await act(async () => {});
     expect(fetching).not.toHaveBeenCalled();
     expect(requestsTo('/login')).toHaveLength(0);
@@ -210,8 +214,8 @@ describe('login', () => {
 
       fireEvent.press(screen.getByText('OK'));
       expect(screen.getByText('ANMELDEN')).toBeOnTheScreen();
-      expect(screen.getByTestId('login-company-input')).toHaveDisplayValue(GARAGE);
-      expect(screen.getByTestId('login-user-input')).toHaveDisplayValue(ANNA);
+      expect(screen.getByTestId('login-company-input', HIDDEN_TOO)).toHaveTextContent(GARAGE);
+      expect(screen.getByTestId('login-user-input', HIDDEN_TOO)).toHaveTextContent(ANNA);
       expect(screen.getByTestId('login-password')).toHaveDisplayValue(password);
       expect(view.getPathname()).toBe('/login');
     },

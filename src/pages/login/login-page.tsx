@@ -9,7 +9,7 @@ import { useAppStore } from '@/store/hooks';
 import { AdaptiveProgressIndicator } from '@/components/adaptive-progress-indicator';
 import { DialogUtils } from '@/components/dialog-utils';
 import { GradientBackground } from '@/components/gradient-background';
-import { useMaxWidth } from '@/components/utils';
+import { ICON_TARGET, useMaxWidth } from '@/components/utils';
 import { useI18n, type I18n } from '@/i18n/i18n';
 import { useAppServices } from '@/services/app-services';
 import { LoginForm } from '@/pages/login/login-form';
@@ -171,6 +171,7 @@ export function LoginPage() {
               color={theme.dark ? theme.colors.onSurface : '#FFFFFF'}
               onPress={_routeToSettings}
               accessibilityLabel={i18n.loginSettings}
+              style={ICON_TARGET}
               testID="login-settings-button"
             />
           </Appbar.Header>

@@ -84,3 +84,26 @@ test.each(['planer', 'vehicle'] as const)('%s, unknown to the server, ignores ta
   expect(screen.getByTestId(`order-check-${key}-switch`).props.value).toBe(false);
   expect(onChanged).toHaveBeenCalledTimes(1);
 });
+
+test('each row is one switch named by its title, with its state; a press on the row turns it', () => {
+  const onChanged = renderDialog();
+  const row = (name: string) => screen.getByRole('switch', { name });
+  expect(
+    [
+      de.orderCheckOrder,
+      de.orderCheckPlaner,
+      de.orderCheckCustomer,
+      de.orderCheckVehicle,
+      de.orderCheckScalePictures,
+    ].map((name) => [name, row(name).props.accessibilityState]),
+  ).toEqual([
+    [de.orderCheckOrder, { checked: true, disabled: false }],
+    [de.orderCheckPlaner, { checked: false, disabled: true }],
+    [de.orderCheckCustomer, { checked: false, disabled: false }],
+    [de.orderCheckVehicle, { checked: false, disabled: true }],
+    [de.orderCheckScalePictures, { checked: false, disabled: false }],
+  ]);
+  fireEvent.press(row(de.orderCheckCustomer));
+  expect(row(de.orderCheckCustomer)).toBeChecked();
+  expect(last(onChanged).customer).toBe(true);
+});

@@ -1,10 +1,10 @@
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Divider, List } from 'react-native-paper';
+import { Divider } from 'react-native-paper';
 
 import { useI18n } from '@/i18n/i18n';
 import type { Checkorder } from '@/model/checkorder';
-import { PlatformSwitch } from '@/components/platform-switch';
+import { SwitchRow } from '@/components/switch-row';
 
 export type OrderCheckDialogProps = {
   /** The checked order with the defaults of its kind applied. */
@@ -66,21 +66,13 @@ export function OrderCheckDialog({ checkResult, onChanged }: OrderCheckDialogPro
   const row = (key: ChoiceKey, title: string, subtitle: string) => {
     const onValueChange = handlers[key];
     return (
-      <List.Item
+      <SwitchRow
         key={key}
         testID={`order-check-${key}`}
         title={title}
-        description={subtitle}
-        disabled={onValueChange === undefined}
-        onPress={onValueChange ? () => onValueChange(!choices[key]) : undefined}
-        right={() => (
-          <PlatformSwitch
-            testID={`order-check-${key}-switch`}
-            value={choices[key]}
-            disabled={onValueChange === undefined}
-            onValueChange={onValueChange}
-          />
-        )}
+        subtitle={subtitle}
+        value={choices[key]}
+        onChange={onValueChange}
       />
     );
   };

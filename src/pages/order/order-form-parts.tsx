@@ -1,12 +1,12 @@
 import type { ReactNode, RefObject } from 'react';
 import { Platform, ScrollView, StyleSheet, View } from 'react-native';
 import type { TextInput as NativeTextInput } from 'react-native';
-import { Card, HelperText, IconButton, Text, TextInput } from 'react-native-paper';
+import { Card, HelperText, IconButton, TextInput } from 'react-native-paper';
 
 import { AdaptiveProgressIndicator } from '@/components/adaptive-progress-indicator';
 import { useMaxWidth } from '@/components/utils';
 import { useI18n } from '@/i18n/i18n';
-import { PlatformSwitch } from '@/components/platform-switch';
+import { SwitchRow } from '@/components/switch-row';
 import { useAppTheme } from '@/theme/theme';
 
 const BUTTON_SIZE = 56;
@@ -34,19 +34,17 @@ export function StorageLocationCard({
   onValueChange: (value: boolean) => void;
 }) {
   const i18n = useI18n();
+  const theme = useAppTheme();
   return (
     <Card style={styles.card} mode="elevated">
-      <View style={styles.cardRow}>
-        <Text variant="titleMedium" style={styles.cardTitle}>
-          {i18n.orderChangeStorageLocation}
-        </Text>
-        <PlatformSwitch
-          testID="order-change-storage-location"
-          accessibilityLabel={i18n.orderChangeStorageLocation}
-          value={value}
-          onValueChange={onValueChange}
-        />
-      </View>
+      <SwitchRow
+        title={i18n.orderChangeStorageLocation}
+        value={value}
+        onChange={onValueChange}
+        testID="order-change-storage-location-row"
+        switchTestID="order-change-storage-location"
+        titleStyle={theme.fonts.titleMedium}
+      />
     </Card>
   );
 }
@@ -74,6 +72,7 @@ export function OrderNumberRow({
   inputRef,
 }: OrderNumberRowProps) {
   const theme = useAppTheme();
+  const i18n = useI18n();
   return (
     <View style={styles.numberRow}>
       <View style={styles.field}>
@@ -89,7 +88,10 @@ export function OrderNumberRow({
           keyboardType={Platform.OS === 'ios' ? 'number-pad' : 'numeric'}
           inputMode="numeric"
           returnKeyType="done"
-          submitBehavior="blurAndSubmit"
+          // The field keeps the focus on Enter; a valid number's check takes it away itself.
+          // react-native-web reads only the older blurOnSubmit.
+          submitBehavior="submit"
+          blurOnSubmit={false}
           onSubmitEditing={onCheck}
           style={{
             borderTopLeftRadius: theme.custom.inputTopRadius,
@@ -108,6 +110,7 @@ export function OrderNumberRow({
         ) : (
           <IconButton
             testID="order-check"
+            accessibilityLabel={i18n.orderCheckNumber}
             icon="check"
             mode="contained"
             size={32}
@@ -126,14 +129,6 @@ const styles = StyleSheet.create({
   page: { flexGrow: 1, alignItems: 'center', paddingVertical: 16 },
   column: { width: '100%', paddingHorizontal: 16, gap: 16 },
   card: {},
-  cardRow: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    paddingHorizontal: 16,
-    paddingVertical: 12,
-  },
-  cardTitle: { flex: 1 },
   numberRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
   field: { flex: 1 },
   button: {

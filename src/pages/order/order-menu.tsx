@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { Appbar, Menu } from 'react-native-paper';
 
 import { AnchoredMenu } from '@/components/anchored-menu';
+import { ICON_TARGET } from '@/components/utils';
 import { useI18n } from '@/i18n/i18n';
 import { useAppTheme } from '@/theme/theme';
 
@@ -37,6 +38,10 @@ export function OrderMenu(navigation: OrderNavigation) {
       anchor={
         <Appbar.Action
           testID="order-menu"
+          accessibilityLabel={i18n.orderMenu}
+          aria-haspopup="menu"
+          aria-expanded={visible}
+          style={ICON_TARGET}
           icon="dots-vertical"
           color={theme.colors.onPrimary}
           onPress={() => setVisible(true)}

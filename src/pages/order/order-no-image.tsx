@@ -12,13 +12,13 @@ export function OrderNoImage({ routeToAccount, routeToSettings }: OrderNavigatio
   const theme = useAppTheme();
   return (
     <>
-      <Appbar.Header style={{ backgroundColor: theme.colors.primary }}>
+      <Appbar.Header style={{ backgroundColor: theme.custom.appBar }}>
         <Appbar.Content title={i18n.orderTitle} color={theme.colors.onPrimary} />
         <OrderMenu routeToAccount={routeToAccount} routeToSettings={routeToSettings} />
       </Appbar.Header>
       <ScrollView
         testID="order-no-image"
-        style={{ backgroundColor: theme.colors.primary }}
+        style={{ backgroundColor: theme.custom.appBar }}
         contentContainerStyle={styles.content}
       >
         <MaterialCommunityIcons

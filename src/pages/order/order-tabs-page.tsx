@@ -85,11 +85,11 @@ export function OrderTabsPage({
       />
     );
 
-  const indicator = theme.dark ? theme.colors.secondary : '#FFFFFF';
+  const indicator = theme.custom.tabIndicator;
 
   return (
     <View style={styles.page}>
-      <Appbar.Header style={{ backgroundColor: theme.colors.primary }} elevated={false}>
+      <Appbar.Header style={{ backgroundColor: theme.custom.appBar }} elevated={false}>
         <Appbar.Content title={i18n.orderTitle} color={theme.colors.onPrimary} />
         <OrderMenu routeToAccount={routeToAccount} routeToSettings={routeToSettings} />
       </Appbar.Header>
@@ -104,7 +104,7 @@ export function OrderTabsPage({
         renderTabBar={(props) => (
           <TabBar
             {...props}
-            style={{ backgroundColor: theme.colors.primary }}
+            style={{ backgroundColor: theme.custom.appBar }}
             indicatorStyle={{ backgroundColor: indicator }}
             activeColor={theme.colors.onPrimary}
             inactiveColor={theme.colors.onPrimary}

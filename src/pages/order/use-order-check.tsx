@@ -176,6 +176,8 @@ export function useOrderCheck(options: OrderCheckOptions): OrderCheck {
       if (!mounted.current) return;
       _checkFailed();
       await DialogUtils.showAlert(failure.title, failure.message);
+      // The alert took the focus; the number is typed again.
+      if (mounted.current) _setFocus();
       return;
     }
 
@@ -203,7 +205,7 @@ export function useOrderCheck(options: OrderCheckOptions): OrderCheck {
       />,
       [
         { text: i18n.orderCancel, value: false },
-        { text: i18n.orderSend, value: true },
+        { text: i18n.orderSend, value: true, primary: true },
       ],
     );
     if (confirmed !== true) {

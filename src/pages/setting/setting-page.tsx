@@ -8,7 +8,7 @@ import { useAppStore } from '@/store/hooks';
 import { useInputUnderline } from '@/components/input-underline';
 import { PasswordField, type PasswordFieldHandle } from '@/components/password-field';
 import { Scanner } from '@/components/scanner/scanner';
-import { useMaxWidth } from '@/components/utils';
+import { BUTTON_TARGET, useMaxWidth } from '@/components/utils';
 import { useI18n, type I18n } from '@/i18n/i18n';
 import { buildPsk } from '@/pages/setting/build-settings';
 import { SettingSwitchRow } from '@/pages/setting/setting-switch-row';
@@ -263,6 +263,7 @@ export function SettingPage() {
           {switchCard('planerDefaults', PLANER_ROWS, 'settings-planer')}
           <View style={styles.blockGap} />
           <Button
+            contentStyle={BUTTON_TARGET}
             mode="contained"
             onPress={() => _validateSetting(onSave)}
             buttonColor={theme.custom.raisedButtonBackground}

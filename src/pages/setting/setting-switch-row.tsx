@@ -1,6 +1,4 @@
-import { List } from 'react-native-paper';
-
-import { PlatformSwitch } from '@/components/platform-switch';
+import { SwitchRow } from '@/components/switch-row';
 
 export type SettingSwitchRowProps = {
   title: string;
@@ -8,32 +6,11 @@ export type SettingSwitchRowProps = {
   subtitleLines: number;
   value: boolean;
   onChange: (value: boolean) => void;
+  /** The switch's test id. */
   testID?: string;
 };
 
 /** A list row with title, subtitle and a platform switch; tapping the row toggles the switch. */
-export function SettingSwitchRow({
-  title,
-  subtitle,
-  subtitleLines,
-  value,
-  onChange,
-  testID,
-}: SettingSwitchRowProps) {
-  return (
-    <List.Item
-      title={title}
-      description={subtitle}
-      descriptionNumberOfLines={subtitleLines}
-      onPress={() => onChange(!value)}
-      right={() => (
-        <PlatformSwitch
-          value={value}
-          onValueChange={onChange}
-          accessibilityLabel={title}
-          testID={testID}
-        />
-      )}
-    />
-  );
+export function SettingSwitchRow({ testID, ...row }: SettingSwitchRowProps) {
+  return <SwitchRow {...row} testID={testID ? `${testID}-row` : undefined} switchTestID={testID} />;
 }

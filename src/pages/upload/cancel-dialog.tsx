@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
-import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { Portal, Text } from 'react-native-paper';
 
+import { AppDialog } from '@/components/app-dialog';
 import type { I18n } from '@/i18n/i18n';
 
 interface CancelQuestion {
@@ -58,20 +59,18 @@ export function CancelDialogHost() {
   return (
     <Portal>
       {questions.map((question) => (
-        <Dialog key={question.id} visible onDismiss={() => close(question, false)}>
-          <Dialog.Title>{question.i18n.uploadTransferCancel}</Dialog.Title>
-          <Dialog.Content>
-            <Text variant="bodyMedium">{question.i18n.uploadTransferCancelDesc}</Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button testID="alert-action" onPress={() => close(question, false)}>
-              {question.i18n.uploadButtonNo}
-            </Button>
-            <Button testID="alert-action" onPress={() => close(question, true)}>
-              {question.i18n.uploadButtonYes}
-            </Button>
-          </Dialog.Actions>
-        </Dialog>
+        <AppDialog
+          key={question.id}
+          title={question.i18n.uploadTransferCancel}
+          dismissable
+          onDismiss={() => close(question, false)}
+          actions={[
+            { text: question.i18n.uploadButtonNo, onPress: () => close(question, false) },
+            { text: question.i18n.uploadButtonYes, onPress: () => close(question, true) },
+          ]}
+        >
+          <Text variant="bodyMedium">{question.i18n.uploadTransferCancelDesc}</Text>
+        </AppDialog>
       ))}
     </Portal>
   );

@@ -2,6 +2,7 @@ import { memo, useEffect, useMemo, useState } from 'react';
 import { Animated, StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { BackAction } from '@/components/back-action';
 import { useAppStore } from '@/store/hooks';
 
 import { useI18n } from '@/i18n/i18n';
@@ -29,11 +30,11 @@ export function collapsedHeaderHeight(screenHeight: number): number {
 export function getBackgroundColor(status: OrderStatus, theme: AppTheme): string {
   switch (status) {
     case OrderStatus.finished:
-      return theme.dark ? '#1B5E20' : '#4CAF50';
+      return theme.custom.successBackground;
     case OrderStatus.error:
-      return theme.dark ? '#B71C1C' : '#F44336';
+      return theme.custom.failureBackground;
     default:
-      return theme.colors.primary;
+      return theme.custom.appBar;
   }
 }
 
@@ -91,7 +92,7 @@ const Toolbar = memo(function Toolbar({
   return (
     <Animated.View style={[styles.toolbar, { marginTop: top, transform: [{ translateY: shift }] }]}>
       <Appbar style={styles.appbar}>
-        <Appbar.BackAction color="#FFFFFF" onPress={onBack} />
+        <BackAction color="#FFFFFF" onPress={onBack} />
         <Appbar.Content title={title} color="#FFFFFF" />
       </Appbar>
     </Animated.View>

@@ -92,7 +92,7 @@ type Opened = Awaited<ReturnType<typeof openUpload>>;
 const BESIDE = 'a tap beside the dialog';
 const answerButton = (answer: string) =>
   answer === BESIDE
-    ? screen.getByLabelText('Close modal')
+    ? screen.getByLabelText('Schliessen')
     : screen.getByRole('button', { name: answer });
 
 /** Brings the open order into an end state the way the pipeline would. */
@@ -136,7 +136,7 @@ describe.each([
   async function backWhile() {
     const app = await openUpload();
     if (status === OrderStatus.error) endAs(app, OrderStatus.error);
-    if (trigger === 'the header arrow') fireEvent.press(screen.getByLabelText('Back'));
+    if (trigger === 'the header arrow') fireEvent.press(screen.getByLabelText('Zurück'));
     else act(() => router.back());
     expect(await screen.findByText('Übertragung abbrechen')).toBeOnTheScreen();
     expect(
@@ -158,7 +158,7 @@ describe.each([
 
   test('a second back while the question is open asks nothing more; "JA" cancels once', async () => {
     const app = await backWhile();
-    if (trigger === 'the header arrow') fireEvent.press(screen.getByLabelText('Back'));
+    if (trigger === 'the header arrow') fireEvent.press(screen.getByLabelText('Zurück'));
     else act(() => router.back());
     await act(async () => {});
     expect(screen.getAllByText('Übertragung abbrechen')).toHaveLength(1);

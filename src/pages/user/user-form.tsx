@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import MaterialIcons from '@/components/icons/material-icons';
 
+import { BUTTON_TARGET } from '@/components/utils';
 import { AdaptiveProgressIndicator } from '@/components/adaptive-progress-indicator';
 import { DialogUtils } from '@/components/dialog-utils';
 import { useI18n } from '@/i18n/i18n';
@@ -71,6 +72,7 @@ export function UserForm({ company, name, onLogout }: UserFormProps) {
         <AdaptiveProgressIndicator testID="user-progress" />
       ) : (
         <Button
+          contentStyle={BUTTON_TARGET}
           mode="outlined"
           onPress={logout}
           textColor={theme.custom.outlinedButton}

@@ -2,6 +2,7 @@ import { useRouter } from 'expo-router';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
+import { BackAction } from '@/components/back-action';
 import { useI18n } from '@/i18n/i18n';
 import { UserForm } from '@/pages/user/user-form';
 import { UserViewModel } from '@/pages/user/user-view-model';
@@ -18,7 +19,7 @@ export function UserPage() {
   return (
     <View testID="user-page" style={[styles.fill, { backgroundColor: theme.colors.background }]}>
       <Appbar.Header>
-        {router.canGoBack() ? <Appbar.BackAction onPress={() => router.back()} /> : null}
+        {router.canGoBack() ? <BackAction onPress={() => router.back()} /> : null}
         <Appbar.Content title={i18n.userUser} />
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.body}>

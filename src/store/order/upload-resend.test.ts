@@ -94,6 +94,8 @@ describe('a body that stops moving', () => {
       (size) => size === 0,
     );
     expect(sets).toBeGreaterThan(0);
+    // The last progress report reaches the store through the reply channel a moment later.
+    await until(store, (s) => s.files[0]?.uploadedPercent === 100);
     expect(store.getState().order?.status).toBe('uploading');
     expect(store.getState().files[0]).toMatchObject({ status: 'uploading', uploadedPercent: 100 });
     expect(folderNames(shareDir)).toEqual(['a.jpg']);

@@ -4,6 +4,7 @@ import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Appbar, Button } from 'react-native-paper';
 
 import { DialogUtils } from '@/components/dialog-utils';
+import { BUTTON_TARGET, ICON_TARGET } from '@/components/utils';
 import { useI18n } from '@/i18n/i18n';
 import { useAppServices } from '@/services/app-services';
 import { FilesCheckService } from '@/store/files/files-check';
@@ -45,7 +46,7 @@ export function PhotoPreviewPage() {
     setAsking(true);
     const yes = await DialogUtils.showAlert(i18n.orderPhotoRemoveTitle, i18n.orderPhotoRemoveDesc, [
       { text: i18n.orderCancel, value: false },
-      { text: i18n.orderPhotoRemove, value: true },
+      { text: i18n.orderPhotoRemove, value: true, primary: true },
     ]);
     setAsking(false);
     if (yes !== true) return;
@@ -55,11 +56,12 @@ export function PhotoPreviewPage() {
 
   return (
     <View testID="photo-preview-page" style={styles.page}>
-      <Appbar.Header style={{ backgroundColor: theme.colors.primary }} elevated={false}>
+      <Appbar.Header style={{ backgroundColor: theme.custom.appBar }} elevated={false}>
         <Appbar.Action
           icon="close"
           testID="photo-preview-close"
           accessibilityLabel={i18n.orderPhotoClose}
+          style={ICON_TARGET}
           color={theme.colors.onPrimary}
           onPress={close}
         />
@@ -97,5 +99,5 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#000000' },
   picture: { flex: 1 },
   actions: { height: ACTIONS_HEIGHT, justifyContent: 'center', paddingHorizontal: 16 },
-  buttonContent: { minHeight: 48 },
+  buttonContent: BUTTON_TARGET,
 });

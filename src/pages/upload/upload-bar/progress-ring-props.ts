@@ -12,6 +12,8 @@ export interface ProgressRingProps {
   readonly progress: number;
   readonly arcColor: string;
   readonly trackColor: string;
+  /** The ring's accessible name; it is announced as a progress bar with its percentage. */
+  readonly label: string;
   /** Shown in the centre of the ring. */
   readonly children?: ReactNode;
 }

@@ -19,6 +19,7 @@ export function ProgressRing({
   progress,
   arcColor,
   trackColor,
+  label,
   children,
 }: ProgressRingProps) {
   const shown = useState(() => new Animated.Value(0))[0];
@@ -46,7 +47,14 @@ export function ProgressRing({
   });
 
   return (
-    <View style={{ width: size, height: size }}>
+    <View
+      style={{ width: size, height: size }}
+      role="progressbar"
+      aria-label={label}
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={Math.round(Math.min(1, Math.max(0, progress)) * 100)}
+    >
       <Svg width={size} height={size}>
         <G rotation={-90} origin={`${centre}, ${centre}`}>
           <Circle

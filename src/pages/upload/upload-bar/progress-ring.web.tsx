@@ -17,6 +17,7 @@ export function ProgressRing({
   progress,
   arcColor,
   trackColor,
+  label,
   children,
 }: ProgressRingProps) {
   // The arc is drawn at 0 first, so that the move to the first value is animated too.
@@ -34,7 +35,14 @@ export function ProgressRing({
   const value = Math.min(1, Math.max(0, shown));
 
   return (
-    <View style={{ width: size, height: size }}>
+    <View
+      style={{ width: size, height: size }}
+      role="progressbar"
+      aria-label={label}
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={Math.round(Math.min(1, Math.max(0, progress)) * 100)}
+    >
       <svg width={size} height={size} style={{ display: 'block' }} aria-hidden>
         <g transform={`rotate(-90 ${centre} ${centre})`}>
           <circle

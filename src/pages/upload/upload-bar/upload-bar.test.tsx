@@ -32,6 +32,7 @@ describe('the ring', () => {
       progress={progress}
       arcColor="#fff"
       trackColor="#fff"
+      label="Fortschritt der Übertragung"
     />
   );
 

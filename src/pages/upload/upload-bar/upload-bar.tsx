@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import MaterialIcons from '@/components/icons/material-icons';
 
+import { BUTTON_TARGET } from '@/components/utils';
 import { fillIn } from '@/i18n/fill-in';
 import { useI18n, type I18n } from '@/i18n/i18n';
 import { OrderStatus } from '@/model/store-order';
@@ -80,6 +81,11 @@ export function sentText(i18n: I18n, vm: UploadBarViewModel): string {
 
 const WHITE = '#FFFFFF';
 const white = (opacity: number) => `rgba(255, 255, 255, ${opacity})`;
+/**
+ * The dark theme's dimmed white for the ring and the icons in it: as dim as still stands out at
+ * 3:1 from each of the dark headers. Texts are white in both themes.
+ */
+const DARK_GRAPHIC = white(0.72);
 
 export interface UploadBarProps {
   readonly vm: UploadBarViewModel;
@@ -119,7 +125,7 @@ export function UploadBar({ vm, available, screen, onClose }: UploadBarProps) {
   };
 
   const barCenter = () => {
-    const color = dark ? white(0.6) : WHITE;
+    const color = dark ? DARK_GRAPHIC : WHITE;
     switch (status) {
       case OrderStatus.finished:
         return (
@@ -131,7 +137,9 @@ export function UploadBar({ vm, available, screen, onClose }: UploadBarProps) {
         );
       default:
         return (
-          <Text style={[styles.bold, { fontSize: 0.125 * body, color }]}>{`${vm.percent}%`}</Text>
+          <Text style={[styles.bold, { fontSize: 0.125 * body, color: WHITE }]}>
+            {`${vm.percent}%`}
+          </Text>
         );
     }
   };
@@ -162,7 +170,7 @@ export function UploadBar({ vm, available, screen, onClose }: UploadBarProps) {
     if (status === OrderStatus.finished) {
       return (
         <View style={[styles.actionRow, styles.centred]}>
-          <Button mode="text" textColor={dark ? white(0.38) : WHITE} onPress={closeIfShown}>
+          <Button contentStyle={BUTTON_TARGET} mode="text" textColor={WHITE} onPress={closeIfShown}>
             {i18n.uploadToOverview}
           </Button>
         </View>
@@ -174,6 +182,7 @@ export function UploadBar({ vm, available, screen, onClose }: UploadBarProps) {
         <View style={[styles.actionRow, styles.row]}>
           <View style={[slot, styles.centred]}>
             <Button
+              contentStyle={BUTTON_TARGET}
               mode="text"
               textColor={WHITE}
               onPress={() => void back(i18n, status, vm.onCancel, closeIfShown)}
@@ -182,7 +191,7 @@ export function UploadBar({ vm, available, screen, onClose }: UploadBarProps) {
             </Button>
           </View>
           <View style={[slot, styles.centred]}>
-            <Button mode="text" textColor={WHITE} onPress={vm.onRetry}>
+            <Button contentStyle={BUTTON_TARGET} mode="text" textColor={WHITE} onPress={vm.onRetry}>
               {i18n.uploadRetry}
             </Button>
           </View>
@@ -215,8 +224,9 @@ export function UploadBar({ vm, available, screen, onClose }: UploadBarProps) {
             diameter={0.5 * body}
             strokeWidth={0.0316 * body}
             progress={vm.progress}
-            arcColor={dark ? white(0.54) : WHITE}
+            arcColor={dark ? DARK_GRAPHIC : WHITE}
             trackColor={white(0.24)}
+            label={i18n.uploadOrderProgress}
           >
             {barCenter()}
           </ProgressRing>
@@ -230,7 +240,7 @@ export function UploadBar({ vm, available, screen, onClose }: UploadBarProps) {
             style={[
               styles.bold,
               styles.centreText,
-              { fontSize: Math.max(18, 0.0681 * body), color: dark ? white(0.6) : WHITE },
+              { fontSize: Math.max(18, 0.0681 * body), color: WHITE },
             ]}
           >
             {mainText()}

@@ -1,6 +1,7 @@
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { fillIn } from '@/i18n/fill-in';
 import { useI18n } from '@/i18n/i18n';
 import { FileStatus, type StoreFile } from '@/model/store-file';
 import { useViewModel } from '@/store/use-view-model';
@@ -48,6 +49,7 @@ export const FileProgress = memo(function FileProgress({ file }: FileProgressPro
   const primary = theme.colors.primary;
   const font = theme.fonts.default;
   const track = withOpacity(primary, 0.24);
+  const barLabel = fillIn(i18n.uploadFileProgress, { name: filename });
 
   let left: string;
   let right: string | null = null;
@@ -55,21 +57,30 @@ export const FileProgress = memo(function FileProgress({ file }: FileProgressPro
   switch (vm.status) {
     case FileStatus.initialize:
       left = i18n.uploadTransferPrepare;
-      bar = <LinearProgress indeterminate color={primary} trackColor={track} />;
+      bar = <LinearProgress indeterminate label={barLabel} color={primary} trackColor={track} />;
       break;
     case FileStatus.uploading:
       left = i18n.uploadTransferRunning;
       right = `${vm.percent} %`;
-      bar = <LinearProgress progress={vm.progress} color={primary} trackColor={track} />;
+      bar = (
+        <LinearProgress
+          label={barLabel}
+          progress={vm.progress}
+          color={primary}
+          trackColor={track}
+        />
+      );
       break;
     case FileStatus.finished:
       left = i18n.uploadTransferFinished;
       right = '100 %';
-      bar = <LinearProgress progress={1} color={primary} trackColor={track} />;
+      bar = <LinearProgress label={barLabel} progress={1} color={primary} trackColor={track} />;
       break;
     case FileStatus.error:
       left = vm.message;
-      bar = <LinearProgress progress={0} color={primary} trackColor={ERROR_TRACK} />;
+      bar = (
+        <LinearProgress label={barLabel} progress={0} color={primary} trackColor={ERROR_TRACK} />
+      );
       break;
   }
 

@@ -13,6 +13,8 @@ export interface LinearProgressProps {
   readonly indeterminate?: boolean;
   readonly color: string;
   readonly trackColor: string;
+  /** The bar's accessible name. */
+  readonly label?: string;
 }
 
 /**
@@ -24,13 +26,20 @@ export const LinearProgress = memo(function LinearProgress({
   indeterminate = false,
   color,
   trackColor,
+  label,
 }: LinearProgressProps) {
   const value = Math.min(1, Math.max(0, progress));
+  const now = Math.round(value * 100);
   return (
     <View
       accessible
       accessibilityRole="progressbar"
-      accessibilityValue={indeterminate ? {} : { min: 0, max: 100, now: Math.round(value * 100) }}
+      accessibilityValue={indeterminate ? {} : { min: 0, max: 100, now }}
+      // The browser's own names for the same (react-native-web drops the value above).
+      aria-label={label}
+      aria-valuemin={indeterminate ? undefined : 0}
+      aria-valuemax={indeterminate ? undefined : 100}
+      aria-valuenow={indeterminate ? undefined : now}
       style={[styles.track, { backgroundColor: trackColor }]}
     >
       {indeterminate ? (
