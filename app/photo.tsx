@@ -1,4 +1,4 @@
-import { PhotoPreviewPage } from '@/pages/order/photos/photo-preview-page';
+import { PhotoPreviewPage } from '@/main/lazy-pages';
 
 /** The "/photo" route: a waiting photo shown large. */
 export default function Route() {

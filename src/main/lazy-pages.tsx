@@ -28,6 +28,9 @@ function lazyPage(load: () => Promise<ComponentType>): ComponentType {
 export const UploadPage = lazyPage(() =>
   import('@/pages/upload/upload-page').then((module) => module.UploadPage),
 );
+export const PhotoPreviewPage = lazyPage(() =>
+  import('@/pages/order/photos/photo-preview-page').then((module) => module.PhotoPreviewPage),
+);
 export const UserPage = lazyPage(() =>
   import('@/pages/user/user-page').then((module) => module.UserPage),
 );

@@ -6,7 +6,10 @@ function folderOf(files: Map<string, string>) {
   const share = {
     async getFileHandle(name: string) {
       if (!files.has(name)) throw missing();
-      return { getFile: async () => new Blob([files.get(name)!]) };
+      const text = files.get(name)!;
+      // A picture's file starts as a JPEG does.
+      const head = text === 'picture' ? [new Uint8Array([0xff, 0xd8, 0xff, 0xe0])] : [];
+      return { getFile: async () => new Blob([...head, text]) };
     },
   };
   const root = {
@@ -34,7 +37,7 @@ beforeEach(() => {
       mostAtOnce = Math.max(mostAtOnce, decoding);
       await new Promise((resolve) => setTimeout(resolve, 1));
       decoding -= 1;
-      if ((await blob.text()) !== 'picture') throw new Error('InvalidStateError');
+      if (!(await blob.text()).endsWith('picture')) throw new Error('InvalidStateError');
       return { width: (options.resizeHeight * 4) / 3, height: options.resizeHeight, close() {} };
     },
     OffscreenCanvas: class {
@@ -91,6 +94,19 @@ describe('web thumbnails', () => {
     files.delete('b.jpg');
     expect(await source.thumbnail('share/b.jpg', 76)).toMatch(/^blob:/);
     expect(decoded).toHaveBeenCalledTimes(2);
+  });
+
+  test('a file that does not start like a picture is never handed to the decoder, nor read again', async () => {
+    const source = createThumbnailSource(folderOf(new Map([['video.jpg', 'mp4 data']])));
+    const decoded = jest.spyOn(globalThis, 'createImageBitmap');
+    const read = jest.spyOn(Blob.prototype, 'slice');
+
+    expect(await source.thumbnail('share/video.jpg', 76)).toBeNull();
+    await source.keep('share/video.jpg');
+    expect(await source.thumbnail('share/video.jpg', 72)).toBeNull();
+
+    expect(decoded).not.toHaveBeenCalled();
+    expect(read).toHaveBeenCalledTimes(1);
   });
 
   test('decodes two at a time, keeps at most the limit and revokes the oldest, clear revokes all', async () => {

@@ -39,6 +39,28 @@ function limiter(limit: number): <T>(task: () => Promise<T>) => Promise<T> {
   };
 }
 
+/** The first bytes of the picture formats the browser decodes (JPEG, PNG, GIF, WebP, BMP, AVIF). */
+const SIGNATURES: readonly (readonly (number | null)[])[] = [
+  [0xff, 0xd8, 0xff],
+  [0x89, 0x50, 0x4e, 0x47],
+  [0x47, 0x49, 0x46, 0x38],
+  [0x52, 0x49, 0x46, 0x46, null, null, null, null, 0x57, 0x45, 0x42, 0x50],
+  [0x42, 0x4d],
+  [null, null, null, null, 0x66, 0x74, 0x79, 0x70, 0x61, 0x76, 0x69, 0x66],
+];
+
+/**
+ * Whether the file starts like a picture. The browser reads a whole file before it gives up
+ * decoding it, which for a large video or archive shared by mistake means hundreds of megabytes;
+ * a look at its first bytes settles most of them.
+ */
+async function startsLikePicture(file: Blob): Promise<boolean> {
+  const head = new Uint8Array(await file.slice(0, 12).arrayBuffer());
+  return SIGNATURES.some((signature) =>
+    signature.every((byte, i) => byte === null || head[i] === byte),
+  );
+}
+
 /**
  * The picture in the blob scaled so that it covers `width` × `height` (aspect kept), as a small
  * JPEG. The browser decodes and scales off the page's thread; only the small result is drawn here.
@@ -76,6 +98,8 @@ export const createThumbnailSource = function createThumbnailSource(
   // Each thumbnail with the number of views still waiting for it; one nobody waits for any
   // more when its turn to decode comes is not made.
   const kept = new Map<string, Entry>();
+  // Files found to be no picture: not read again.
+  const noPictures = new Set<string>();
   const decode = limiter(PARALLEL_DECODES);
   const ratio = (): number => (typeof devicePixelRatio === 'number' ? devicePixelRatio : 1);
 
@@ -95,10 +119,12 @@ export const createThumbnailSource = function createThumbnailSource(
       throw error;
     }
     try {
+      if (!(await startsLikePicture(file))) throw new Error('No picture');
       const jpeg = await decode(async () => (wanted() ? scaledJpeg(file, width, height) : null));
       return jpeg === null ? null : URL.createObjectURL(jpeg);
     } catch {
       // Not a picture the browser can decode.
+      noPictures.add(path);
       return null;
     }
   }
@@ -117,6 +143,7 @@ export const createThumbnailSource = function createThumbnailSource(
 
   const source: ThumbnailSource = {
     thumbnail(path, size, signal) {
+      if (noPictures.has(path)) return Promise.resolve(null);
       // One thumbnail per file: made at the first view's size (at least the decode size), it
       // serves every later view of the file.
       const key = path;
@@ -163,6 +190,7 @@ export const createThumbnailSource = function createThumbnailSource(
 
     clear() {
       for (const [key, entry] of [...kept]) forget(key, entry);
+      noPictures.clear();
     },
   };
   return source;
