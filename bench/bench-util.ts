@@ -53,6 +53,14 @@ export function startServerProcess(env: Record<string, string>): Promise<ServerP
   });
 }
 
+/** Prints the median of some measurements as `name`, with their `name_min` and `name_max`. */
+export function spread(name: string, values: number[], digits = 0): void {
+  const sorted = [...values].sort((a, b) => a - b);
+  figure(name, median(values).toFixed(digits));
+  figure(`${name}_min`, sorted[0].toFixed(digits));
+  figure(`${name}_max`, sorted[sorted.length - 1].toFixed(digits));
+}
+
 /** The median of some numbers. */
 export function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);

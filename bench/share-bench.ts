@@ -20,7 +20,7 @@ import { chromium } from 'playwright-core';
 import { CHROMIUM_ARGS, chromiumExecutable } from '../support/chromium';
 import { sharePhotoFiles, waitForServiceWorker } from '../support/share';
 import { ensureWebBuild } from '../scripts/web-build';
-import { figure, median, startServerProcess, writeRandomFile } from './bench-util';
+import { spread, startServerProcess, writeRandomFile } from './bench-util';
 
 const MB = 1024 * 1024;
 const PHOTO_COUNT = 16;
@@ -143,13 +143,6 @@ function copyRun(paths: string[], work: string): number {
   const ms = performance.now() - started;
   rmSync(target, { recursive: true, force: true });
   return ms;
-}
-
-function spread(name: string, values: number[], digits = 0): void {
-  const sorted = [...values].sort((a, b) => a - b);
-  figure(name, median(values).toFixed(digits));
-  figure(`${name}_min`, sorted[0].toFixed(digits));
-  figure(`${name}_max`, sorted[sorted.length - 1].toFixed(digits));
 }
 
 async function main(): Promise<void> {

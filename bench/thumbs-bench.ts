@@ -28,7 +28,7 @@ import sharp from 'sharp';
 import { CHROMIUM_ARGS, chromiumExecutable } from '../support/chromium';
 import { sharePhotoFiles } from '../support/share';
 import { ensureWebBuild } from '../scripts/web-build';
-import { figure, median, startServerProcess } from './bench-util';
+import { spread, startServerProcess } from './bench-util';
 
 const PHOTO_COUNT = 200;
 const WIDTH = 4000;
@@ -238,13 +238,6 @@ async function run(url: string, paths: string[]): Promise<Run> {
   } finally {
     await browser.close();
   }
-}
-
-function spread(name: string, values: number[], digits = 0): void {
-  const sorted = [...values].sort((a, b) => a - b);
-  figure(name, median(values).toFixed(digits));
-  figure(`${name}_min`, sorted[0].toFixed(digits));
-  figure(`${name}_max`, sorted[sorted.length - 1].toFixed(digits));
 }
 
 async function main(): Promise<void> {

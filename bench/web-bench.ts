@@ -24,7 +24,7 @@ import { chromium } from 'playwright-core';
 import { CHROMIUM_ARGS, chromiumExecutable } from '../support/chromium';
 import { DIST_DIR, ensureWebBuild, javaScriptBytes } from '../scripts/web-build';
 import { blankExpoWebBuild } from './blank-expo-app';
-import { figure, median, startServerProcess } from './bench-util';
+import { figure, median, spread, startServerProcess } from './bench-util';
 
 const PAIRS = 5;
 
@@ -100,13 +100,6 @@ async function coldStart(browser: Browser, subject: Subject, throttle: number): 
   } finally {
     await context.close();
   }
-}
-
-function spread(name: string, values: number[], digits: number): void {
-  const sorted = [...values].sort((a, b) => a - b);
-  figure(name, median(values).toFixed(digits));
-  figure(`${name}_min`, sorted[0].toFixed(digits));
-  figure(`${name}_max`, sorted[sorted.length - 1].toFixed(digits));
 }
 
 const kb = (bytes: number) => (bytes / 1024).toFixed(0);

@@ -19,7 +19,7 @@ import { chromium } from 'playwright-core';
 import { CHROMIUM_ARGS, chromiumExecutable } from '../support/chromium';
 import { sharePhotoFiles, sharedEntries } from '../support/share';
 import { ensureWebBuild } from '../scripts/web-build';
-import { figure, median, startServerProcess, writeRandomFile } from './bench-util';
+import { figure, median, spread, startServerProcess, writeRandomFile } from './bench-util';
 
 const MB = 1024 * 1024;
 const PAIRS = 3;
@@ -223,13 +223,6 @@ async function basicAuthOf(page: Page): Promise<string> {
   return `Basic ${Buffer.from(`${deviceId}/101/azuercher:anna123`).toString('base64')}`;
 }
 
-function spread(name: string, values: number[], digits = 2): void {
-  const sorted = [...values].sort((a, b) => a - b);
-  figure(`${name}_min`, sorted[0].toFixed(digits));
-  figure(`${name}_max`, sorted[sorted.length - 1].toFixed(digits));
-  figure(name, median(values).toFixed(digits));
-}
-
 async function uploadRatios(browser: Browser, url: string, work: string): Promise<void> {
   for (const scenario of SCENARIOS) {
     const paths = Array.from({ length: scenario.count }, (_, i) =>
@@ -271,9 +264,9 @@ async function uploadRatios(browser: Browser, url: string, work: string): Promis
     }
     figure(`web_upload_app_ms_${scenario.name}`, Math.round(median(appTimes)));
     figure(`web_upload_xhr_ms_${scenario.name}`, Math.round(median(xhrTimes)));
-    spread(`web_upload_ratio_vs_xhr_${scenario.name}`, ratios);
+    spread(`web_upload_ratio_vs_xhr_${scenario.name}`, ratios, 2);
     // The same pairs, the transfers alone: the app's designed pauses before the start are left out.
-    spread(`web_upload_transfer_ratio_vs_xhr_${scenario.name}`, transferRatios);
+    spread(`web_upload_transfer_ratio_vs_xhr_${scenario.name}`, transferRatios, 2);
     for (const path of paths) rmSync(path, { force: true });
   }
 }
