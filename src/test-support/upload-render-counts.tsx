@@ -14,7 +14,8 @@ import {
   ProgressFileAction,
 } from '@/store/files/files-actions';
 import { FileStatus, StoreFile } from '@/model/store-file';
-import { FinishOrderAction, SendOrderAction } from '@/store/order/order-actions';
+import { FinishOrderAction } from '@/store/order/order-actions';
+import { sendWorkshopOrder } from '@/test-support/store-fixtures';
 import { OrderStatus } from '@/model/store-order';
 import { progressPercent } from '@/model/percent';
 import type { StoreAction } from '@/store/store-action';
@@ -87,19 +88,7 @@ export async function measureUploadRenders(options: RenderBenchOptions): Promise
       });
 
     send(AddMultipleFileAction(names.map((name) => StoreFile.found(name, fileSize))));
-    send(
-      SendOrderAction({
-        orderNo: 1234567,
-        planerNo: null,
-        isWorkshopOrder: true,
-        workshop: true,
-        planer: false,
-        customer: false,
-        vehicle: false,
-        resize: false,
-        totalFileSize: app.store.getState().totalFileSize,
-      }),
-    );
+    send(sendWorkshopOrder(app.store.getState().totalFileSize));
 
     // What the parts are meant to follow, taken from the state after every report.
     const rowPairs = new Map<string, Set<string>>(names.map((name) => [name, new Set<string>()]));

@@ -17,11 +17,11 @@ import {
   CancelOrderAction,
   FinishOrderAction,
   ProgressFileOrderAction,
-  SendOrderAction,
 } from '@/store/order/order-actions';
 import { OrderStatus } from '@/model/store-order';
 import type { StoreAction } from '@/store/store-action';
 import { renderRoutes } from '@/test-support/render-with-store';
+import { sendWorkshopOrder } from '@/test-support/store-fixtures';
 
 import { UploadPage } from './upload-page';
 
@@ -60,19 +60,7 @@ async function openUpload(names: string[] = ['a.jpg', 'b.jpg']) {
   const files = names.map((name) => StoreFile.found(name, 1000));
   act(() => {
     app.store.dispatch(AddMultipleFileAction(files));
-    app.store.dispatch(
-      SendOrderAction({
-        orderNo: 1234567,
-        planerNo: null,
-        isWorkshopOrder: true,
-        workshop: true,
-        planer: false,
-        customer: false,
-        vehicle: false,
-        resize: false,
-        totalFileSize: app.store.getState().totalFileSize,
-      }),
-    );
+    app.store.dispatch(sendWorkshopOrder(app.store.getState().totalFileSize));
   });
   act(() => router.push('/upload'));
   expect(await screen.findByText('Dateien übertragen')).toBeOnTheScreen();
