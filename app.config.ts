@@ -28,7 +28,8 @@ export default ({ config }: ConfigContext): ExpoConfig =>
     userInterfaceStyle: 'automatic',
     web: { ...config.web, output: 'single' },
     plugins: [
-      'expo-router',
+      // The generated route index is a developer page; the app has no use for it.
+      ['expo-router', { sitemap: false }],
       'expo-localization',
       'expo-secure-store',
       '@sentry/react-native',

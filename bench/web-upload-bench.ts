@@ -102,10 +102,21 @@ const PAGE_HELPERS = `window.__bench = {
     const marks = { sent: 0, done: 0 };
     window.__benchMarks = marks;
     document.addEventListener('click', () => { if (marks.sent === 0) marks.sent = performance.now(); }, { capture: true });
-    const observer = new MutationObserver(() => {
-      if (marks.done === 0 && document.body.innerText.includes('Übertragung erfolgreich')) {
-        marks.done = performance.now();
-        observer.disconnect();
+    // Only the changed nodes' text is read: reading the whole page's innerText would lay the page
+    // out on every change, a cost the app's side alone would pay.
+    let done;
+    window.__benchDone = new Promise((resolve) => { done = resolve; });
+    const shows = (node) => (node.textContent || '').includes('Übertragung erfolgreich');
+    const observer = new MutationObserver((records) => {
+      if (marks.done !== 0) return;
+      for (const record of records) {
+        const hit = record.type === 'characterData' ? shows(record.target) : [...record.addedNodes].some(shows);
+        if (hit) {
+          marks.done = performance.now();
+          observer.disconnect();
+          done();
+          return;
+        }
       }
     });
     observer.observe(document.body, { childList: true, subtree: true, characterData: true });
@@ -195,7 +206,18 @@ async function appUpload(page: Page, cdp: CDPSession): Promise<Timing> {
   await throttle(cdp, CPU_RATE);
   const transfer = watchTransfer(page);
   await page.getByRole('button', { name: 'SENDEN' }).click();
-  await page.getByText('Übertragung erfolgreich').waitFor({ timeout: 900_000 });
+  // The page says when it is done; polling for the text from here would cost the app's side.
+  let limit: ReturnType<typeof setTimeout> | undefined;
+  try {
+    await Promise.race([
+      page.evaluate('window.__benchDone'),
+      new Promise((_, reject) => {
+        limit = setTimeout(() => reject(new Error('the app upload took over 900 s')), 900_000);
+      }),
+    ]);
+  } finally {
+    clearTimeout(limit);
+  }
   await throttle(cdp, 1);
   const marks = (await page.evaluate('window.__benchMarks')) as { sent: number; done: number };
   if (marks.sent === 0 || marks.done === 0) throw new Error('the app run was not timed');

@@ -37,6 +37,7 @@ export type ScannerProps = {
 };
 
 const BOX_SIZE = 150;
+const ICON_SIZE = 48;
 const CORNER = CAMERA_CORNER;
 const SUCCESS_IN_MS = 200;
 const SUCCESS_HOLD_MS = 2800;
@@ -125,12 +126,13 @@ export function Scanner({
       >
         <Animated.View
           testID={success ? `${testID}-success` : `${testID}-icon`}
-          style={{ transform: [{ rotate }] }}
+          // The glyph's room is kept before the icon font has arrived, so the label never moves.
+          style={[styles.icon, { transform: [{ rotate }] }]}
         >
           <AnimatedIcon
             name={success ? 'check-circle-outline' : icon}
-            size={48}
-            style={{ color: textColor }}
+            size={ICON_SIZE}
+            style={{ color: textColor, lineHeight: ICON_SIZE }}
           />
         </Animated.View>
         <Animated.Text style={[styles.label, { color: textColor }]}>{label}</Animated.Text>
@@ -166,6 +168,7 @@ const styles = StyleSheet.create({
   },
   boxLeft: { borderTopLeftRadius: CORNER, borderBottomLeftRadius: CORNER },
   boxAll: { borderRadius: CORNER },
+  icon: { width: ICON_SIZE, height: ICON_SIZE, alignItems: 'center', justifyContent: 'center' },
   label: { marginTop: 20, fontSize: 16 },
   camera: {
     height: STRIP_HEIGHT,
