@@ -10,6 +10,8 @@ import type { BootedApp } from '@/main/boot';
 import type { StartedApp } from '@/main/start';
 import { useDeviceLanguage } from '@/main/use-device-language';
 import { useForegroundScan } from '@/main/use-foreground-scan';
+import { UploadPage } from '@/main/lazy-pages';
+import { useUploadPreload } from '@/main/use-upload-preload';
 import { darkTheme, lightTheme, navigationTheme } from '@/theme/theme';
 
 export interface AppRootProps {
@@ -33,6 +35,7 @@ export function AppRoot({ app, i18n: initialI18n }: AppRootProps) {
     [app.backend, app.ports],
   );
   useForegroundScan(app.store, app.ports.sharedFolder);
+  useUploadPreload(app.store, UploadPage.preload);
   useNavigationTracking();
 
   return (

@@ -14,15 +14,27 @@ function PageLoading() {
  * with the app's first code; the others load on the way to them, so the first screen does not
  * wait for them. Each page loads once; later visits show it at once.
  */
-function lazyPage(load: () => Promise<ComponentType>): ComponentType {
-  const Page = lazy(() => load().then((component) => ({ default: component })));
-  return function LazyPage() {
+function lazyPage(
+  load: () => Promise<ComponentType>,
+): ComponentType & { preload(): Promise<void> } {
+  // One load serves the page and an early preload; a failed one (offline, say) is tried again.
+  let loading: Promise<ComponentType> | null = null;
+  const loadOnce = () => {
+    loading ??= load().catch((error: unknown) => {
+      loading = null;
+      throw error;
+    });
+    return loading;
+  };
+  const Page = lazy(() => loadOnce().then((component) => ({ default: component })));
+  function LazyPage() {
     return (
       <Suspense fallback={<PageLoading />}>
         <Page />
       </Suspense>
     );
-  };
+  }
+  return Object.assign(LazyPage, { preload: () => loadOnce().then(() => undefined) });
 }
 
 export const UploadPage = lazyPage(() =>
