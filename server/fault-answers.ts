@@ -3,6 +3,7 @@ import type { IncomingMessage } from 'node:http';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import type { ServerContext, Tally } from './context';
+import { parseBasicCredentials } from './basic-auth';
 import { drain } from './context';
 import type { FaultPath, FaultQueue } from './faults';
 
@@ -103,7 +104,8 @@ export async function applyFault(
   tally: Tally,
 ): Promise<boolean> {
   if (!ctx.testMode || !ctx.faults.has(endpoint)) return false;
-  const fault = ctx.faults.take(endpoint, filename);
+  const device = parseBasicCredentials(request.headers.authorization)?.deviceId;
+  const fault = ctx.faults.take(endpoint, filename, device);
   if (!fault) return false;
   if (fault.kind === 'delay') {
     await ctx.sleep(fault.delayMs);

@@ -14,6 +14,7 @@ import {
   sha256,
   startServer,
   upload,
+  userAuth,
 } from './test-support';
 
 let s: RunningServer;
@@ -91,6 +92,17 @@ test.each(['/getuploadsession', '/uploadfile'])(
     expect(s.srv.listReceived().map((f) => f.storedName)).toEqual(['a.jpg', 'c.jpg']);
   },
 );
+
+test('a fault with a device answers only the requests of that device', async () => {
+  const other = userAuth('101', 'azuercher', 'anna123', 'other-device');
+  s.srv.injectFault({ path: '/checkorder', kind: '403', match: { device: 'other-device' } });
+  expect((await check()).status).toBe(200);
+  expect((await post(`${s.api}/checkorder`, other, { orderNo: 1234567 })).status).toBe(403);
+  expect((await post(`${s.api}/checkorder`, other, { orderNo: 1234567 })).status).toBe(200);
+  const add = (fault: object) =>
+    request(`${s.api}/_faults`, { method: 'POST', body: JSON.stringify(fault) });
+  expect((await add({ path: '/checkorder', kind: '403', match: { device: 7 } })).status).toBe(400);
+});
 
 test('dropHalfway cuts the upload without an answer and keeps nothing', async () => {
   s.srv.injectFault({ path: '/uploadfile', kind: 'dropHalfway' });

@@ -44,8 +44,11 @@ export interface Fault {
   delayMs?: number;
   /** For "500json" and "returnCode1": the message of the answer. */
   message?: string;
-  /** Only requests for this file name match (getuploadsession and uploadfile). */
-  match?: { filename?: string };
+  /**
+   * Only matching requests take the fault: `filename` the file name (getuploadsession and
+   * uploadfile), `device` the device identifier that begins the Basic credentials (any endpoint).
+   */
+  match?: { filename?: string; device?: string };
 }
 
 interface QueuedFault {
@@ -55,6 +58,7 @@ interface QueuedFault {
   delayMs: number;
   message?: string;
   filename?: string;
+  device?: string;
 }
 
 /** Checks a fault given as outside JSON and returns it normalised; throws a readable error. */
@@ -82,11 +86,15 @@ export function parseFault(raw: unknown): Fault {
     if (
       typeof m !== 'object' ||
       m === null ||
-      (m.filename !== undefined && typeof m.filename !== 'string')
+      (m.filename !== undefined && typeof m.filename !== 'string') ||
+      (m.device !== undefined && typeof m.device !== 'string')
     ) {
-      throw new Error('"match" must be an object with an optional "filename" string');
+      throw new Error('"match" must be an object with optional "filename" and "device" strings');
     }
-    match = { filename: m.filename as string | undefined };
+    match = {
+      filename: m.filename as string | undefined,
+      device: m.device as string | undefined,
+    };
   }
   return {
     path: f.path,
@@ -119,6 +127,7 @@ export class FaultQueue {
       delayMs: parsed.delayMs ?? 1000,
       message: parsed.message,
       filename: parsed.match?.filename,
+      device: parsed.match?.device,
     });
   }
 
@@ -127,9 +136,16 @@ export class FaultQueue {
   }
 
   /** Takes one use of the first fault that matches the request, if any. */
-  take(path: FaultPath, filename?: string): Omit<QueuedFault, 'remaining'> | undefined {
+  take(
+    path: FaultPath,
+    filename?: string,
+    device?: string,
+  ): Omit<QueuedFault, 'remaining'> | undefined {
     const index = this.queue.findIndex(
-      (f) => f.path === path && (f.filename === undefined || f.filename === filename),
+      (f) =>
+        f.path === path &&
+        (f.filename === undefined || f.filename === filename) &&
+        (f.device === undefined || f.device === device),
     );
     if (index < 0) return undefined;
     const fault = this.queue[index];

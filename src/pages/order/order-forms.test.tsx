@@ -195,6 +195,17 @@ describe('the storage-location alert', () => {
     expect(sentOrder(store)).toMatchObject({ customer: false, workshop: true });
   });
 
+  test('another number submitted between "SENDEN" and the upload\'s start is not checked: the confirmed order goes', async () => {
+    const { store } = await checkWithAlert('1234567');
+    await act(async () => fireEvent.press(screen.getByText(de.orderSend)));
+    fireEvent.changeText(numberField(), '1234568');
+    fireEvent(numberField(), 'submitEditing');
+    scan('%A1234569');
+    await waitFor(() => expect(pathname()).toBe('/upload'));
+    expect(sentOrder(store)).toMatchObject({ orderNo: 1234567 });
+    expect(checkBodies(server)).toEqual(['{"orderNo":1234567}']);
+  });
+
   test('"ABBRECHEN" sends nothing and brings the check button back with the number', async () => {
     const { store } = await checkWithAlert('1234567');
     fireEvent(screen.getByTestId('order-check-resize-switch'), 'valueChange', true);

@@ -1,5 +1,6 @@
 import type { AppStore } from '@/store/create-store';
 import { SendOrderAction } from '@/store/order/order-actions';
+import { OrderStatus } from '@/model/store-order';
 import type { StoreSetting } from '@/model/store-setting';
 
 /** The named values with which an order form starts an upload. */
@@ -16,14 +17,20 @@ export type OrderSendValues = {
   readonly resize: boolean;
 };
 
-/** Starts an order in the store. */
-export type OrderSend = (values: OrderSendValues) => void;
+/**
+ * Starts an order in the store; false when it was not taken because another order is still
+ * being uploaded.
+ */
+export type OrderSend = (values: OrderSendValues) => boolean | void;
 
 /** What the order screen reads from the store. */
 export type OrderViewModel = {
   /** At least one shared file waits in the state. */
   readonly hasFiles: boolean;
-  /** Dispatches `SendOrderAction` with the total size of the files at the moment of the call. */
+  /**
+   * Dispatches `SendOrderAction` with the total size of the files at the moment of the call,
+   * unless an order is still being uploaded (then it yields false and sends nothing).
+   */
   readonly onSend: OrderSend;
   /** The settings; the forms take their per-kind defaults from them. */
   readonly setting: StoreSetting;
@@ -37,7 +44,9 @@ export const OrderViewModel = {
     return {
       hasFiles: state.files.length > 0,
       setting: state.setting,
-      onSend: (values) =>
+      onSend: (values) => {
+        // One order at a time: an order on its way is never replaced by the next one.
+        if (store.getState().order?.status === OrderStatus.uploading) return false;
         store.dispatch(
           SendOrderAction({
             isWorkshopOrder: values.isWorkshopOrder,
@@ -50,7 +59,9 @@ export const OrderViewModel = {
             resize: values.resize,
             totalFileSize: store.getState().totalFileSize,
           }),
-        ),
+        );
+        return true;
+      },
     };
   },
 

@@ -72,8 +72,18 @@ export function useOrderCheck(options: OrderCheckOptions): OrderCheck {
   const checkingRef = useRef(false);
   const changeStorageLocationRef = useRef(changeStorageLocation);
   const mounted = useRef(false);
+  const active = options.active ?? true;
   const firstFocusSet = useRef(false);
   const awaitingReturn = useRef(false);
+  // Each check takes the next number; the answer of a check that a later one has replaced (a new
+  // number submitted, or the tab left) is dropped, so only the number the user checked last can
+  // reach the store.
+  const generation = useRef(0);
+  // The number text of the check that waits for the server or for the alert, if any.
+  const pending = useRef<string | null>(null);
+  // Set once the order is on its way ("SENDEN" pressed, or sent without the alert) until the
+  // order screen is shown again: nothing else is checked or sent meanwhile.
+  const committed = useRef(false);
   const current = useRef<Checkorder | null>(null);
   const sendTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
 
@@ -101,10 +111,21 @@ export function useOrderCheck(options: OrderCheckOptions): OrderCheck {
 
   const _checkFailed = useCallback(() => {
     if (!mounted.current) return;
+    pending.current = null;
     checkingRef.current = false;
     setCheckingState(false);
     _setFocus();
   }, [_setFocus]);
+
+  // Leaving the tab drops a check that still waits for the server: its answer would open the
+  // alert, or send, over the other tab. An order already on its way goes on.
+  useEffect(() => {
+    if (active || !checkingRef.current || committed.current) return;
+    generation.current += 1;
+    pending.current = null;
+    checkingRef.current = false;
+    setCheckingState(false);
+  }, [active]);
 
   useEffect(() => {
     mounted.current = true;
@@ -116,7 +137,6 @@ export function useOrderCheck(options: OrderCheckOptions): OrderCheck {
 
   // The first time the form is shown its field takes the focus; later redraws leave it alone.
   // Deferred by one turn, so the tab view's own keyboard dismissal on a tab change comes first.
-  const active = options.active ?? true;
   useEffect(() => {
     if (!active || firstFocusSet.current) return;
     firstFocusSet.current = true;
@@ -130,13 +150,14 @@ export function useOrderCheck(options: OrderCheckOptions): OrderCheck {
     useCallback(() => {
       if (!awaitingReturn.current) return;
       awaitingReturn.current = false;
+      committed.current = false;
       _checkFailed();
     }, [_checkFailed]),
   );
 
   const _startUpload = (checkorder: Checkorder, number: number) => {
     const { isWorkshopOrder, onSend } = options;
-    onSend({
+    const taken = onSend({
       isWorkshopOrder,
       ...(isWorkshopOrder ? { orderNo: number } : { planerNo: number }),
       workshop: checkorder.workshop,
@@ -145,12 +166,23 @@ export function useOrderCheck(options: OrderCheckOptions): OrderCheck {
       vehicle: checkorder.vehicle,
       resize: checkorder.resize,
     });
+    if (taken === false) {
+      // Another order is still being uploaded; this one was not sent.
+      committed.current = false;
+      _checkFailed();
+      return;
+    }
     awaitingReturn.current = true;
     router.push('/upload');
   };
 
   const check = async (typed?: string) => {
     const numberText = typed ?? textRef.current;
+    // An order on its way takes no second one; the same number submitted again while its check
+    // runs is that check.
+    if (committed.current || (checkingRef.current && pending.current === numberText)) return;
+    const mine = ++generation.current;
+    const replaced = () => mine !== generation.current;
     const valid = ORDER_NUMBER_PATTERN.test(numberText);
     setError(valid ? null : options.validatorMessage);
     if (!valid) {
@@ -159,6 +191,7 @@ export function useOrderCheck(options: OrderCheckOptions): OrderCheck {
     }
     _removeFocus();
     setChecking(true);
+    pending.current = numberText;
     const number = Number.parseInt(numberText, 10);
     const { isWorkshopOrder, defaults } = options;
 
@@ -170,10 +203,10 @@ export function useOrderCheck(options: OrderCheckOptions): OrderCheck {
       checked = Checkorder.fromJson(answer);
     } catch (failure) {
       if (!(failure instanceof HttpException)) {
-        _checkFailed();
+        if (!replaced()) _checkFailed();
         throw failure;
       }
-      if (!mounted.current) return;
+      if (!mounted.current || replaced()) return;
       _checkFailed();
       await DialogUtils.showAlert(failure.title, failure.message);
       // The alert took the focus; the number is typed again.
@@ -188,10 +221,11 @@ export function useOrderCheck(options: OrderCheckOptions): OrderCheck {
       customer: checked.hasCustomer && defaults.customer,
       vehicle: checked.hasVehicle && defaults.vehicle,
     });
+    if (!mounted.current || replaced()) return;
     current.current = withDefaults;
-    if (!mounted.current) return;
 
     if (!changeStorageLocationRef.current) {
+      committed.current = true;
       _startUpload(withDefaults, number);
       return;
     }
@@ -208,10 +242,12 @@ export function useOrderCheck(options: OrderCheckOptions): OrderCheck {
         { text: i18n.orderSend, value: true, primary: true },
       ],
     );
+    if (replaced()) return;
     if (confirmed !== true) {
       _checkFailed();
       return;
     }
+    committed.current = true;
     sendTimer.current = setTimeout(() => {
       // The order screen is gone: there is nothing left to send from.
       if (!mounted.current || current.current === null) return;

@@ -108,6 +108,24 @@ test('starts the upload 300 ms after the screen opens, once', async () => {
   expect(app.dispatched().filter((type) => type === 'StartUploadOrderAction')).toHaveLength(1);
 });
 
+test.each(['finished', 'cancelled'])(
+  'opened again once its order was %s (the browser forward button), it goes back and starts nothing',
+  async (end) => {
+    const app = await openUpload();
+    act(() => jest.advanceTimersByTime(300));
+    endAs(app, OrderStatus.finished);
+    act(() => router.back());
+    expect(screen).toHavePathname('/');
+    if (end === 'cancelled') app.send(CancelOrderAction());
+    act(() => router.push('/upload'));
+    await act(async () => {});
+    expect(screen).toHavePathname('/');
+    expect(screen.getByText('order form')).toBeOnTheScreen();
+    act(() => jest.advanceTimersByTime(1000));
+    expect(app.dispatched().filter((type) => type === 'StartUploadOrderAction')).toHaveLength(1);
+  },
+);
+
 test('a back action after success leaves without asking', async () => {
   const app = await openUpload();
   endAs(app, OrderStatus.finished);

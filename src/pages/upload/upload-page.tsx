@@ -1,7 +1,8 @@
 import { Redirect, useRouter } from 'expo-router';
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { useAppStore } from '@/store/hooks';
+import { OrderStatus, type StoreOrder } from '@/model/store-order';
 
 import { CancelDialogHost } from './cancel-dialog';
 import { UploadBackGuard } from './upload-back-guard';
@@ -20,10 +21,13 @@ export function UploadPage() {
   const scrollY = useState(() => new Animated.Value(0))[0];
   const router = useRouter();
   const leaving = useRef(false);
-  // The screen shows an order that was sent; opened without one (a browser reload on this
-  // route starts the app afresh) it has nothing to show and gives way to the order screen.
+  // The screen shows the order being sent: it opens over the order form right after the send,
+  // and stays while the upload runs or waits for a retry. Reached otherwise (a browser reload on
+  // this route starts the app afresh; the browser's forward button after the order has ended or
+  // was cancelled) it has no order to show and gives way to the order screen; the photos shared
+  // since wait there for their own order.
   const store = useAppStore();
-  const [hasOrder] = useState(() => store.getState().order !== null);
+  const [hasOrder] = useState(() => isOrderOnItsWay(store.getState().order));
 
   const onBack = useCallback(() => {
     if (router.canGoBack()) router.back();
@@ -34,7 +38,7 @@ export function UploadPage() {
     onBack();
   }, [onBack]);
 
-  if (!hasOrder) return <Redirect href="/order" />;
+  if (!hasOrder) return <GiveWay />;
 
   return (
     <View style={styles.page}>
@@ -49,6 +53,24 @@ export function UploadPage() {
       <CancelDialogHost />
     </View>
   );
+}
+
+/** Whether an order is being sent: sent and not yet ended, or ended with files to retry. */
+function isOrderOnItsWay(order: StoreOrder | null): boolean {
+  return order?.status === OrderStatus.uploading || order?.status === OrderStatus.error;
+}
+
+/**
+ * Leaves a screen that has nothing to show: back where the user came from (so the browser's
+ * forward button changes nothing), or to the order screen when there is nothing to go back to.
+ */
+function GiveWay() {
+  const router = useRouter();
+  const [back] = useState(() => router.canGoBack());
+  useEffect(() => {
+    if (back) router.back();
+  }, [back, router]);
+  return back ? null : <Redirect href="/order" />;
 }
 
 const styles = StyleSheet.create({

@@ -55,6 +55,10 @@ export function orderMiddleware(ports: AppPorts): Middleware<object, StoreState>
     readonly deletions: Promise<void>[];
   }
   let run: Run | null = null;
+  // Set by each sent order until its upload starts: every sent order starts once, so an upload
+  // screen opened again (the browser's forward button, a second screen of a double send) never
+  // sends the files again, nor sends new ones to an order that has ended.
+  let awaitingStart = false;
   // A run whose worker has finished while its deletions complete; a cancel or a new run clears it.
   let ending: Run | null = null;
 
@@ -229,11 +233,18 @@ export function orderMiddleware(ports: AppPorts): Middleware<object, StoreState>
     const a = action as StoreAction;
     const typed: Api = api;
     switch (a.type) {
+      case 'SendOrderAction':
+        awaitingStart = true;
+        break;
       case 'StartUploadOrderAction':
+        if (!awaitingStart || typed.getState().order?.status !== OrderStatus.uploading) break;
+        awaitingStart = false;
         accepted = new Set();
         handleUpload(typed);
         break;
       case 'RetryOrderAction':
+        // Offered only once a run has ended; a run still going is not started over.
+        if (run !== null || ending !== null) break;
         handleUpload(typed);
         break;
       case 'FinishOrderAction':
@@ -246,6 +257,7 @@ export function orderMiddleware(ports: AppPorts): Middleware<object, StoreState>
         }
         break;
       case 'CancelOrderAction':
+        awaitingStart = false;
         stopRun();
         accepted = new Set();
         removeFiles(typed);
