@@ -16,6 +16,9 @@ export interface UploadWorkerPorts {
 }
 
 /** Starts the upload worker on its own copy of the request (the same on every platform). */
+/** Gets the upload worker ready ahead of its run, where the platform has something to prepare. */
+export type PrepareUploadWorker = () => void;
+
 export type StartUploadWorker = (
   backend: BackendService,
   message: FileRequestMessage,

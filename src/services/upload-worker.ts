@@ -1,6 +1,7 @@
 // Browser counterpart: upload-worker.web.ts.
 import {
   startInProcessUploadWorker,
+  type PrepareUploadWorker,
   type StartUploadWorker,
 } from '@/services/in-process-upload-worker';
 
@@ -11,3 +12,6 @@ export type { UploadWorker } from '@/services/in-process-upload-worker';
  * upload task moves and reads the bytes, so the thread only hears the progress.
  */
 export const startUploadWorker = startInProcessUploadWorker satisfies StartUploadWorker;
+
+/** Nothing to start ahead on the phone: the worker is a task of the JavaScript thread. */
+export const prepareUploadWorker = function prepareUploadWorker() {} satisfies PrepareUploadWorker;

@@ -5,12 +5,17 @@ import { FINISHED, type FileRequestMessage, type UploadReport } from '@/model/fi
 import { FileStatus } from '@/model/store-file';
 import {
   startInProcessUploadWorker,
+  type PrepareUploadWorker,
   type StartUploadWorker,
   type UploadWorker,
   type UploadWorkerPorts,
 } from '@/services/in-process-upload-worker';
 import type { BackendService } from '@/services/backend-service';
-import { spawnUploadThread, type UploadThread } from '@/services/spawn-upload-thread';
+import {
+  prepareUploadThread,
+  spawnUploadThread,
+  type UploadThread,
+} from '@/services/spawn-upload-thread';
 import {
   decodeError,
   decodeReport,
@@ -176,3 +181,8 @@ export function startWebUploadWorker(
 export const startUploadWorker = function startUploadWorker(backend, message, ports) {
   return startWebUploadWorker(backend, message, ports);
 } satisfies StartUploadWorker;
+
+/** Starts the upload thread ahead, while the upload screen opens (see `prepareUploadThread`). */
+export const prepareUploadWorker = function prepareUploadWorker() {
+  prepareUploadThread();
+} satisfies PrepareUploadWorker;

@@ -3,7 +3,11 @@ import type { Dispatch, Middleware, MiddlewareAPI } from 'redux';
 import type { AppPorts } from '@/platform/ports';
 import { BackendService } from '@/services/backend-service';
 import { deleteFiles } from '@/services/delete-files';
-import { startUploadWorker, type UploadWorker } from '@/services/upload-worker';
+import {
+  prepareUploadWorker,
+  startUploadWorker,
+  type UploadWorker,
+} from '@/services/upload-worker';
 import {
   ReplyChannel,
   FINISHED,
@@ -235,6 +239,8 @@ export function orderMiddleware(ports: AppPorts): Middleware<object, StoreState>
     switch (a.type) {
       case 'SendOrderAction':
         awaitingStart = true;
+        // The upload starts once its screen is shown: the worker gets ready meanwhile.
+        prepareUploadWorker();
         break;
       case 'StartUploadOrderAction':
         if (!awaitingStart || typed.getState().order?.status !== OrderStatus.uploading) break;
