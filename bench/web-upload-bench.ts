@@ -6,6 +6,8 @@
  *   file; the app is timed from the tap on "SENDEN" to its success text. The ratio is the loop's
  *   time divided by the app's (1 means as fast as the bare loop; the app's designed delays before
  *   the start count against it). Pairs side by side, the order alternating; min/median/max.
+ * - web_upload_app_overhead_ms_4x64mb and _40x2mb: the app's time outside its transfer (before the
+ *   first session request and after the last upload), its designed 550 ms of pauses included.
  * - web_scroll_dropped_frames_pct: 200 files uploading while the wheel scrolls the upload list
  *   down and up; the share of frames missed, from the gaps between animation frames.
  */
@@ -255,6 +257,7 @@ async function uploadRatios(browser: Browser, url: string, work: string): Promis
     const transferRatios: number[] = [];
     const appTimes: number[] = [];
     const xhrTimes: number[] = [];
+    const overheads: number[] = [];
     for (let pair = 0; pair < PAIRS; pair++) {
       const { context, page } = await loggedIn(browser, url);
       try {
@@ -275,6 +278,7 @@ async function uploadRatios(browser: Browser, url: string, work: string): Promis
         xhrTimes.push(xhr.total);
         ratios.push(xhr.total / app.total);
         transferRatios.push(xhr.transfer / app.transfer);
+        overheads.push(app.total - app.transfer);
         console.error(
           `  ${scenario.name} pair ${pair + 1}: xhr ${Math.round(xhr.total)} ms ` +
             `(transfer ${Math.round(xhr.transfer)}), app ${Math.round(app.total)} ms ` +
@@ -289,6 +293,9 @@ async function uploadRatios(browser: Browser, url: string, work: string): Promis
     spread(`web_upload_ratio_vs_xhr_${scenario.name}`, ratios, 2);
     // The same pairs, the transfers alone: the app's designed pauses before the start are left out.
     spread(`web_upload_transfer_ratio_vs_xhr_${scenario.name}`, transferRatios, 2);
+    // The app's own time around its transfer (the designed 550 ms of pauses included): what the
+    // machine's load moves least, and what the app can still cut.
+    spread(`web_upload_app_overhead_ms_${scenario.name}`, overheads, 0);
     for (const path of paths) rmSync(path, { force: true });
   }
 }

@@ -37,16 +37,17 @@ describe('the upload thread started ahead', () => {
     const ahead = fakeThread('ahead');
     prepareUploadThread(() => ahead);
     prepareUploadThread(() => fakeThread('second'));
-    expect(spawnUploadThread(() => fakeThread('new'))).toBe(ahead);
-    expect((spawnUploadThread(() => fakeThread('new')) as { name: string }).name).toBe('new');
+    const fresh = fakeThread('new');
+    expect(spawnUploadThread(() => fresh)).toBe(ahead);
+    expect(spawnUploadThread(() => fresh)).toBe(fresh);
   });
 
   test('one whose script failed is ended and a new one starts', () => {
     const ahead = fakeThread('ahead');
     prepareUploadThread(() => ahead);
     ahead.fail();
-    const thread = spawnUploadThread(() => fakeThread('new')) as { name: string };
-    expect(thread.name).toBe('new');
+    const fresh = fakeThread('new');
+    expect(spawnUploadThread(() => fresh)).toBe(fresh);
     expect(ahead.terminated).toBe(true);
   });
 
