@@ -108,7 +108,7 @@ describe('the web shared-files folder', () => {
     const root = new FakeFolder();
     const share = await root.put('share', { 'p01.jpg': 'whole', 'p02.jpg.crswap': 'swap' });
     // The swap file of a write that has just ended: listed, then renamed away.
-    share.children.get('p02.jpg.crswap')!.getFile = async () => {
+    (share.children.get('p02.jpg.crswap') as FakeFile).getFile = async () => {
       throw Object.assign(new Error('gone'), { name: 'NotFoundError' });
     };
 
