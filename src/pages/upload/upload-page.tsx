@@ -7,6 +7,7 @@ import { CancelDialogHost } from './cancel-dialog';
 import { UploadBackGuard } from './upload-back-guard';
 import { UploadFileList } from './upload-file-list';
 import { UploadHeader } from './upload-header';
+import { useScanAfterOrder } from './use-scan-after-order';
 
 /**
  * The upload screen: one scrolling list of the files being sent, headed by a collapsible header
@@ -24,6 +25,7 @@ export function UploadPage() {
   // route starts the app afresh) it has nothing to show and gives way to the order screen.
   const store = useAppStore();
   const [hasOrder] = useState(() => store.getState().order !== null);
+  useScanAfterOrder(store);
 
   const onBack = useCallback(() => {
     if (router.canGoBack()) router.back();
