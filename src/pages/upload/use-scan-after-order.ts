@@ -14,9 +14,11 @@ import { FilesCheckService } from '@/store/files/files-check';
 export function useScanAfterOrder(store: AppStore): void {
   useEffect(
     () => () => {
-      if (store.getState().order?.status === OrderStatus.finished) {
-        void FilesCheckService.checkFiles();
-      }
+      if (store.getState().order?.status !== OrderStatus.finished) return;
+      // A folder that cannot be read now is read again at the next return to the foreground.
+      FilesCheckService.checkFiles().catch((error: unknown) => {
+        console.warn('The shared-files folder could not be scanned', error);
+      });
     },
     [store],
   );
