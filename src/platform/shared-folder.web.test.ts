@@ -87,6 +87,34 @@ describe('the web shared-files folder', () => {
     ]);
   });
 
+  test('leaves out a file the share target starts while the folder is being listed', async () => {
+    const root = new FakeFolder();
+    const share = await root.put('share', { 'p01.jpg': 'whole' });
+    const writing = await root.put('share-writing', {});
+    // The service worker makes the marker, then the file and its swap file, just as the
+    // listing starts reading the folder.
+    const entries = share.entries.bind(share);
+    share.entries = async function* () {
+      writing.children.set('p02.jpg', new FakeFile(''));
+      share.children.set('p02.jpg', new FakeFile(''));
+      share.children.set('p02.jpg.crswap', new FakeFile('the first bytes'));
+      yield* entries();
+    };
+
+    expect(await portOn(root).list('share')).toEqual([{ name: 'p01.jpg', isFile: true, size: 5 }]);
+  });
+
+  test('skips an entry that is gone by the time its size is read', async () => {
+    const root = new FakeFolder();
+    const share = await root.put('share', { 'p01.jpg': 'whole', 'p02.jpg.crswap': 'swap' });
+    // The swap file of a write that has just ended: listed, then renamed away.
+    (share.children.get('p02.jpg.crswap') as FakeFile).getFile = async () => {
+      throw Object.assign(new Error('gone'), { name: 'NotFoundError' });
+    };
+
+    expect(await portOn(root).list('share')).toEqual([{ name: 'p01.jpg', isFile: true, size: 5 }]);
+  });
+
   test('lists everything when nothing is being written', async () => {
     const root = new FakeFolder();
     await root.put('share', { 'a.jpg': 'a', '.hidden': 'hh' });

@@ -39,7 +39,8 @@ async function namesBeingWritten(root: FileSystemDirectoryHandle): Promise<Set<s
  *
  * The service worker writes each shared file at its final place; while it does, a marker of the
  * same name lies in "share-writing" (see src/share-target/receive-share.ts). The listing leaves
- * such files and their swap files out, so a scan never sees part of a file.
+ * such files and their swap files out, so a scan never sees part of a file, also while a share
+ * is being written as it lists.
  */
 export const createSharedFolder = function createSharedFolder(
   root: OpfsRootProvider = browserOpfsRoot,
@@ -92,13 +93,30 @@ export const createSharedFolder = function createSharedFolder(
       const segments = opfsSegments(path);
       const folder = await opfsDirectory(opfsRoot, segments);
       const isShareFolder = segments.length === 1 && segments[0] === SHARE_FOLDER;
+      const found: [string, FileSystemHandle][] = [];
+      for await (const entry of folder.entries()) found.push(entry);
+      // The markers are read after the names and before the sizes. A file whose name was listed
+      // while it was being written still has its marker now (the marker is made before the file
+      // and removed only once the file is whole), so it is left out; a file without a marker now
+      // is whole, and its size is read from here on. Read before the names, a marker made just
+      // after that reading would let through a file that had only just been started.
       const hidden = isShareFolder ? await namesBeingWritten(opfsRoot) : new Set<string>();
       const entries: FolderEntry[] = [];
-      for await (const [name, handle] of folder.entries()) {
+      for (const [name, handle] of found) {
         if (hidden.has(name)) continue;
-        const isFile = handle.kind === 'file';
-        const size = handle.kind === 'file' ? (await handle.getFile()).size : 0;
-        entries.push({ name, isFile, size });
+        if (handle.kind !== 'file') {
+          entries.push({ name, isFile: false, size: 0 });
+          continue;
+        }
+        let size: number;
+        try {
+          size = (await (handle as FileSystemFileHandle).getFile()).size;
+        } catch (error) {
+          // Gone since it was listed (a swap file whose write has just ended, a file deleted).
+          if (isMissingEntryError(error)) continue;
+          throw error;
+        }
+        entries.push({ name, isFile: true, size });
       }
       return entries;
     },

@@ -8,6 +8,7 @@ import { CancelDialogHost } from './cancel-dialog';
 import { UploadBackGuard } from './upload-back-guard';
 import { UploadFileList } from './upload-file-list';
 import { UploadHeader } from './upload-header';
+import { useScanAfterOrder } from './use-scan-after-order';
 
 /**
  * The upload screen: one scrolling list of the files being sent, headed by a collapsible header
@@ -28,6 +29,7 @@ export function UploadPage() {
   // since wait there for their own order.
   const store = useAppStore();
   const [hasOrder] = useState(() => isOrderOnItsWay(store.getState().order));
+  useScanAfterOrder(store);
 
   const onBack = useCallback(() => {
     if (router.canGoBack()) router.back();

@@ -44,10 +44,13 @@ export function orderMiddleware(ports: AppPorts): Middleware<object, StoreState>
   let worker: UploadWorker | null = null;
   let channel: ReplyChannel<UploadReport> | null = null;
   let backend: BackendService | null = null;
-  // Names the server accepted for the current order, over its first run and every retry. A scan
-  // during the upload can reset their entries to initialize; they are never sent again, and only
-  // they are deleted: a scan can also bring files into the list that were never sent.
-  let accepted = new Set<string>();
+  // Names the server accepted for the current order, over its first run and every retry, each
+  // with whether its file has left the folder. A scan during the upload can reset their entries
+  // to initialize; they are never sent again, and only they are deleted: a scan can also bring
+  // files into the list that were never sent. Once a sent file has left the folder its name is
+  // free, and a photo shared meanwhile can take it: a file of an accepted name that is in the
+  // folder after its deletion is a new photo (see `renewed`).
+  let accepted = new Map<string, { deleted: boolean }>();
   // The run in progress: the names handed to the worker and the failure text of each name that
   // failed. The run's outcome is decided from these and `accepted`, not from the list, which a
   // scan may have replaced meanwhile.
@@ -65,6 +68,8 @@ export function orderMiddleware(ports: AppPorts): Middleware<object, StoreState>
   let awaitingStart = false;
   // A run whose worker has finished while its deletions complete; a cancel or a new run clears it.
   let ending: Run | null = null;
+  // A run about to start once the folder has been looked at; a cancel or a new run clears it.
+  let starting: object | null = null;
 
   // Progress that waits for the next frame, per file: the bytes of the chunks reported since the
   // last dispatch and the latest percent. The store sees a file's progress at most once a frame,
@@ -113,6 +118,7 @@ export function orderMiddleware(ports: AppPorts): Middleware<object, StoreState>
     channel = null;
     run = null;
     ending = null;
+    starting = null;
   }
 
   /** Deletes every listed file from the folder (a cancel discards them all). */
@@ -124,14 +130,35 @@ export function orderMiddleware(ports: AppPorts): Middleware<object, StoreState>
   }
 
   /**
+   * The listed files that a photo shared after a sent file had left the folder brought back
+   * under the sent file's name: their names are no longer taken as accepted, so such a photo is
+   * neither shown as sent nor left out of a retry. A listed name whose file is gone is the sent
+   * file's own entry (a scan listed it before it was deleted) and stays accepted.
+   */
+  async function renewed(api: Api): Promise<void> {
+    const { files, shareDir } = api.getState();
+    const names = files
+      .map((file) => file.filename)
+      .filter((name) => accepted.get(name)?.deleted === true);
+    const sent = accepted;
+    try {
+      for (const name of names) {
+        if (await ports.sharedFolder.fileExists(`${shareDir}/${name}`)) sent.delete(name);
+      }
+    } catch (error) {
+      // Unknown stays accepted: at worst a new photo waits for the next order.
+      console.error('The shared-files folder could not be checked', error);
+    }
+  }
+
+  /**
    * Ends a run: entries that a scan reset to initialize get their outcome back, so the list shows
    * what happened and a retry sends exactly the files that failed; then the order ends `error`
    * when any file of the run was not accepted (or any listed file failed), `finished` otherwise.
    */
-  function finishRun(api: Api, ended: Run): void {
+  function finishRun(api: Api, ended: Run, unaccepted: readonly string[]): void {
     reportUncaught(ports.errorReporter, ports.imageCache.clear());
-    const { names, failures } = ended;
-    const unaccepted = names.filter((name) => !accepted.has(name));
+    const { failures } = ended;
     for (const file of api.getState().files) {
       const failure = failures.get(file.filename);
       if (failure !== undefined && !accepted.has(file.filename)) {
@@ -156,11 +183,14 @@ export function orderMiddleware(ports: AppPorts): Middleware<object, StoreState>
       stopRun();
       if (ended === null) return;
       ending = ended;
-      void Promise.allSettled(ended.deletions).then(() => {
+      void Promise.allSettled(ended.deletions).then(async () => {
         // A cancel or a new run meanwhile has taken over the order.
         if (ending !== ended) return;
+        const unaccepted = ended.names.filter((name) => !accepted.has(name));
+        await renewed(api);
+        if (ending !== ended) return;
         ending = null;
-        finishRun(api, ended);
+        finishRun(api, ended, unaccepted);
       });
       return;
     }
@@ -171,14 +201,18 @@ export function orderMiddleware(ports: AppPorts): Middleware<object, StoreState>
         queueProgress(api, report.filename, report.uploadedFileSize, report.uploadedPercent);
         break;
       case FileStatus.finished: {
-        accepted.add(report.filename);
+        const sent = { deleted: false };
+        accepted.set(report.filename, sent);
         run?.failures.delete(report.filename);
         api.dispatch(FinishFileAction(report.filename));
         // The rows show a sent photo's thumbnail until the order ends: made before the file goes.
         const shareDir = api.getState().shareDir;
         const deletion = ports.thumbnails
           .keep(`${shareDir}/${report.filename}`)
-          .then(() => deleteFiles(ports.sharedFolder, shareDir, [report.filename]));
+          .then(() => deleteFiles(ports.sharedFolder, shareDir, [report.filename]))
+          .then(() => {
+            sent.deleted = true;
+          });
         run?.deletions.push(deletion);
         reportUncaught(ports.errorReporter, deletion);
         break;
@@ -197,15 +231,34 @@ export function orderMiddleware(ports: AppPorts): Middleware<object, StoreState>
   }
 
   function handleUpload(api: Api): void {
-    const state = api.getState();
-    const order = state.order;
     // Only the upload screen starts a run, after an order was sent; a page reloaded on the
     // upload route in the browser has none.
+    if (api.getState().order === null) return;
+    stopRun();
+    const reused = api
+      .getState()
+      .files.some((file) => accepted.get(file.filename)?.deleted === true);
+    if (!reused) {
+      startRun(api);
+      return;
+    }
+    // A listed name of a sent file that has left the folder may be a new photo: looked at first.
+    const start = {};
+    starting = start;
+    void renewed(api).then(() => {
+      if (starting !== start) return;
+      starting = null;
+      startRun(api);
+    });
+  }
+
+  function startRun(api: Api): void {
+    const state = api.getState();
+    const order = state.order;
     if (order === null) return;
     const names = state.files
       .filter((file) => file.status !== FileStatus.finished && !accepted.has(file.filename))
       .map((file) => file.filename);
-    stopRun();
     run = { names, failures: new Map(), deletions: [] };
     const replyChannel = new ReplyChannel<UploadReport>();
     channel = replyChannel;
@@ -245,18 +298,18 @@ export function orderMiddleware(ports: AppPorts): Middleware<object, StoreState>
       case 'StartUploadOrderAction':
         if (!awaitingStart || typed.getState().order?.status !== OrderStatus.uploading) break;
         awaitingStart = false;
-        accepted = new Set();
+        accepted = new Map();
         handleUpload(typed);
         break;
       case 'RetryOrderAction':
         // Offered only once a run has ended; a run still going is not started over.
-        if (run !== null || ending !== null) break;
+        if (run !== null || ending !== null || starting !== null) break;
         handleUpload(typed);
         break;
       case 'FinishOrderAction':
         // The accepted files have left the folder already, one by one; the list is emptied now.
         if (a.status === OrderStatus.finished) {
-          accepted = new Set();
+          accepted = new Map();
           // The order has ended: the rows go, and with them the thumbnails of the sent photos.
           ports.thumbnails.clear();
           typed.dispatch(ResetFileAction());
@@ -265,7 +318,7 @@ export function orderMiddleware(ports: AppPorts): Middleware<object, StoreState>
       case 'CancelOrderAction':
         awaitingStart = false;
         stopRun();
-        accepted = new Set();
+        accepted = new Map();
         removeFiles(typed);
         ports.thumbnails.clear();
         typed.dispatch(ResetFileAction());

@@ -1,4 +1,7 @@
 /** @jest-environment node */
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
 import { FilesCheckService } from '@/store/files/files-check';
 import { RetryOrderAction } from '@/store/order/order-actions';
 import {
@@ -139,4 +142,68 @@ test('a scan that hides a failed file during the run cannot turn the order into 
   for (const name of ['a.jpg', 'b.jpg', 'c.jpg']) {
     expect(received.filter((f) => f.originalFilename === name).length).toBeGreaterThan(0);
   }
+});
+
+describe.each([
+  ['during the run', true],
+  ['after the run', false],
+])('a photo shared under the name of one already sent, scanned %s', (_when, duringRun) => {
+  test('is neither shown as sent nor left out of the retry, and the sent one is not sent again', async () => {
+    const { store, shareDir, folderIdle } = await setup({
+      'a.jpg': 6_000,
+      'b.jpg': 6_000,
+      'c.jpg': 6_000,
+    });
+    server.injectFault({
+      path: '/uploadfile',
+      kind: '500json',
+      match: { filename: 'b.jpg' },
+      message: 'Speicher voll',
+    });
+    server.injectFault({
+      path: '/uploadfile',
+      kind: 'delay',
+      delayMs: duringRun ? 3_000 : 0,
+      match: { filename: 'c.jpg' },
+    });
+    send(store);
+    /** The share target stores another photo under the name that a.jpg has freed. */
+    const shareAgain = async () => {
+      await folderIdle();
+      expect(folderNames(shareDir)).not.toContain('a.jpg');
+      writeFileSync(join(shareDir, 'a.jpg'), Buffer.alloc(9_000, 'n'));
+      await FilesCheckService.checkFiles();
+    };
+    if (duringRun) {
+      await until(store, () => statusOf(store, 'c.jpg') === 'uploading');
+      await shareAgain();
+    }
+    const state = await until(store, ended);
+    if (!duringRun) await shareAgain();
+    expect(state.order?.status).toBe('error');
+    expect(rows(store.getState())).toEqual(
+      duringRun
+        ? [
+            ['a.jpg', 'initialize'],
+            ['b.jpg', 'error'],
+            ['c.jpg', 'finished'],
+          ]
+        : [
+            ['a.jpg', 'initialize'],
+            ['b.jpg', 'initialize'],
+          ],
+    );
+
+    server.clearRequests();
+    store.dispatch(RetryOrderAction());
+    await until(store, (s) => s.order?.status === 'finished');
+    expect([uploadsOf('a.jpg'), uploadsOf('b.jpg'), uploadsOf('c.jpg')]).toEqual([1, 1, 0]);
+    await folderIdle();
+    expect(folderNames(shareDir)).toEqual([]);
+    const sizes = server
+      .listReceived()
+      .filter((f) => f.folder === 'W-1234567' && f.originalFilename === 'a.jpg')
+      .map((f) => f.size);
+    expect(sizes).toEqual(expect.arrayContaining([6_000, 9_000]));
+  });
 });
