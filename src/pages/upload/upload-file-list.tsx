@@ -1,11 +1,12 @@
-import { memo, useCallback, useMemo, type ReactElement } from 'react';
-import { Animated, StyleSheet, type ListRenderItem } from 'react-native';
+import { memo, useCallback, useEffect, useMemo, useRef, type ReactElement } from 'react';
+import { Animated, StyleSheet, type FlatList, type ListRenderItem } from 'react-native';
 
 import type { StoreFile } from '@/model/store-file';
 import { useViewModel } from '@/store/use-view-model';
 
 import { FILE_ROW_HEIGHT, FileToUpload } from './file-to-upload/file-to-upload';
 import { useRenderProbe } from './render-probe';
+import { headerPinStyle, takeKeyboard } from './scroll-area';
 import { collapsedHeaderHeight } from './upload-header';
 import type { ScreenSize } from './upload-bar/upload-bar';
 import { UploadViewModel } from './upload-view-model';
@@ -51,6 +52,21 @@ export const UploadFileList = memo(function UploadFileList({
     () => ({ minHeight: 2 * screen.height - collapsedHeaderHeight(screen.height) }),
     [screen.height],
   );
+  const list = useRef<FlatList<StoreFile>>(null);
+  useEffect(() => takeKeyboard(list.current?.getScrollableNode()), []);
+  // A successful run empties the list at its end. Scrolled down to the last rows, the content
+  // would shrink under a collapsed header at the old offset: back to the top, so the header with
+  // the outcome opens out over the whole screen.
+  const hadFiles = useRef(vm.fileCount > 0);
+  useEffect(() => {
+    if (vm.fileCount === 0 && hadFiles.current)
+      list.current?.scrollToOffset({ offset: 0, animated: false });
+    hadFiles.current = vm.fileCount > 0;
+  }, [vm.fileCount]);
+  const headerStyle = useMemo(
+    () => [styles.header, headerPinStyle(collapsedHeaderHeight(screen.height), screen.height)],
+    [screen.height],
+  );
   const getItemLayout = useMemo(
     () => (_data: ArrayLike<StoreFile> | null | undefined, index: number) => ({
       length: FILE_ROW_HEIGHT,
@@ -62,16 +78,17 @@ export const UploadFileList = memo(function UploadFileList({
 
   return (
     <Animated.FlatList
+      ref={list}
       testID="upload-file-list"
       data={vm.files}
       renderItem={renderRow}
       keyExtractor={rowKey}
       getItemLayout={getItemLayout}
       ListHeaderComponent={header}
-      ListHeaderComponentStyle={styles.header}
+      ListHeaderComponentStyle={headerStyle}
       contentContainerStyle={content}
-      // The header stays on the screen by its transform once its own place has scrolled away;
-      // clipping by layout would take it off.
+      // The header stays on the screen by its transform (or, in the browser, by sticky
+      // positioning) once its own place has scrolled away; clipping by layout would take it off.
       removeClippedSubviews={false}
       // Two screens of rows above and below the visible ones: every mounted row follows its file
       // in the store and runs its bar, so fewer of them keep scrolling smooth during an upload.
