@@ -136,6 +136,11 @@ async function swipe(
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
+/** How far the list is scrolled. */
+async function listOffset(page: Page): Promise<number> {
+  return page.getByTestId('upload-file-list').evaluate((list) => list.scrollTop);
+}
+
 /** Where the scrollbar's thumb of the list is, from its scroll offset and lengths. */
 async function scrollThumb(page: Page): Promise<{ top: number; bottom: number }> {
   return page.getByTestId('upload-file-list').evaluate((list) => {
@@ -189,8 +194,19 @@ async function scrollToEnd(
       await done();
     }).toPass({ timeout: 30_000 });
   } else if (input === 'keyboard') {
-    // Without first clicking anywhere: the screen has only been looked at. Chromium may drop a
-    // key that arrives while a smooth scroll of the last one settles: the user presses again.
+    // Without first clicking anywhere: the screen has only been looked at. Space and Page Down
+    // turn a page each; End goes the rest of the way.
+    if (down) {
+      for (const key of ['Space', 'PageDown']) {
+        const before = await listOffset(page);
+        await expect(async () => {
+          await page.keyboard.press(key);
+          await expect.poll(() => listOffset(page), { timeout: 2_000 }).toBeGreaterThan(before);
+        }).toPass();
+      }
+    }
+    // Chromium may drop a key that arrives while a smooth scroll of the last one settles: the
+    // user presses again.
     await expect(async () => {
       await page.keyboard.press(down ? 'End' : 'Home');
       await expect(done).toPass({ timeout: 2_000 });

@@ -25,3 +25,6 @@ export function rowSkipStyle(_rowHeight: number): ViewStyle | null {
 
 /** Gives the list the keyboard, so that its scrolling keys work at once; nothing on a device. */
 export function takeKeyboard(_scrollNode: unknown): void {}
+
+/** The list's own style on the platform: none on a device. */
+export const LIST_SCROLL_STYLE: ViewStyle | null = null;

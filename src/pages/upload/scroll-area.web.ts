@@ -56,3 +56,6 @@ export function takeKeyboard(scrollNode: unknown): void {
  * toolbar in it sticks to the list's top, not to the header's.
  */
 export const HEADER_CLIP_STYLE = { overflow: 'clip' } as unknown as ViewStyle;
+
+/** The list's scrolling element scrolls on the compositor, on a layer of its own. */
+export const LIST_SCROLL_STYLE = { willChange: 'scroll-position' } as unknown as ViewStyle;

@@ -3,10 +3,11 @@ import { Animated, StyleSheet, type FlatList, type ListRenderItem } from 'react-
 
 import type { StoreFile } from '@/model/store-file';
 import { useViewModel } from '@/store/use-view-model';
+import { useAppTheme } from '@/theme/theme';
 
 import { FILE_ROW_HEIGHT, FileToUpload } from './file-to-upload/file-to-upload';
 import { useRenderProbe } from './render-probe';
-import { headerPinStyle, takeKeyboard } from './scroll-area';
+import { headerPinStyle, LIST_SCROLL_STYLE, takeKeyboard } from './scroll-area';
 import { collapsedHeaderHeight } from './upload-header';
 import type { ScreenSize } from './upload-bar/upload-bar';
 import { UploadViewModel } from './upload-view-model';
@@ -52,6 +53,13 @@ export const UploadFileList = memo(function UploadFileList({
     () => ({ minHeight: 2 * screen.height - collapsedHeaderHeight(screen.height) }),
     [screen.height],
   );
+  const background = useAppTheme().colors.background;
+  // Opaque, so the browser can move the scrolled content on its compositor (a see-through
+  // scroller is repainted on every frame where text cannot be drawn smoothed on a layer).
+  const listStyle = useMemo(
+    () => [{ backgroundColor: background }, LIST_SCROLL_STYLE],
+    [background],
+  );
   const list = useRef<FlatList<StoreFile>>(null);
   useEffect(() => takeKeyboard(list.current?.getScrollableNode()), []);
   // A successful run empties the list at its end. Scrolled down to the last rows, the content
@@ -80,6 +88,7 @@ export const UploadFileList = memo(function UploadFileList({
     <Animated.FlatList
       ref={list}
       testID="upload-file-list"
+      style={listStyle}
       data={vm.files}
       renderItem={renderRow}
       keyExtractor={rowKey}
