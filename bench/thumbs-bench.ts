@@ -18,54 +18,25 @@
  * (PICTORA_THUMBS_CACHE overrides it) and reused by later runs; THUMBS_RUNS sets the number of
  * runs.
  */
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { chromium, type CDPSession, type Page } from 'playwright-core';
-import sharp from 'sharp';
 
 import { CHROMIUM_ARGS, chromiumExecutable } from '../support/chromium';
 import { sharePhotoFiles } from '../support/share';
 import { ensureWebBuild } from '../scripts/web-build';
+import { benchPhotos } from './bench-photos';
 import { spread, startServerProcess } from './bench-util';
 
 const PHOTO_COUNT = 200;
-const WIDTH = 4000;
-const HEIGHT = 3000;
 const RUNS = Number(process.env.THUMBS_RUNS ?? 3);
 const VIEWPORT = { width: 390, height: 844 };
-const CACHE = process.env.PICTORA_THUMBS_CACHE ?? join(tmpdir(), 'pictora-thumbs-cache');
 
-/** The 200 photos, made once: smooth noise scaled up and tinted per photo, about 1 MB each. */
-async function photos(): Promise<string[]> {
-  const dir = join(CACHE, `${PHOTO_COUNT}x${WIDTH}x${HEIGHT}`);
-  const paths = Array.from({ length: PHOTO_COUNT }, (_, i) =>
-    join(dir, `thumbs-bench-${String(i + 1).padStart(3, '0')}.jpg`),
-  );
-  if (existsSync(dir) && readdirSync(dir).length === PHOTO_COUNT) return paths;
-  rmSync(dir, { recursive: true, force: true });
-  mkdirSync(dir, { recursive: true });
-  const base = await sharp({
-    create: {
-      width: WIDTH / 8,
-      height: HEIGHT / 8,
-      channels: 3,
-      background: { r: 128, g: 128, b: 128 },
-      noise: { type: 'gaussian', mean: 128, sigma: 60 },
-    },
-  })
-    .png()
-    .toBuffer();
-  for (const [i, path] of paths.entries()) {
-    const hue = (i * 37) % 360;
-    await sharp(base)
-      .resize(WIDTH, HEIGHT, { kernel: 'cubic' })
-      .modulate({ hue, saturation: 1.5 })
-      .jpeg({ quality: 85 })
-      .toFile(path);
-  }
-  return paths;
+/** The 200 photos, made once (see `benchPhotos`). */
+function photos(): Promise<string[]> {
+  return benchPhotos(PHOTO_COUNT, 'thumbs-bench');
 }
 
 /** Saves the settings and logs in as the demo's Anna, as a user would. */

@@ -8,12 +8,15 @@
  *   the start count against it). Pairs side by side, the order alternating; min/median/max.
  * - web_upload_app_overhead_ms_4x64mb and _40x2mb: the app's time outside its transfer (before the
  *   first session request and after the last upload), its designed 550 ms of pauses included.
- * - web_scroll_dropped_frames_pct: 200 files uploading while the wheel scrolls the upload list
- *   down and up; the share of frames missed, from the gaps between animation frames.
+ * - web_scroll_dropped_frames_pct: 200 real photos (4000 × 3000 JPEGs, so every row draws its
+ *   thumbnail) uploading while the wheel scrolls the upload list down and up; the share of frames
+ *   missed, from the gaps between animation frames; three runs, min/median/max. With
+ *   BENCH_WEB_BASE_DIST naming a build of another revision, that build is scrolled side by side
+ *   (pairs in alternating order) and printed as _base, with the ratio of each pair.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 
 import type { Browser, BrowserContext, CDPSession, Page, Request } from 'playwright-core';
 import { chromium } from 'playwright-core';
@@ -21,6 +24,7 @@ import { chromium } from 'playwright-core';
 import { CHROMIUM_ARGS, chromiumExecutable } from '../support/chromium';
 import { sharePhotoFiles, sharedEntries } from '../support/share';
 import { ensureWebBuild } from '../scripts/web-build';
+import { benchPhotos } from './bench-photos';
 import { figure, median, spread, startServerProcess, writeRandomFile } from './bench-util';
 
 const MB = 1024 * 1024;
@@ -39,8 +43,8 @@ const SCENARIOS: readonly Scenario[] = [
   { name: '4x64mb', count: 4, size: 64 * MB },
   { name: '40x2mb', count: 40, size: 2 * MB },
 ];
+/** Real photos (4000 × 3000 JPEGs, see `benchPhotos`), so every row draws its thumbnail. */
 const SCROLL_FILES = 200;
-const SCROLL_FILE_SIZE = 1 * MB;
 /**
  * Each upload's answer is held back this long while the list is scrolled, as a phone's slower
  * network would: on loopback 200 files would otherwise be through before the scrolling ends.
@@ -76,11 +80,12 @@ async function loggedIn(
   return { context, page };
 }
 
-/** Shares the files and checks that the folder holds all of them. */
-async function share(page: Page, paths: readonly string[], size: number): Promise<void> {
+/** Shares the files and checks that the folder holds all of them, each whole. */
+async function share(page: Page, paths: readonly string[]): Promise<void> {
   await sharePhotoFiles(page, paths);
+  const sizes = new Map(paths.map((path) => [basename(path), statSync(path).size]));
   const shared = await sharedEntries(page);
-  if (shared.length !== paths.length || shared.some((e) => e.size !== size))
+  if (shared.length !== paths.length || shared.some((e) => e.size !== sizes.get(e.name)))
     throw new Error(`the share target stored ${shared.length} files`);
   await page.getByTestId('order-werkstatt-form').waitFor();
 }
@@ -262,7 +267,7 @@ async function uploadRatios(browser: Browser, url: string, work: string): Promis
       const { context, page } = await loggedIn(browser, url);
       try {
         const cdp = await context.newCDPSession(page);
-        await share(page, paths, scenario.size);
+        await share(page, paths);
         let app: Timing;
         let xhr: Timing;
         // The order alternates, so neither side always runs on a warmer machine.
@@ -271,7 +276,7 @@ async function uploadRatios(browser: Browser, url: string, work: string): Promis
           app = await appUpload(page, cdp);
         } else {
           app = await appUpload(page, cdp);
-          await share(page, paths, scenario.size);
+          await share(page, paths);
           xhr = await xhrUpload(page, cdp, `${url}/api`);
         }
         appTimes.push(app.total);
@@ -300,67 +305,81 @@ async function uploadRatios(browser: Browser, url: string, work: string): Promis
   }
 }
 
-/** Scrolls the upload list with the wheel while the upload runs; yields the dropped frames in %. */
-async function scrollDroppedFrames(browser: Browser, url: string, work: string): Promise<number[]> {
-  const paths = Array.from({ length: SCROLL_FILES }, (_, i) =>
-    join(work, `bench-scroll-${String(i + 1).padStart(3, '0')}.jpg`),
-  );
-  for (const path of paths) writeRandomFile(path, SCROLL_FILE_SIZE);
-  const results: number[] = [];
+/**
+ * One run on a fresh profile: the photos shared and sent, the list scrolled with the wheel down
+ * and up while the upload runs; yields the share of frames dropped, in percent.
+ */
+async function scrollRun(browser: Browser, url: string, paths: readonly string[]): Promise<number> {
+  const { context, page } = await loggedIn(browser, url);
   try {
-    for (let run = 0; run < PAIRS; run++) {
-      const { context, page } = await loggedIn(browser, url);
-      try {
-        const cdp = await context.newCDPSession(page);
-        await share(page, paths, SCROLL_FILE_SIZE);
-        const fault = await fetch(`${url}/api/_faults`, {
-          method: 'POST',
-          headers: { 'content-type': 'application/json' },
-          body: JSON.stringify({
-            path: '/uploadfile',
-            kind: 'delay',
-            delayMs: SCROLL_HOLD_MS,
-            count: SCROLL_FILES,
-          }),
-        });
-        if (!fault.ok) throw new Error(`the server took no fault (${fault.status})`);
-        await openCheckDialog(page);
-        await page.getByRole('button', { name: 'SENDEN' }).click();
-        await page.getByTestId('upload-file-list').waitFor();
-        // The upload is under way once the first file is through.
-        await page.getByText('Übertragung abgeschlossen').first().waitFor({ timeout: 60_000 });
-        await throttle(cdp, CPU_RATE);
-        const list = page.getByTestId('upload-file-list');
-        const box = await list.boundingBox();
-        if (box === null) throw new Error('no upload list');
-        await page.mouse.move(box.x + box.width / 2, box.y + box.height * 0.8);
-        await helpers(page);
-        await page.evaluate('window.__bench.watchFrames()');
-        for (const direction of [1, -1, 1, -1]) {
-          for (let step = 0; step < 20; step++) {
-            await page.mouse.wheel(0, direction * 120);
-            await page.waitForTimeout(30);
-          }
-        }
-        const gaps = (await page.evaluate('window.__bench.stopFrames()')) as number[];
-        // Only a scroll that ended while the upload still ran counts.
-        const running = await page.getByText('Übertragung erfolgreich').count();
-        await throttle(cdp, 1);
-        if (running !== 0) throw new Error('the upload ended before the scrolling did');
-        const interval = 1000 / 60;
-        const expected = gaps.reduce(
-          (sum, gap) => sum + Math.max(1, Math.round(gap / interval)),
-          0,
-        );
-        const dropped = 100 * (1 - gaps.length / expected);
-        console.error(`  scroll run ${run + 1}: ${gaps.length} frames of ${expected}`);
-        results.push(dropped);
-      } finally {
-        await context.close();
+    const cdp = await context.newCDPSession(page);
+    await share(page, paths);
+    const fault = await fetch(`${url}/api/_faults`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({
+        path: '/uploadfile',
+        kind: 'delay',
+        delayMs: SCROLL_HOLD_MS,
+        count: paths.length,
+      }),
+    });
+    if (!fault.ok) throw new Error(`the server took no fault (${fault.status})`);
+    await openCheckDialog(page);
+    await page.getByRole('button', { name: 'SENDEN' }).click();
+    await page.getByTestId('upload-file-list').waitFor();
+    // The upload is under way once the first file is through.
+    await page.getByText('Übertragung abgeschlossen').first().waitFor({ timeout: 60_000 });
+    await throttle(cdp, CPU_RATE);
+    const list = page.getByTestId('upload-file-list');
+    const box = await list.boundingBox();
+    if (box === null) throw new Error('no upload list');
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height * 0.8);
+    await helpers(page);
+    await page.evaluate('window.__bench.watchFrames()');
+    for (const direction of [1, -1, 1, -1]) {
+      for (let step = 0; step < 20; step++) {
+        await page.mouse.wheel(0, direction * 120);
+        await page.waitForTimeout(30);
       }
     }
+    const gaps = (await page.evaluate('window.__bench.stopFrames()')) as number[];
+    // Only a scroll that ended while the upload still ran counts.
+    const running = await page.getByText('Übertragung erfolgreich').count();
+    await throttle(cdp, 1);
+    if (running !== 0) throw new Error('the upload ended before the scrolling did');
+    const interval = 1000 / 60;
+    const expected = gaps.reduce((sum, gap) => sum + Math.max(1, Math.round(gap / interval)), 0);
+    console.error(`    ${gaps.length} frames of ${expected}`);
+    return 100 * (1 - gaps.length / expected);
   } finally {
-    for (const path of paths) rmSync(path, { force: true });
+    await context.close();
+  }
+}
+
+/** A build to scroll: its name in the figures and the URL of the server that serves it. */
+interface ScrollSubject {
+  readonly name: string;
+  readonly url: string;
+}
+
+/**
+ * Runs the scroll on each build, PAIRS times, side by side with the order alternating; yields the
+ * dropped frames in percent per build.
+ */
+async function scrollDroppedFrames(
+  browser: Browser,
+  subjects: readonly ScrollSubject[],
+): Promise<number[][]> {
+  const paths = await benchPhotos(SCROLL_FILES, 'bench-scroll');
+  const results = subjects.map((): number[] => []);
+  for (let pair = 0; pair < PAIRS; pair++) {
+    const order = subjects.map((_, i) => i);
+    if (pair % 2 === 1) order.reverse();
+    for (const i of order) {
+      console.error(`  scroll pair ${pair + 1}, ${subjects[i].name}:`);
+      results[i].push(await scrollRun(browser, subjects[i].url, paths));
+    }
   }
   return results;
 }
@@ -392,16 +411,36 @@ async function main(): Promise<void> {
     }
     if (only !== 'upload') {
       // In test mode, so that every answer can be held back a moment (see SCROLL_HOLD_MS).
-      const server = await startServerProcess({
-        DATA_DIR: join(work, 'scroll-server'),
-        STATIC_DIR: dist,
-        SERVER_TEST_MODE: '1',
-      });
+      // BENCH_WEB_BASE_DIST: a build of another revision, scrolled side by side with this one.
+      const builds = [{ name: 'this build', dist }];
+      if (process.env.BENCH_WEB_BASE_DIST !== undefined)
+        builds.push({ name: 'the base build', dist: process.env.BENCH_WEB_BASE_DIST });
+      const servers = await Promise.all(
+        builds.map((build, i) =>
+          startServerProcess({
+            DATA_DIR: join(work, `scroll-server-${i}`),
+            STATIC_DIR: build.dist,
+            SERVER_TEST_MODE: '1',
+          }),
+        ),
+      );
       try {
-        const dropped = await scrollDroppedFrames(browser, server.url, work);
-        spread('web_scroll_dropped_frames_pct', dropped, 1);
+        const dropped = await scrollDroppedFrames(
+          browser,
+          builds.map((build, i) => ({ name: build.name, url: servers[i].url })),
+        );
+        spread('web_scroll_dropped_frames_pct', dropped[0], 1);
+        if (dropped.length > 1) {
+          spread('web_scroll_dropped_frames_pct_base', dropped[1], 1);
+          // Per pair: this build's dropped frames over the base build's.
+          spread(
+            'web_scroll_dropped_frames_ratio_vs_base',
+            dropped[0].map((value, i) => value / Math.max(0.1, dropped[1][i])),
+            2,
+          );
+        }
       } finally {
-        await server.stop();
+        await Promise.all(servers.map((server) => server.stop()));
       }
     }
   } finally {

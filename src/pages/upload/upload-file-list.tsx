@@ -1,11 +1,13 @@
-import { memo, useCallback, useMemo, type ReactElement } from 'react';
-import { Animated, StyleSheet, type ListRenderItem } from 'react-native';
+import { memo, useCallback, useEffect, useMemo, useRef, type ReactElement } from 'react';
+import { Animated, StyleSheet, type FlatList, type ListRenderItem } from 'react-native';
 
 import type { StoreFile } from '@/model/store-file';
 import { useViewModel } from '@/store/use-view-model';
+import { useAppTheme } from '@/theme/theme';
 
 import { FILE_ROW_HEIGHT, FileToUpload } from './file-to-upload/file-to-upload';
 import { useRenderProbe } from './render-probe';
+import { headerPinStyle, LIST_SCROLL_STYLE, takeKeyboard } from './scroll-area';
 import { collapsedHeaderHeight } from './upload-header';
 import type { ScreenSize } from './upload-bar/upload-bar';
 import { UploadViewModel } from './upload-view-model';
@@ -51,6 +53,28 @@ export const UploadFileList = memo(function UploadFileList({
     () => ({ minHeight: 2 * screen.height - collapsedHeaderHeight(screen.height) }),
     [screen.height],
   );
+  const background = useAppTheme().colors.background;
+  // Opaque, so the browser can move the scrolled content on its compositor (a see-through
+  // scroller is repainted on every frame where text cannot be drawn smoothed on a layer).
+  const listStyle = useMemo(
+    () => [{ backgroundColor: background }, LIST_SCROLL_STYLE],
+    [background],
+  );
+  const list = useRef<FlatList<StoreFile>>(null);
+  useEffect(() => takeKeyboard(list.current?.getScrollableNode()), []);
+  // A successful run empties the list at its end. Scrolled down to the last rows, the content
+  // would shrink under a collapsed header at the old offset: back to the top, so the header with
+  // the outcome opens out over the whole screen.
+  const hadFiles = useRef(vm.fileCount > 0);
+  useEffect(() => {
+    if (vm.fileCount === 0 && hadFiles.current)
+      list.current?.scrollToOffset({ offset: 0, animated: false });
+    hadFiles.current = vm.fileCount > 0;
+  }, [vm.fileCount]);
+  const headerStyle = useMemo(
+    () => [styles.header, headerPinStyle(collapsedHeaderHeight(screen.height), screen.height)],
+    [screen.height],
+  );
   const getItemLayout = useMemo(
     () => (_data: ArrayLike<StoreFile> | null | undefined, index: number) => ({
       length: FILE_ROW_HEIGHT,
@@ -62,16 +86,18 @@ export const UploadFileList = memo(function UploadFileList({
 
   return (
     <Animated.FlatList
+      ref={list}
       testID="upload-file-list"
+      style={listStyle}
       data={vm.files}
       renderItem={renderRow}
       keyExtractor={rowKey}
       getItemLayout={getItemLayout}
       ListHeaderComponent={header}
-      ListHeaderComponentStyle={styles.header}
+      ListHeaderComponentStyle={headerStyle}
       contentContainerStyle={content}
-      // The header stays on the screen by its transform once its own place has scrolled away;
-      // clipping by layout would take it off.
+      // The header stays on the screen by its transform (or, in the browser, by sticky
+      // positioning) once its own place has scrolled away; clipping by layout would take it off.
       removeClippedSubviews={false}
       // Two screens of rows above and below the visible ones: every mounted row follows its file
       // in the store and runs its bar, so fewer of them keep scrolling smooth during an upload.

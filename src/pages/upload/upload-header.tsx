@@ -13,6 +13,7 @@ import { useViewModel } from '@/store/use-view-model';
 import { useAppTheme, type AppTheme } from '@/theme/theme';
 
 import { useRenderProbe } from './render-probe';
+import { HEADER_CLIP_STYLE, HEADER_PINNED_BY_LAYOUT, TOOLBAR_PIN_STYLE } from './scroll-area';
 import { UploadBar, type ScreenSize } from './upload-bar/upload-bar';
 import { UploadBarViewModel } from './upload-bar/upload-bar-view-model';
 
@@ -89,8 +90,11 @@ const Toolbar = memo(function Toolbar({
   title: string;
   onBack: () => void;
 }) {
+  const style = HEADER_PINNED_BY_LAYOUT
+    ? [styles.toolbarInFlow, TOOLBAR_PIN_STYLE, { top }]
+    : [styles.toolbar, { marginTop: top, transform: [{ translateY: shift }] }];
   return (
-    <Animated.View style={[styles.toolbar, { marginTop: top, transform: [{ translateY: shift }] }]}>
+    <Animated.View style={style}>
       <Appbar style={styles.appbar}>
         <BackAction color="#FFFFFF" onPress={onBack} />
         <Appbar.Content title={title} color="#FFFFFF" />
@@ -150,9 +154,10 @@ export const UploadHeader = memo(function UploadHeader({
       testID="upload-header"
       style={[
         styles.header,
+        HEADER_CLIP_STYLE,
         {
           height: screen.height,
-          transform: [{ translateY: pinned }],
+          transform: HEADER_PINNED_BY_LAYOUT ? undefined : [{ translateY: pinned }],
           backgroundColor: getBackgroundColor(vm.status, theme),
         },
       ]}
@@ -179,6 +184,8 @@ export const UploadHeader = memo(function UploadHeader({
 const styles = StyleSheet.create({
   header: { overflow: 'hidden' },
   bar: { position: 'absolute', left: 0, right: 0, bottom: 0 },
+  // In the browser the toolbar lies in the header's flow, held at the top by sticky positioning.
+  toolbarInFlow: { height: TOOLBAR_HEIGHT },
   toolbar: {
     position: 'absolute',
     top: 0,

@@ -6,6 +6,7 @@ import type { StoreFile } from '@/model/store-file';
 import { useAppTheme } from '@/theme/theme';
 
 import { useRenderProbe } from '@/pages/upload/render-probe';
+import { rowSkipStyle } from '@/pages/upload/scroll-area';
 import { FileProgress } from './file-progress/file-progress';
 
 /** The fixed height of a row, so that the list lays rows out without measuring them. */
@@ -30,7 +31,7 @@ export const FileToUpload = memo(function FileToUpload({ file, shareDir }: FileT
   const theme = useAppTheme();
   return (
     // Focusable, so the keyboard can walk the rows (and the list scrolls to the focused one).
-    <View style={styles.row} testID={`file-row-${file.filename}`} focusable>
+    <View style={ROW_STYLE} testID={`file-row-${file.filename}`} focusable>
       <View
         style={[
           styles.card,
@@ -79,3 +80,6 @@ const styles = StyleSheet.create({
   name: { fontSize: 16, textAlign: 'left' },
   gap: { height: 6 },
 });
+
+/** A row off the screen is not drawn where the platform can skip it. */
+const ROW_STYLE = [styles.row, rowSkipStyle(FILE_ROW_HEIGHT)];

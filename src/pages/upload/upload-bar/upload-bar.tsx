@@ -50,10 +50,18 @@ export async function back(
   close();
 }
 
+/** One number format per language, made on first use: making one costs more than a redraw. */
+const megabyteFormats = new Map<string, Intl.NumberFormat>();
+
 /** Tenths of a megabyte as the user's language writes them, e.g. "1,5". */
 function megabytes(i18n: I18n, tenths: number): string {
   const language = i18n.localeName.split(/[-_]/)[0] || 'de';
-  return new Intl.NumberFormat(language, { maximumFractionDigits: 1 }).format(tenths / 10);
+  let format = megabyteFormats.get(language);
+  if (format === undefined) {
+    format = new Intl.NumberFormat(language, { maximumFractionDigits: 1 });
+    megabyteFormats.set(language, format);
+  }
+  return format.format(tenths / 10);
 }
 
 /** How far the order is: "12 von 200 Fotos · 34 von 120 MB". */

@@ -1,5 +1,5 @@
 import type { AppStore } from '@/store/create-store';
-import { FileStatus } from '@/model/store-file';
+import { FileStatus, type StoreFile } from '@/model/store-file';
 
 /** The progress of one file as its row shows it. */
 export interface FileProgressViewModel {
@@ -18,6 +18,21 @@ const GONE: FileProgressViewModel = Object.freeze({
   progress: 0,
 });
 
+/** The first file of each name, per file list; made once for a list that every row looks into. */
+const firstByName = new WeakMap<readonly StoreFile[], ReadonlyMap<string, StoreFile>>();
+
+/** The first file of the list with this name, through a lookup made once per list. */
+function firstFileNamed(files: readonly StoreFile[], filename: string): StoreFile | undefined {
+  let byName = firstByName.get(files);
+  if (byName === undefined) {
+    const map = new Map<string, StoreFile>();
+    for (const file of files) if (!map.has(file.filename)) map.set(file.filename, file);
+    firstByName.set(files, map);
+    byName = map;
+  }
+  return byName.get(filename);
+}
+
 /** Builds and compares the view model of one file row. */
 export const FileProgressViewModel = {
   /**
@@ -25,7 +40,7 @@ export const FileProgressViewModel = {
    * list (it is dropped with the next change of the file count) shows only its name.
    */
   create(store: AppStore, filename: string): FileProgressViewModel {
-    const file = store.getState().files.find((entry) => entry.filename === filename);
+    const file = firstFileNamed(store.getState().files, filename);
     if (file === undefined) return GONE;
     return {
       status: file.status,
