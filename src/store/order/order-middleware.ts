@@ -49,8 +49,12 @@ export function orderMiddleware(ports: AppPorts): Middleware<object, StoreState>
   // to initialize; they are never sent again, and only they are deleted: a scan can also bring
   // files into the list that were never sent. Once a sent file has left the folder its name is
   // free, and a photo shared meanwhile can take it: a file of an accepted name that is in the
-  // folder after its deletion is a new photo (see `renewed`).
-  let accepted = new Map<string, { deleted: boolean }>();
+  // folder after its deletion is a new photo (see `renewed`). Only a scan can bring such a photo
+  // into the list, so only a name that a scan listed after its deletion is looked at again.
+  let accepted = new Map<string, { deleted: boolean; relisted: boolean }>();
+
+  /** Whether a listed name of a sent file may stand for a new photo shared since. */
+  const mayBeNew = (name: string): boolean => accepted.get(name)?.relisted === true;
   // The run in progress: the names handed to the worker and the failure text of each name that
   // failed. The run's outcome is decided from these and `accepted`, not from the list, which a
   // scan may have replaced meanwhile.
@@ -137,9 +141,7 @@ export function orderMiddleware(ports: AppPorts): Middleware<object, StoreState>
    */
   async function renewed(api: Api): Promise<void> {
     const { files, shareDir } = api.getState();
-    const names = files
-      .map((file) => file.filename)
-      .filter((name) => accepted.get(name)?.deleted === true);
+    const names = files.map((file) => file.filename).filter(mayBeNew);
     const sent = accepted;
     try {
       for (const name of names) {
@@ -201,7 +203,7 @@ export function orderMiddleware(ports: AppPorts): Middleware<object, StoreState>
         queueProgress(api, report.filename, report.uploadedFileSize, report.uploadedPercent);
         break;
       case FileStatus.finished: {
-        const sent = { deleted: false };
+        const sent = { deleted: false, relisted: false };
         accepted.set(report.filename, sent);
         run?.failures.delete(report.filename);
         api.dispatch(FinishFileAction(report.filename));
@@ -235,9 +237,7 @@ export function orderMiddleware(ports: AppPorts): Middleware<object, StoreState>
     // upload route in the browser has none.
     if (api.getState().order === null) return;
     stopRun();
-    const reused = api
-      .getState()
-      .files.some((file) => accepted.get(file.filename)?.deleted === true);
+    const reused = api.getState().files.some((file) => mayBeNew(file.filename));
     if (!reused) {
       startRun(api);
       return;
@@ -290,6 +290,14 @@ export function orderMiddleware(ports: AppPorts): Middleware<object, StoreState>
     const a = action as StoreAction;
     const typed: Api = api;
     switch (a.type) {
+      case 'AddMultipleFileAction':
+        // A scan listed the folder: a sent file's name in it after the file had gone is looked
+        // at again before the run ends or a retry starts.
+        for (const file of a.files) {
+          const sent = accepted.get(file.filename);
+          if (sent?.deleted === true) sent.relisted = true;
+        }
+        break;
       case 'SendOrderAction':
         awaitingStart = true;
         // The upload starts once its screen is shown: the worker gets ready meanwhile.
