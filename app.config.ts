@@ -28,8 +28,7 @@ export default ({ config }: ConfigContext): ExpoConfig =>
     userInterfaceStyle: 'automatic',
     web: { ...config.web, output: 'single' },
     plugins: [
-      // The generated route index is a developer page; the app has no use for it.
-      ['expo-router', { sitemap: false }],
+      'expo-router',
       'expo-localization',
       'expo-secure-store',
       '@sentry/react-native',

@@ -79,7 +79,8 @@ export function withNativeConfig(config: ExpoConfig, env: Env = process.env): Ex
   const shareBundleId = `${APP_ID}.share`;
 
   const wanted: PluginEntry[] = [
-    'expo-router',
+    // The router's generated route index is a developer page; the app has no use for it.
+    ['expo-router', { sitemap: false }],
     ['expo-localization', { supportedLocales: [...APP_LOCALES] }],
     ['expo-secure-store', { faceIDPermission: false }],
     [

@@ -36,15 +36,20 @@ export const DIST_DIR = join(ROOT, 'dist');
 
 const STAMP_FILE = '.build-stamp.json';
 const SOURCE_DIRS = ['app', 'src', 'public', 'assets'];
-/** The bundler's own configuration: a change here also clears Metro's cache. */
+/**
+ * The bundler's own configuration, and the app's configuration that goes into the bundle's
+ * manifest: a change here also clears Metro's cache.
+ */
 const TOOL_FILES = [
+  'app.config.ts',
+  'plugins/native-config.ts',
   'babel.config.js',
   'metro.config.js',
   'scripts/paper-babel-mappings.js',
   'scripts/web-build.ts',
   'scripts/icon-subset.ts',
 ];
-const SOURCE_FILES = ['app.config.ts', 'package-lock.json', 'tsconfig.json', ...TOOL_FILES];
+const SOURCE_FILES = ['package-lock.json', 'tsconfig.json', ...TOOL_FILES];
 /** Build settings read from the environment by app.config.ts or inlined by Metro. */
 const SETTING_PREFIXES = ['EXPO_PUBLIC_'];
 const SETTING_NAMES = ['SENTRY_DSN', 'PICTORA_PSK', 'PICTORA_APP_GROUP'];
