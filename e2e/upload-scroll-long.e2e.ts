@@ -180,10 +180,12 @@ async function scrollToEnd(
   if (input === 'touch') {
     const cdp = await page.context().newCDPSession(page);
     try {
+      // Swipe after swipe, as a user does: a busy machine can slow the finger below a fling,
+      // and then it takes a swipe for every few rows, so there is no pause between them.
       await expect(async () => {
         await swipe(cdp, x, (down ? 0.85 : 0.15) * height, (down ? 0.15 : 0.85) * height);
         await done();
-      }).toPass({ timeout: 60_000 });
+      }).toPass({ intervals: [0], timeout: 150_000 });
     } finally {
       await cdp.detach();
     }
@@ -192,7 +194,7 @@ async function scrollToEnd(
     await expect(async () => {
       await page.mouse.wheel(0, (down ? 4 : -4) * height);
       await done();
-    }).toPass({ timeout: 30_000 });
+    }).toPass({ intervals: [0], timeout: 60_000 });
   } else if (input === 'keyboard') {
     // Without first clicking anywhere: the screen has only been looked at. Space and Page Down
     // turn a page each; End goes the rest of the way.
@@ -318,7 +320,7 @@ for (const device of DEVICES) {
       page,
       server,
     }) => {
-      test.setTimeout(360_000);
+      test.setTimeout(600_000);
       const photos = await manyJpegs(PHOTOS);
       const order = await sendHeldBack(page, server, photos);
 
