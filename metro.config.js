@@ -27,9 +27,23 @@ const ICON_SETS = {
  */
 const REPLAY = /^@sentry(?:-internal)?\/replay/;
 
+/**
+ * The web bundle's "react-native": react-native-web's exports, each loaded on first use. Babel's
+ * react-native-web plugin has already turned a require of the whole "react-native" into one of
+ * react-native-web's index.
+ */
+const LAZY_REACT_NATIVE_WEB = path.join(__dirname, 'scripts/react-native-web-lazy.js');
+const REACT_NATIVE_INDEX = /^react-native(?:-web(?:\/dist\/index(?:\.js)?)?|\/index)?$/;
+
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (REPLAY.test(moduleName)) return { type: 'empty' };
+  if (
+    platform === 'web' &&
+    REACT_NATIVE_INDEX.test(moduleName) &&
+    context.originModulePath !== LAZY_REACT_NATIVE_WEB
+  )
+    return { type: 'sourceFile', filePath: LAZY_REACT_NATIVE_WEB };
   const subset = ICON_SETS[moduleName];
   if (subset) return { type: 'sourceFile', filePath: path.join(__dirname, subset) };
   return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);

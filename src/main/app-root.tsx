@@ -4,6 +4,7 @@ import { useColorScheme } from 'react-native';
 
 import type { I18n } from '@/i18n/i18n';
 import { AppProviders } from '@/main/app-providers';
+import { dismissAppShell } from '@/main/app-shell';
 import type { AppServices } from '@/services/app-services';
 import { useNavigationTracking, wrapRoot } from '@/main/apm-sentry-utils';
 import type { BootedApp } from '@/main/boot';
@@ -11,6 +12,7 @@ import type { StartedApp } from '@/main/start';
 import { useDeviceLanguage } from '@/main/use-device-language';
 import { useForegroundScan } from '@/main/use-foreground-scan';
 import { UploadPage } from '@/main/lazy-pages';
+import { useShellStartPage } from '@/main/use-shell-start-page';
 import { useUploadPreload } from '@/main/use-upload-preload';
 import { darkTheme, lightTheme, navigationTheme } from '@/theme/theme';
 
@@ -36,6 +38,7 @@ export function AppRoot({ app, i18n: initialI18n }: AppRootProps) {
   );
   useForegroundScan(app.store, app.ports.sharedFolder);
   useUploadPreload(app.store, UploadPage.preload);
+  useShellStartPage(app.store);
   useNavigationTracking();
 
   return (
@@ -48,8 +51,9 @@ export function AppRoot({ app, i18n: initialI18n }: AppRootProps) {
 }
 
 /**
- * A root layout that starts the app once and shows nothing until the start, including the first
- * language load, has finished; a failed start (already reported) leaves the screen empty.
+ * A root layout that starts the app once and shows nothing of its own until the start, including
+ * the first language load, has finished: on the web the page's first frame stays until the first
+ * screen is in the page. A failed start (already reported) leaves the screen empty.
  */
 export function createRootLayout(boot: () => Promise<BootedApp>) {
   let booting: Promise<BootedApp> | null = null;
@@ -63,12 +67,19 @@ export function createRootLayout(boot: () => Promise<BootedApp>) {
         (result) => {
           if (live) setBooted(result);
         },
-        (error: unknown) => console.error('The app could not start', error),
+        (error: unknown) => {
+          dismissAppShell();
+          console.error('The app could not start', error);
+        },
       );
       return () => {
         live = false;
       };
     }, []);
+    // Children's effects run first: the first screen is in the page by now, over the first frame.
+    useEffect(() => {
+      if (booted !== null) dismissAppShell();
+    }, [booted]);
     if (booted === null) return null;
     // Reporting is set up by now (when it is on), so the client can wrap the root.
     WrappedRoot ??= wrapRoot(AppRoot);
