@@ -66,7 +66,9 @@ test('the first screen takes the first frame’s place at once, its top bar wher
       const shell = document.getElementById('app-shell');
       const screen = document.querySelector('[data-testid="settings-page"]');
       const shown = screen !== null && screen.getBoundingClientRect().height > 0;
-      seen.push(shown ? (shell ? 'both' : 'screen') : shell ? 'frame' : 'nothing');
+      // Frames before the page has been read as far as the app's root show nothing on any page.
+      if (document.getElementById('root') !== null)
+        seen.push(shown ? (shell ? 'both' : 'screen') : shell ? 'frame' : 'nothing');
       if (!shown || shell) requestAnimationFrame(look);
     };
     requestAnimationFrame(look);
