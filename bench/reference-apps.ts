@@ -4,7 +4,11 @@
  * - "blank": the template as it comes, nothing added;
  * - "stack": the app's stack and nothing else: expo-router with one route, react-native-paper's
  *   provider and one Paper `TextInput` (with Paper's babel plugin, as its guide sets a production
- *   build up), a redux store made with `configureStore` and an i18next instance with one string.
+ *   build up), a redux store made with `configureStore` and an i18next instance with one string;
+ * - "screen": the stack with the app's first screen drawn from the kit's own components as it
+ *   stands (a top bar with its title, three headings, the scanner's box, two text fields, two
+ *   cards of six list items with a switch each, a button, a snack bar), with no start sequence:
+ *   what the first screen costs on the stack by itself.
  * Each is installed and built once into a folder of the system's temp folder, named by its
  * versions and sources, and never goes into the repository. Web builds are compressed the same
  * way as the app's.
@@ -25,7 +29,7 @@ import { dirname, join } from 'node:path';
 
 import { ROOT, compressBuild } from '../scripts/web-build';
 
-export type ReferenceKind = 'blank' | 'stack';
+export type ReferenceKind = 'blank' | 'stack' | 'screen';
 export type NativePlatform = 'android' | 'ios';
 
 const TEMPLATE = 'expo-template-blank-typescript';
@@ -106,6 +110,76 @@ export default function Index() {
 `,
 };
 
+/** The settings screen's parts as the kit draws them, with its texts. */
+const SCREEN_INDEX = `import i18next from 'i18next';
+import { useState } from 'react';
+import { ScrollView, View } from 'react-native';
+import { Appbar, Button, Card, List, Snackbar, Switch, Text, TextInput } from 'react-native-paper';
+
+const ROWS = [
+  ['Speicherort ändern', 'Auswahl bei jedem Werkstatt-Auftrag anzeigen'],
+  ['In Werkstatt-Auftrag speichern', 'Entspricht der erfassten Auftragsnummer'],
+  ['In Planer-Auftrag speichern', 'Sofern ein Planer-Auftrag zum entsprechenden Auftrag vorhanden ist'],
+  ['In Kunde speichern', 'Sofern ein Kunde zum entsprechenden Auftrag vorhanden ist'],
+  ['In Fahrzeug speichern', 'Sofern ein Fahrzeug zum entsprechenden Auftrag vorhanden ist'],
+  ['Bilder skalieren', 'Bilder auf die definierte Seitenlänge skalieren'],
+];
+
+function Defaults() {
+  const [values, setValues] = useState(() => ROWS.map((_, i) => i < 2));
+  return (
+    <Card>
+      {ROWS.map(([title, description], i) => (
+        <List.Item
+          key={title}
+          title={title}
+          titleNumberOfLines={0}
+          description={description}
+          onPress={() => setValues((v) => v.map((x, j) => (j === i ? !x : x)))}
+          right={() => <Switch value={values[i]} />}
+        />
+      ))}
+    </Card>
+  );
+}
+
+export default function Index() {
+  const [password, setPassword] = useState('');
+  const [url, setUrl] = useState('');
+  return (
+    <View style={{ flex: 1 }}>
+      <Appbar.Header>
+        <Appbar.Content title="Einstellungen" />
+      </Appbar.Header>
+      <ScrollView contentContainerStyle={{ alignItems: 'center', paddingTop: 24 }}>
+        <View style={{ paddingHorizontal: 16, width: '100%', maxWidth: 600 }}>
+          <Text variant="titleMedium" style={{ marginBottom: 12 }}>Schnittstelle</Text>
+          <View style={{ height: 150, flexDirection: 'row' }}>
+            <View style={{ width: 150, alignItems: 'center', justifyContent: 'center' }}>
+              <Text>EINSTELLUNGEN</Text>
+            </View>
+            <View style={{ flex: 1, backgroundColor: 'black' }} />
+          </View>
+          <View style={{ height: 12 }} />
+          <TextInput label="Passwort *" secureTextEntry value={password} onChangeText={setPassword} testID="screen-password" />
+          <View style={{ height: 12 }} />
+          <TextInput label={i18next.t('url')} value={url} onChangeText={setUrl} />
+          <View style={{ height: 24 }} />
+          <Text variant="titleMedium" style={{ marginBottom: 12 }}>Standardwerte für Werkstatt-Aufträge</Text>
+          <Defaults />
+          <View style={{ height: 24 }} />
+          <Text variant="titleMedium" style={{ marginBottom: 12 }}>Standardwerte für Planer-Aufträge</Text>
+          <Defaults />
+          <View style={{ height: 24 }} />
+          <Button mode="contained">SPEICHERN</Button>
+        </View>
+      </ScrollView>
+      <Snackbar visible={false} onDismiss={() => undefined}>{''}</Snackbar>
+    </View>
+  );
+}
+`;
+
 function installedVersion(name: string): string {
   const manifest = join(ROOT, 'node_modules', ...name.split('/'), 'package.json');
   return (JSON.parse(readFileSync(manifest, 'utf8')) as { version: string }).version;
@@ -139,7 +213,12 @@ function run(
 function recipe(kind: ReferenceKind) {
   const names = kind === 'blank' ? BLANK_PACKAGES : STACK_PACKAGES;
   const versions = Object.fromEntries(names.map((name) => [name, installedVersion(name)]));
-  const files = kind === 'stack' ? STACK_FILES : {};
+  const files =
+    kind === 'blank'
+      ? {}
+      : kind === 'stack'
+        ? STACK_FILES
+        : { ...STACK_FILES, 'app/index.tsx': SCREEN_INDEX };
   const sdk = versions.expo.split('.')[0];
   const key = createHash('sha256')
     .update(JSON.stringify({ versions, files }))
@@ -170,12 +249,12 @@ async function referenceApp(kind: ReferenceKind, log: (line: string) => void): P
   manifest.dependencies = versions;
   // Only the builds are made: the typechecker and its types are not needed for them.
   delete manifest.devDependencies;
-  if (kind === 'stack') manifest.main = 'expo-router/entry';
+  if (kind !== 'blank') manifest.main = 'expo-router/entry';
   writeFileSync(manifestPath, JSON.stringify(manifest, null, 2));
   // The template's npm ignore file stands for its .gitignore.
   if (existsSync(join(app, 'gitignore')))
     renameSync(join(app, 'gitignore'), join(app, '.gitignore'));
-  if (kind === 'stack') {
+  if (kind !== 'blank') {
     rmSync(join(app, 'App.tsx'), { force: true });
     rmSync(join(app, 'index.ts'), { force: true });
     const configPath = join(app, 'app.json');

@@ -11,6 +11,10 @@
  *   input (a text field laid out and in the viewport) over the stack reference's; per round,
  *   median with min and max.
  * - web_first_paint_vs_blank_1x and _4x: the app's first contentful paint over the blank app's.
+ * - web_coldstart_screen_vs_stack_1x and _4x, the probe behind the first figure: a third
+ *   reference, the stack drawing the app's first screen from the kit's own components with no
+ *   start sequence, over the stack reference: what the screen by itself costs on the stack.
+ *   web_coldstart_vs_screen_1x and _4x: the app over that reference, its own share beyond it.
  * - web_coldstart_ms_*, web_first_paint_ms_*: the app's own times (medians), beside the
  *   references'.
  * - web_entry_js_gzip_kb: the JavaScript the app loads before its first input, counted as the
@@ -125,13 +129,14 @@ async function main(): Promise<void> {
   const dist = process.env.BENCH_WEB_DIST ?? DIST_DIR;
   if (process.env.BENCH_WEB_DIST === undefined) await ensureWebBuild({ log });
   const stackDist = await referenceWebBuild('stack', log);
+  const screenDist = await referenceWebBuild('screen', log);
   const blankDist = await referenceWebBuild('blank', log);
   figure('web_js_kb', Math.round(javaScriptBytes(dist) / 1024));
   figure('web_bench_load_1m_before', loadavg()[0].toFixed(1));
 
   const work = mkdtempSync(join(tmpdir(), 'pictora-web-bench-'));
   const servers = await Promise.all(
-    [dist, stackDist, blankDist].map((staticDir, i) =>
+    [dist, stackDist, screenDist, blankDist].map((staticDir, i) =>
       startServerProcess({ DATA_DIR: join(work, `server-${i}`), STATIC_DIR: staticDir }),
     ),
   );
@@ -143,13 +148,18 @@ async function main(): Promise<void> {
   try {
     const app: Subject = { name: 'the app', url: servers[0].url, dist };
     const stack: Subject = { name: 'the stack reference', url: servers[1].url, dist: stackDist };
+    const screen: Subject = {
+      name: 'the stack drawing the first screen',
+      url: servers[2].url,
+      dist: screenDist,
+    };
     const blank: Subject = {
       name: 'the blank app',
-      url: servers[2].url,
+      url: servers[3].url,
       dist: blankDist,
       text: 'Open up App.tsx to start working on your app!',
     };
-    const subjects = [app, stack, blank];
+    const subjects = [app, stack, screen, blank];
     // Warms the servers' file caches and the browser's process, not its HTTP cache.
     for (const subject of subjects) await coldStart(browser, subject, 1);
 
@@ -158,23 +168,28 @@ async function main(): Promise<void> {
     for (const throttle of [1, 4]) {
       const coldRatios: number[] = [];
       const paintRatios: number[] = [];
-      const times: Record<string, Start[]> = { app: [], stack: [], blank: [] };
+      const screenRatios: number[] = [];
+      const ownRatios: number[] = [];
+      const times: Record<string, Start[]> = { app: [], stack: [], screen: [], blank: [] };
       for (let round = 0; round < ROUNDS; round++) {
         // The order reverses every other round, so no app always runs on a warmer machine.
-        const order = round % 2 === 0 ? [0, 1, 2] : [2, 1, 0];
+        const order = round % 2 === 0 ? [0, 1, 2, 3] : [3, 2, 1, 0];
         const starts: Start[] = [];
         for (const i of order) starts[i] = await coldStart(browser, subjects[i], throttle);
-        const [ours, stackStart, blankStart] = starts;
+        const [ours, stackStart, screenStart, blankStart] = starts;
         coldRatios.push(ours.ms / stackStart.ms);
         paintRatios.push(ours.firstPaint / blankStart.firstPaint);
+        screenRatios.push(screenStart.ms / stackStart.ms);
+        ownRatios.push(ours.ms / screenStart.ms);
         times.app.push(ours);
         times.stack.push(stackStart);
+        times.screen.push(screenStart);
         times.blank.push(blankStart);
         console.error(
           `  ${throttle}x round ${round + 1}: app ${ours.ms.toFixed(0)} ms ` +
             `(paint ${ours.firstPaint.toFixed(0)}), stack ${stackStart.ms.toFixed(0)} ` +
-            `(paint ${stackStart.firstPaint.toFixed(0)}), blank paint ` +
-            `${blankStart.firstPaint.toFixed(0)}`,
+            `(paint ${stackStart.firstPaint.toFixed(0)}), screen ${screenStart.ms.toFixed(0)}, ` +
+            `blank paint ${blankStart.firstPaint.toFixed(0)}`,
         );
         if (throttle === 1) {
           appStarts.push(ours);
@@ -183,7 +198,9 @@ async function main(): Promise<void> {
       }
       spread(`web_coldstart_vs_stack_${throttle}x`, coldRatios, 2);
       spread(`web_first_paint_vs_blank_${throttle}x`, paintRatios, 2);
-      for (const name of ['app', 'stack', 'blank'] as const) {
+      spread(`web_coldstart_screen_vs_stack_${throttle}x`, screenRatios, 2);
+      spread(`web_coldstart_vs_screen_${throttle}x`, ownRatios, 2);
+      for (const name of ['app', 'stack', 'screen', 'blank'] as const) {
         const prefix = name === 'app' ? 'web' : `web_${name}`;
         if (name !== 'blank')
           figure(

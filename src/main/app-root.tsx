@@ -13,7 +13,7 @@ import { useDeviceLanguage } from '@/main/use-device-language';
 import { useForegroundScan } from '@/main/use-foreground-scan';
 import { UploadPage } from '@/main/lazy-pages';
 import { useShellStartPage } from '@/main/use-shell-start-page';
-import { useUploadPreload } from '@/main/use-upload-preload';
+import { uploadScreenLoader, useUploadPreload } from '@/main/use-upload-preload';
 import { darkTheme, lightTheme, navigationTheme } from '@/theme/theme';
 
 export interface AppRootProps {
@@ -21,6 +21,8 @@ export interface AppRootProps {
   /** The messages loaded at start for the device's language. */
   readonly i18n: I18n;
 }
+
+const loadUploadScreen = uploadScreenLoader(UploadPage.preload);
 
 /**
  * The root of the user interface once the app has started: the store and services, the theme
@@ -37,7 +39,7 @@ export function AppRoot({ app, i18n: initialI18n }: AppRootProps) {
     [app.backend, app.ports],
   );
   useForegroundScan(app.store, app.ports.sharedFolder);
-  useUploadPreload(app.store, UploadPage.preload);
+  useUploadPreload(app.store, loadUploadScreen);
   useShellStartPage(app.store);
   useNavigationTracking();
 

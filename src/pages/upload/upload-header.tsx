@@ -1,4 +1,4 @@
-import { memo, useEffect, useMemo, useState } from 'react';
+import { memo, useEffect, useLayoutEffect, useMemo, useState } from 'react';
 import { Animated, StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -121,7 +121,9 @@ export const UploadHeader = memo(function UploadHeader({
   const theme = useAppTheme();
   const insets = useSafeAreaInsets();
 
-  useEffect(() => _startUpload(store), [store]);
+  // As the header is put in place, not after its first paint: the 300 ms are counted from the
+  // moment the screen is there.
+  useLayoutEffect(() => _startUpload(store), [store]);
 
   const collapsed = collapsedHeaderHeight(screen.height);
   const travel = Math.max(1, screen.height - collapsed);
