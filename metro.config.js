@@ -35,9 +35,18 @@ const REPLAY = /^@sentry(?:-internal)?\/replay/;
 const LAZY_REACT_NATIVE_WEB = path.join(__dirname, 'scripts/react-native-web-lazy.js');
 const REACT_NATIVE_INDEX = /^react-native(?:-web(?:\/dist\/index(?:\.js)?)?|\/index)?$/;
 
+/**
+ * The router's native tabs draw Android icons from the Material Symbols font of expo-symbols, a
+ * 976 KB asset in the Android app; the app shows no native tabs (lint forbids importing them), so
+ * the router's tab code gets no symbols.
+ */
+const NATIVE_TABS = /[\\/]expo-router[\\/]build[\\/]native-tabs[\\/]/;
+
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (REPLAY.test(moduleName)) return { type: 'empty' };
+  if (moduleName === 'expo-symbols' && NATIVE_TABS.test(context.originModulePath))
+    return { type: 'empty' };
   if (
     platform === 'web' &&
     REACT_NATIVE_INDEX.test(moduleName) &&

@@ -304,7 +304,16 @@ export async function referenceNativeExport(
   log(`Exporting the ${kind} reference app for ${platform} …`);
   await run(
     'npx',
-    ['expo', 'export', '-p', platform, '--dump-sourcemap', '--output-dir', `dist-${platform}`],
+    [
+      'expo',
+      'export',
+      '-p',
+      platform,
+      '--dump-sourcemap',
+      '--dump-assetmap',
+      '--output-dir',
+      `dist-${platform}`,
+    ],
     app,
     log,
   );

@@ -24,7 +24,7 @@
  * BENCH_WEB_DIST measures a build made elsewhere; WEB_BENCH_ROUNDS sets the rounds (5).
  */
 import { existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
-import { loadavg, tmpdir } from 'node:os';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import type { Browser } from 'playwright-core';
@@ -132,7 +132,6 @@ async function main(): Promise<void> {
   const screenDist = await referenceWebBuild('screen', log);
   const blankDist = await referenceWebBuild('blank', log);
   figure('web_js_kb', Math.round(javaScriptBytes(dist) / 1024));
-  figure('web_bench_load_1m_before', loadavg()[0].toFixed(1));
 
   const work = mkdtempSync(join(tmpdir(), 'pictora-web-bench-'));
   const servers = await Promise.all(
@@ -217,7 +216,6 @@ async function main(): Promise<void> {
     figure('web_first_screen_kb', kb(median(appStarts.map((s) => s.transferBytes))));
     figure('web_stack_entry_js_gzip_kb', kb(median(stackStarts.map((s) => s.scriptGzipBytes))));
     figure('web_stack_first_screen_kb', kb(median(stackStarts.map((s) => s.transferBytes))));
-    figure('web_bench_load_1m_after', loadavg()[0].toFixed(1));
   } finally {
     await browser.close();
     await Promise.all(servers.map((server) => server.stop()));
