@@ -7,7 +7,7 @@ import { orderMiddleware } from '@/store/order/order-middleware';
 import { settingMiddleware } from '@/store/setting/setting-middleware';
 import { startpageMiddleware } from '@/store/startpage/startpage-middleware';
 import { storeReducer } from '@/store/store-reducer';
-import { StoreService } from '@/store/store-service';
+import { registerStoreService, StoreService } from '@/store/store-service';
 import { userMiddleware } from '@/store/user/user-middleware';
 
 export interface CreateStoreOptions {
@@ -36,13 +36,15 @@ export function createAppStore(
     orderMiddleware(ports),
     ...(log ? [loggingMiddleware(log)] : []),
   ];
-  return configureStore({
+  const store = configureStore({
     reducer: storeReducer,
     preloadedState: initialState,
     middleware: () => new Tuple(...chain),
     devTools: false,
     enhancers: (getDefault) => getDefault({ autoBatch: false }),
   });
+  registerStoreService(store, storeService);
+  return store;
 }
 
 export type AppStore = ReturnType<typeof createAppStore>;

@@ -43,7 +43,7 @@ export function UserForm({ company, name, onLogout }: UserFormProps) {
       await DialogUtils.showAlert(error.title, error.message);
       return;
     }
-    onLogout();
+    await onLogout();
     if (!mounted.current) return;
     // Close this screen, then put the login in place of the screen below it.
     if (router.canGoBack()) router.back();

@@ -1,4 +1,5 @@
 import type { AppStore } from '@/store/create-store';
+import { whenSaved } from '@/store/store-service';
 import { LogoutUserAction } from '@/store/user/user-actions';
 
 /** What the user screen takes from the store. */
@@ -7,8 +8,8 @@ export type UserViewModel = {
   readonly company: string;
   /** The logged-in user's display name. */
   readonly name: string;
-  /** Dispatches `LogoutUserAction`. */
-  readonly onLogout: () => void;
+  /** Dispatches `LogoutUserAction`; resolves once the emptied user and the start page are stored. */
+  readonly onLogout: () => Promise<void>;
 };
 
 /** Creation and equality of the user screen's view model. */
@@ -16,7 +17,14 @@ export const UserViewModel = {
   /** The view model for the current state of the store. */
   create(store: AppStore): UserViewModel {
     const { company, name } = store.getState().user;
-    return { company, name, onLogout: () => store.dispatch(LogoutUserAction()) };
+    return {
+      company,
+      name,
+      onLogout: () => {
+        store.dispatch(LogoutUserAction());
+        return whenSaved(store);
+      },
+    };
   },
 
   /** Equal when the name and the company are. */
