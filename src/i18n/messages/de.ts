@@ -33,6 +33,7 @@ export const de = {
   orderCheckCustomer: 'Kunde',
   orderCheckNoCustomer: 'Kunde nicht vorhanden',
   orderCheckNoOrder: 'Auftrag nicht vorhanden',
+  orderCheckNoPlace: 'Kein Speicherort gewählt: Schalten Sie mindestens einen ein, um zu senden',
   orderCheckNoScale: 'Keine Skalierung aktiv',
   orderCheckNoVehicle: 'Fahrzeug nicht vorhanden',
   orderCheckNumber: 'Nummer prüfen',

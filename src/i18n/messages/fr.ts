@@ -32,6 +32,7 @@ export const fr: Messages = {
   orderCheckCustomer: 'Client',
   orderCheckNoCustomer: 'Client inexistant',
   orderCheckNoOrder: 'Ordre inexistant',
+  orderCheckNoPlace: 'Aucun emplacement choisi : activez-en au moins un pour envoyer',
   orderCheckNoScale: "Aucun changement d'échelle actif",
   orderCheckNoVehicle: 'Véhicule inexistant',
   orderCheckNumber: 'Vérifier le numéro',

@@ -32,6 +32,7 @@ export const it: Messages = {
   orderCheckCustomer: 'Cliente',
   orderCheckNoCustomer: 'Cliente non disponibile',
   orderCheckNoOrder: 'Ordine non disponibile',
+  orderCheckNoPlace: 'Nessuna destinazione scelta: attivarne almeno una per inviare',
   orderCheckNoScale: 'Nessun ridimensionamento attivo',
   orderCheckNoVehicle: 'Veicolo non disponibile',
   orderCheckNumber: 'Verifica il numero',

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Divider } from 'react-native-paper';
+import { Divider, HelperText } from 'react-native-paper';
 
 import { useI18n } from '@/i18n/i18n';
 import type { Checkorder } from '@/model/checkorder';
@@ -77,6 +77,8 @@ export function OrderCheckDialog({ checkResult, onChanged }: OrderCheckDialogPro
     );
   };
 
+  const noPlace = !choices.workshop && !choices.planer && !choices.customer && !choices.vehicle;
+
   const _materialSwitchList = () => [
     row('workshop', i18n.orderCheckOrder, checkResult.orderNo),
     row('planer', i18n.orderCheckPlaner, checkResult.planerNo),
@@ -84,6 +86,12 @@ export function OrderCheckDialog({ checkResult, onChanged }: OrderCheckDialogPro
     row('vehicle', i18n.orderCheckVehicle, checkResult.vehicleDesc),
     <Divider key="divider" />,
     row('resize', i18n.orderCheckScalePictures, checkResult.resizeDesc),
+    // Photos filed nowhere would be lost on the server: "SENDEN" waits for a place.
+    noPlace ? (
+      <HelperText key="no-place" type="error" testID="order-check-no-place" role="alert">
+        {i18n.orderCheckNoPlace}
+      </HelperText>
+    ) : null,
   ];
 
   return (

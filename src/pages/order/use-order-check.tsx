@@ -4,7 +4,7 @@ import type { RefObject } from 'react';
 import { Keyboard } from 'react-native';
 import type { TextInput } from 'react-native';
 
-import { DialogUtils } from '@/components/dialog-utils';
+import { alertFlag, DialogUtils } from '@/components/dialog-utils';
 import { useI18n } from '@/i18n/i18n';
 import { useBackend } from '@/services/app-services';
 import { Checkorder } from '@/model/checkorder';
@@ -15,6 +15,11 @@ import { OrderCheckDialog } from './order-check-dialog';
 
 /** One to ten ASCII digits: the rule of a typed order or planner number. */
 export const ORDER_NUMBER_PATTERN = /^[0-9]{1,10}$/;
+
+/** Whether the choices file the photos anywhere (scaling is no place). */
+export function filesSomewhere(checkorder: Checkorder): boolean {
+  return checkorder.workshop || checkorder.planer || checkorder.customer || checkorder.vehicle;
+}
 
 /** How long after "SENDEN" the upload starts, so the alert has closed first. */
 export const SEND_DELAY_MS = 250;
@@ -224,26 +229,30 @@ export function useOrderCheck(options: OrderCheckOptions): OrderCheck {
     if (!mounted.current || replaced()) return;
     current.current = withDefaults;
 
-    if (!changeStorageLocationRef.current) {
+    // Without the alert the defaults decide, unless they file the photos nowhere: then the user
+    // chooses.
+    if (!changeStorageLocationRef.current && filesSomewhere(withDefaults)) {
       committed.current = true;
       _startUpload(withDefaults, number);
       return;
     }
+    const placeChosen = alertFlag(filesSomewhere(withDefaults));
     const confirmed = await DialogUtils.showAlert(
       i18n.orderStorageLocationDesc,
       <OrderCheckDialog
         checkResult={withDefaults}
         onChanged={(checkorder) => {
           current.current = checkorder;
+          placeChosen.set(filesSomewhere(checkorder));
         }}
       />,
       [
         { text: i18n.orderCancel, value: false },
-        { text: i18n.orderSend, value: true, primary: true },
+        { text: i18n.orderSend, value: true, primary: true, enabled: placeChosen },
       ],
     );
     if (replaced()) return;
-    if (confirmed !== true) {
+    if (confirmed !== true || current.current === null || !filesSomewhere(current.current)) {
       _checkFailed();
       return;
     }
