@@ -1,6 +1,7 @@
 import { base64Utf8 } from '@/model/base64';
 import { FileStatus, type StoreFile } from '@/model/store-file';
 import type { StoreFirma } from '@/model/store-firma';
+import type { OthersWaiting } from '@/model/photo-owner';
 import { orderStatusText, type StoreOrder } from '@/model/store-order';
 import type { StoreSetting } from '@/model/store-setting';
 import type { StoreUser } from '@/model/store-user';
@@ -12,6 +13,7 @@ export function doubleText(value: number): string {
 }
 
 const EMPTY_FILES: readonly StoreFile[] = Object.freeze([]);
+const NOBODY_WAITING: readonly OthersWaiting[] = Object.freeze([]);
 
 /** The whole state of the app. Immutable; the reducers build a new one for every action. */
 export class StoreState {
@@ -24,6 +26,11 @@ export class StoreState {
     readonly order: StoreOrder | null,
     readonly user: StoreUser,
     readonly firmen: readonly StoreFirma[] | null,
+    /**
+     * Photos in the folder that wait for other users of the logged-in user's company (photos of
+     * other companies are never counted here).
+     */
+    readonly othersWaiting: readonly OthersWaiting[] = NOBODY_WAITING,
   ) {
     Object.freeze(this);
   }

@@ -1,5 +1,6 @@
 // Native counterpart: platform-ports.ts.
 import { createDeviceInfo } from '@/platform/device-info.web';
+import { createFileHasher } from '@/platform/file-hasher.web';
 import { createErrorReporter } from '@/platform/error-reporter';
 import { createFileUploader } from '@/platform/file-uploader.web';
 import { createImageCache } from '@/platform/image-cache.web';
@@ -21,5 +22,6 @@ export const createPlatformPorts = function createPlatformPorts(): AppPorts {
     errorReporter: createErrorReporter(),
     imageCache: createImageCache(),
     thumbnails: createThumbnailSource(),
+    hasher: createFileHasher(),
   };
 } satisfies PortFactories['createPlatformPorts'];

@@ -29,6 +29,8 @@ export interface FolderEntry {
   readonly isFile: boolean;
   /** Length in bytes; 0 for anything that is not a file. */
   readonly size: number;
+  /** When the file was last written, in milliseconds since 1970; 0 where unknown. */
+  readonly modified?: number;
 }
 
 /** The shared-files folder, into which the platform's share target drops files. */
@@ -93,6 +95,18 @@ export interface ErrorReporter {
   setTag(key: string, value: string): void;
 }
 
+/**
+ * Digests of the bytes of files in the shared-files folder, read in chunks off the UI thread
+ * (never a whole file in memory), for telling identical photos apart.
+ */
+export interface FileHasher {
+  /**
+   * The digest of the file at the path, named by its algorithm ("sha256:…" in hexadecimal;
+   * "md5:…" where the platform offers only that). Digests of one platform compare with each other.
+   */
+  digest(path: string): Promise<string>;
+}
+
 /** The UI toolkit's in-memory image cache. */
 export interface ImageCache {
   clear(): Promise<void>;
@@ -140,6 +154,7 @@ export interface AppPorts {
   readonly errorReporter: ErrorReporter;
   readonly imageCache: ImageCache;
   readonly thumbnails: ThumbnailSource;
+  readonly hasher: FileHasher;
 }
 
 /**
@@ -156,5 +171,6 @@ export interface PortFactories {
   createErrorReporter: () => ErrorReporter;
   createImageCache: () => ImageCache;
   createThumbnailSource: () => ThumbnailSource;
+  createFileHasher: () => FileHasher;
   createPlatformPorts: () => AppPorts;
 }

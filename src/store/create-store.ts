@@ -2,6 +2,9 @@ import { configureStore, Tuple } from '@reduxjs/toolkit';
 
 import type { StoreState } from '@/model/store-state';
 import type { AppPorts } from '@/platform/ports';
+import { filesMiddleware } from '@/store/files/files-middleware';
+import { PhotoBook } from '@/store/files/photo-book';
+import { registerPhotoBook } from '@/store/files/photo-books';
 import { loggingMiddleware } from '@/store/logging-middleware';
 import { orderMiddleware } from '@/store/order/order-middleware';
 import type { AcquireRun } from '@/store/order/run-phases';
@@ -36,6 +39,7 @@ export function createAppStore(
     userMiddleware(storeService, ports.errorReporter),
     startpageMiddleware(storeService, ports.errorReporter),
     settingMiddleware(storeService, ports.errorReporter),
+    filesMiddleware(ports),
     orderMiddleware(ports, { acquire: options.acquireRun }),
     ...(log ? [loggingMiddleware(log)] : []),
   ];
@@ -47,6 +51,7 @@ export function createAppStore(
     enhancers: (getDefault) => getDefault({ autoBatch: false }),
   });
   registerStoreService(store, storeService);
+  registerPhotoBook(store, new PhotoBook(ports.plainStore, ports.hasher));
   return store;
 }
 

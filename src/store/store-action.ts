@@ -2,6 +2,7 @@ import type {
   AddMultipleFileAction,
   ErrorFileAction,
   FinishFileAction,
+  OthersWaitingAction,
   ProgressFileAction,
   ResetFileAction,
 } from '@/store/files/files-actions';
@@ -37,6 +38,7 @@ export type StoreAction =
   | ResetFileAction
   | ProgressFileAction
   | FinishFileAction
-  | ErrorFileAction;
+  | ErrorFileAction
+  | OthersWaitingAction;
 
 export type StoreActionType = StoreAction['type'];

@@ -1,4 +1,4 @@
-import { filesReducer } from '@/store/files/files-reducer';
+import { filesReducer, othersWaitingReducer } from '@/store/files/files-reducer';
 import { orderReducer } from '@/store/order/order-reducer';
 import { settingReducer } from '@/store/setting/setting-reducer';
 import type { StoreAction } from '@/store/store-action';
@@ -30,5 +30,6 @@ export function storeReducer(state: StoreState = UNSTARTED_STATE, action: StoreA
     orderReducer(state.order, action),
     userReducer(state.user, action),
     action.type === 'AddFirmenAction' ? action.firmen : state.firmen,
+    othersWaitingReducer(state.othersWaiting, action),
   );
 }

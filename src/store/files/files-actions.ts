@@ -1,3 +1,4 @@
+import type { OthersWaiting } from '@/model/photo-owner';
 import type { FileStatus, StoreFile } from '@/model/store-file';
 
 /** A scan found these files; they replace the whole list. */
@@ -47,3 +48,12 @@ export type ErrorFileAction = {
 /** Creates an `ErrorFileAction`. */
 export const ErrorFileAction = (filename: string, message: string): ErrorFileAction =>
   Object.freeze({ type: 'ErrorFileAction', filename, message });
+
+/** A scan found photos in the folder that wait for other users of the company. */
+export type OthersWaitingAction = {
+  readonly type: 'OthersWaitingAction';
+  readonly others: readonly OthersWaiting[];
+};
+/** Creates an `OthersWaitingAction`. */
+export const OthersWaitingAction = (others: readonly OthersWaiting[]): OthersWaitingAction =>
+  Object.freeze({ type: 'OthersWaitingAction', others: Object.freeze([...others]) });

@@ -6,8 +6,15 @@ import {
   type ShareReportSummary,
 } from '@/share-target/share-report';
 import type { AppStore } from '@/store/create-store';
-import { AddMultipleFileAction, ResetFileAction } from '@/store/files/files-actions';
+import {
+  AddMultipleFileAction,
+  OthersWaitingAction,
+  ResetFileAction,
+} from '@/store/files/files-actions';
+import { photoBookOf } from '@/store/files/photo-books';
+import type { OthersWaiting, PhotoOwner } from '@/model/photo-owner';
 import { StoreFile } from '@/model/store-file';
+import { deleteFiles } from '@/services/delete-files';
 
 /** Looks into the shared-files folder and puts what it finds into the state. */
 export class FilesCheckService {
@@ -16,12 +23,39 @@ export class FilesCheckService {
   /** The folder port, set with the store. */
   static folder: SharedFolder | null = null;
 
-  /** Scans the folder; when it holds at least one file, the list replaces the state's file list. */
+  /**
+   * Scans the folder; when it holds at least one file of the logged-in user, the list replaces
+   * the state's file list. Photos of other users of the company are counted apart.
+   */
   static async checkFiles(): Promise<void> {
     const store = FilesCheckService.store;
     if (store === null) return;
-    const files = await FilesCheckService.dirContents(store.getState().shareDir);
+    const { files, others } = await FilesCheckService._account(store.getState().shareDir);
+    if (!sameOthers(store.getState().othersWaiting, others))
+      store.dispatch(OthersWaitingAction(others));
     if (files.length > 0) store.dispatch(AddMultipleFileAction(Object.freeze(files)));
+  }
+
+  /** Gives the photos waiting for another user of the company to the logged-in user, and scans. */
+  static async takeOver(from: PhotoOwner): Promise<void> {
+    const store = FilesCheckService.store;
+    if (store === null) return;
+    await photoBookOf(store)?.takeOver(from, store.getState().user);
+    await FilesCheckService.checkFiles();
+  }
+
+  /**
+   * Deletes every listed file, with its identical copies, from the folder and empties the list
+   * (the user's copies in the app; the originals stay in the gallery).
+   */
+  static async discardListed(): Promise<void> {
+    const store = FilesCheckService.store;
+    const folder = FilesCheckService.folder;
+    if (store === null || folder === null) return;
+    const { files, shareDir } = store.getState();
+    const names = files.flatMap((file) => [file.filename, ...file.copies]);
+    await deleteFiles(folder, shareDir, names);
+    store.dispatch(ResetFileAction());
   }
 
   /**
@@ -35,9 +69,13 @@ export class FilesCheckService {
     const folder = FilesCheckService.folder;
     if (store === null || folder === null) return false;
     const { files, shareDir } = store.getState();
-    if (!files.some((file) => file.filename === filename)) return false;
-    const path = `${shareDir}/${filename}`;
-    if (await folder.fileExists(path)) await folder.deleteFile(path);
+    const listed = files.find((file) => file.filename === filename);
+    if (listed === undefined) return false;
+    // Identical copies shown as this photo go with it.
+    for (const name of [filename, ...listed.copies]) {
+      const path = `${shareDir}/${name}`;
+      if (await folder.fileExists(path)) await folder.deleteFile(path);
+    }
     const remaining = await FilesCheckService.dirContents(shareDir);
     store.dispatch(
       remaining.length > 0 ? AddMultipleFileAction(Object.freeze(remaining)) : ResetFileAction(),
@@ -45,14 +83,29 @@ export class FilesCheckService {
     return true;
   }
 
-  /** The regular files directly inside a folder, in listing order, as fresh entries. */
+  /**
+   * The regular files directly inside a folder that the logged-in user may see, in listing
+   * order, as fresh entries; identical photos once (see `PhotoBook`).
+   */
   static async dirContents(dir: string): Promise<StoreFile[]> {
+    return (await FilesCheckService._account(dir)).files;
+  }
+
+  private static async _account(
+    dir: string,
+  ): Promise<{ files: StoreFile[]; others: OthersWaiting[] }> {
     const folder = FilesCheckService.folder;
-    if (folder === null || dir === '' || !(await folder.dirExists(dir))) return [];
-    const entries = await folder.list(dir);
-    return entries
-      .filter((entry) => entry.isFile)
-      .map((entry) => StoreFile.found(entry.name, entry.size));
+    const store = FilesCheckService.store;
+    if (folder === null || dir === '' || !(await folder.dirExists(dir))) {
+      return { files: [], others: [] };
+    }
+    const entries = (await folder.list(dir)).filter((entry) => entry.isFile);
+    const book = store === null ? null : photoBookOf(store);
+    if (book === null || store === null) {
+      return { files: entries.map((entry) => StoreFile.found(entry.name, entry.size)), others: [] };
+    }
+    const { mine, others } = await book.account(dir, entries, store.getState().user);
+    return { files: mine, others };
   }
 
   /** Report takings one after the other, so two overlapping scans never read one record twice. */
@@ -77,4 +130,16 @@ export class FilesCheckService {
     FilesCheckService._reports = taking.catch(() => undefined);
     return taking;
   }
+}
+
+function sameOthers(a: readonly OthersWaiting[], b: readonly OthersWaiting[]): boolean {
+  return (
+    a.length === b.length &&
+    a.every(
+      (entry, i) =>
+        entry.count === b[i].count &&
+        entry.owner.userId === b[i].owner.userId &&
+        entry.owner.companyId === b[i].owner.companyId,
+    )
+  );
 }

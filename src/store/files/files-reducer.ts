@@ -1,3 +1,4 @@
+import type { OthersWaiting } from '@/model/photo-owner';
 import { FileStatus, type StoreFile } from '@/model/store-file';
 import type { StoreAction } from '@/store/store-action';
 
@@ -47,5 +48,23 @@ export function filesReducer(
       );
     default:
       return files;
+  }
+}
+
+const NOBODY: readonly OthersWaiting[] = Object.freeze([]);
+
+/** The photos waiting for other users of the company; a new login starts without them. */
+export function othersWaitingReducer(
+  others: readonly OthersWaiting[],
+  action: StoreAction,
+): readonly OthersWaiting[] {
+  switch (action.type) {
+    case 'OthersWaitingAction':
+      return action.others;
+    case 'LoginUserAction':
+    case 'LogoutUserAction':
+      return NOBODY;
+    default:
+      return others;
   }
 }

@@ -1,0 +1,197 @@
+import type { FileHasher, FolderEntry, KeyValueStore } from '@/platform/ports';
+import { ownerOf, sameOwner, type OthersWaiting, type PhotoOwner } from '@/model/photo-owner';
+import { StoreFile, type SentOrder } from '@/model/store-file';
+import type { StoreUser } from '@/model/store-user';
+
+/** The plain-store entry of the owners of the photos in the folder. */
+export const PHOTO_OWNERS_KEY = 'appPhotoOwners';
+
+/** What a scan shows: the login's own photos, each identical set once, and who else has some. */
+export interface AccountedPhotos {
+  readonly mine: StoreFile[];
+  readonly others: OthersWaiting[];
+}
+
+/** Where the bytes of a digest were last sent to for a company, or null. */
+export type SentLookup = (digest: string, companyId: string) => SentOrder | null;
+
+interface StoredOwner {
+  readonly c: string;
+  readonly u: string;
+  readonly n: string;
+}
+
+/** One file as a scan saw it: its name, size and time tell it apart from a later file of its name. */
+function identity(entry: FolderEntry): string {
+  return `${entry.size}:${entry.modified ?? 0}:${entry.name}`;
+}
+
+/**
+ * Whose the waiting photos are, and which are identical. The folder's files and names stay as the
+ * share receivers left them; beside them the app keeps who each file belongs to (by name, size
+ * and time, in the plain store), given when a scan first sees the file: to the logged-in user,
+ * or, with nobody logged in, to nobody, and then to the next login. A scan shows only the
+ * photos of the login (with nobody logged in, those of nobody); those of another user of the
+ * same company are counted apart, those of another company are never shown.
+ *
+ * The digests of the files' bytes are computed off the UI thread by the hasher port and kept
+ * by name, size and time, so each file is read once; identical photos are shown as one, the
+ * others named as its copies.
+ */
+export class PhotoBook {
+  private _owners: Promise<Map<string, PhotoOwner>> | null = null;
+  private readonly _digests = new Map<string, Promise<string | null>>();
+  private _writes: Promise<void> = Promise.resolve();
+
+  constructor(
+    private readonly _store: KeyValueStore,
+    private readonly _hasher: FileHasher,
+    private readonly _sent: SentLookup = () => null,
+  ) {}
+
+  /** The photos of `dir`'s listed files for the user (see the class comment). */
+  async account(
+    dir: string,
+    entries: readonly FolderEntry[],
+    user: StoreUser,
+  ): Promise<AccountedPhotos> {
+    const files = entries.filter((entry) => entry.isFile);
+    const owners = await this._loadOwners();
+    const me = ownerOf(user);
+    let changed = false;
+    const present = new Set(files.map(identity));
+    for (const id of [...owners.keys()]) {
+      if (present.has(id)) continue;
+      owners.delete(id);
+      changed = true;
+    }
+    const visible: FolderEntry[] = [];
+    const others = new Map<string, OthersWaiting>();
+    for (const entry of files) {
+      const id = identity(entry);
+      let owner = owners.get(id);
+      if (owner === undefined && me !== null) {
+        owner = me;
+        owners.set(id, me);
+        changed = true;
+      }
+      if (owner === undefined || (me !== null && sameOwner(owner, me))) {
+        visible.push(entry);
+      } else if (me !== null && owner.companyId === me.companyId) {
+        const key = owner.userId;
+        const known = others.get(key);
+        others.set(key, { owner, count: (known?.count ?? 0) + 1 });
+      }
+    }
+    for (const id of [...this._digests.keys()]) if (!present.has(id)) this._digests.delete(id);
+    if (changed) await this._saveOwners(owners);
+    return { mine: await this._grouped(dir, visible, me), others: [...others.values()] };
+  }
+
+  /** Gives the photos of `from` (another user of the company) to the logged-in user. */
+  async takeOver(from: PhotoOwner, user: StoreUser): Promise<void> {
+    const me = ownerOf(user);
+    if (me === null || me.companyId !== from.companyId) return;
+    const owners = await this._loadOwners();
+    let changed = false;
+    for (const [id, owner] of owners) {
+      if (!sameOwner(owner, from)) continue;
+      owners.set(id, me);
+      changed = true;
+    }
+    if (changed) await this._saveOwners(owners);
+  }
+
+  /** The visible files as entries, identical ones once (the earliest, then by name). */
+  private async _grouped(
+    dir: string,
+    visible: readonly FolderEntry[],
+    me: PhotoOwner | null,
+  ): Promise<StoreFile[]> {
+    const digests = await Promise.all(visible.map((entry) => this._digest(dir, entry)));
+    const groups = new Map<string, FolderEntry[]>();
+    visible.forEach((entry, index) => {
+      const digest = digests[index];
+      // A file that could not be read stands alone.
+      const key = digest ?? `unread:${entry.name}`;
+      const group = groups.get(key);
+      if (group === undefined) groups.set(key, [entry]);
+      else group.push(entry);
+    });
+    const shown: StoreFile[] = [];
+    for (const [key, group] of groups) {
+      const [first, ...copies] = [...group].sort(
+        (a, b) => (a.modified ?? 0) - (b.modified ?? 0) || (a.name < b.name ? -1 : 1),
+      );
+      const digest = key.startsWith('unread:') ? '' : key;
+      const sentBefore = digest !== '' && me !== null ? this._sent(digest, me.companyId) : null;
+      shown.push(
+        StoreFile.found(first.name, first.size, {
+          copies: copies.map((copy) => copy.name),
+          sentBefore,
+          digest,
+        }),
+      );
+    }
+    // In the order the folder listed them.
+    const order = new Map(visible.map((entry, index) => [entry.name, index]));
+    return shown.sort((a, b) => order.get(a.filename)! - order.get(b.filename)!);
+  }
+
+  private _digest(dir: string, entry: FolderEntry): Promise<string | null> {
+    const id = identity(entry);
+    let digest = this._digests.get(id);
+    if (digest === undefined) {
+      digest = this._hasher.digest(`${dir}/${entry.name}`).catch((error: unknown) => {
+        // Gone or unreadable: looked at again by the next scan.
+        this._digests.delete(id);
+        console.warn('A shared file could not be read for its digest', error);
+        return null;
+      });
+      this._digests.set(id, digest);
+    }
+    return digest;
+  }
+
+  private _loadOwners(): Promise<Map<string, PhotoOwner>> {
+    this._owners ??= this._store.get(PHOTO_OWNERS_KEY).then(
+      (text) => readOwners(text),
+      (error: unknown) => {
+        this._owners = null;
+        throw error;
+      },
+    );
+    return this._owners;
+  }
+
+  private _saveOwners(owners: Map<string, PhotoOwner>): Promise<void> {
+    const record: Record<string, StoredOwner> = {};
+    for (const [id, owner] of owners)
+      record[id] = { c: owner.companyId, u: owner.userId, n: owner.userName };
+    const text = JSON.stringify(record);
+    const write = this._writes.then(() => this._store.set(PHOTO_OWNERS_KEY, text));
+    this._writes = write.catch(() => undefined);
+    return write;
+  }
+}
+
+function readOwners(text: string | null): Map<string, PhotoOwner> {
+  const owners = new Map<string, PhotoOwner>();
+  if (text === null) return owners;
+  try {
+    const record = JSON.parse(text) as unknown;
+    if (typeof record !== 'object' || record === null) return owners;
+    for (const [id, value] of Object.entries(record as Record<string, unknown>)) {
+      const owner = value as Partial<StoredOwner> | null;
+      if (typeof owner?.c !== 'string' || typeof owner.u !== 'string') continue;
+      owners.set(id, {
+        companyId: owner.c,
+        userId: owner.u,
+        userName: typeof owner.n === 'string' ? owner.n : '',
+      });
+    }
+  } catch (error) {
+    console.warn('The owners of the shared photos are unreadable and were ignored', error);
+  }
+  return owners;
+}
