@@ -7,6 +7,7 @@ import { useAppTheme } from '@/theme/theme';
 import { OrderNoImage } from './order-no-image';
 import { OrderTabsPage } from './order-tabs-page';
 import { OrderViewModel } from './order-view-model';
+import { useTakeoverQuestion } from './use-takeover-question';
 
 /**
  * The order screen: the waiting photos and the two order tabs when shared files are waiting,
@@ -16,6 +17,7 @@ export function OrderBasePage() {
   const vm = useViewModel(OrderViewModel.create, OrderViewModel.equals);
   const router = useRouter();
   const theme = useAppTheme();
+  useTakeoverQuestion();
 
   const _routeToAccount = () => router.push('/user');
   const _routeToSettings = () => router.replace('/settings');
