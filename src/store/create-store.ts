@@ -35,14 +35,15 @@ export function createAppStore(
 ) {
   const storeService = new StoreService(ports.plainStore, ports.secureStore);
   const log = options.log === undefined ? defaultLog() : options.log;
+  // A tuple, so the order middleware's dispatch (which yields when an order is kept) is typed.
   const chain = [
     userMiddleware(storeService, ports.errorReporter),
     startpageMiddleware(storeService, ports.errorReporter),
     settingMiddleware(storeService, ports.errorReporter),
     filesMiddleware(ports),
-    orderMiddleware(ports, { acquire: options.acquireRun }),
+    orderMiddleware(ports, { keeper: storeService, acquire: options.acquireRun }),
     ...(log ? [loggingMiddleware(log)] : []),
-  ];
+  ] as const;
   const store = configureStore({
     reducer: storeReducer,
     preloadedState: initialState,

@@ -9,9 +9,11 @@ import type {
 import type { AddFirmenAction } from '@/store/firmen/firmen-actions';
 import type {
   CancelOrderAction,
+  DiscardKeptRunAction,
   FinishOrderAction,
   ProgressFileOrderAction,
   ResetOrderAction,
+  ResumeOrderAction,
   RetryOrderAction,
   SendOrderAction,
   StartUploadOrderAction,
@@ -28,6 +30,8 @@ export type StoreAction =
   | LogoutUserAction
   | UpdateSettingAction
   | SendOrderAction
+  | ResumeOrderAction
+  | DiscardKeptRunAction
   | StartUploadOrderAction
   | RetryOrderAction
   | CancelOrderAction

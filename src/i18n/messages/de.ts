@@ -44,6 +44,11 @@ export const de = {
   orderCheckScalePictures: 'Bilder skalieren',
   orderCheckVehicle: 'Fahrzeug',
   orderHistory: 'Zuletzt gesendet',
+  orderKeptRunDiscard: 'VERWERFEN',
+  orderKeptRunLeft: '{left} von {total} Fotos an Auftrag {orderNo} noch nicht übertragen',
+  orderKeptRunLeftPlaner:
+    '{left} von {total} Fotos an Planer-Auftrag {orderNo} noch nicht übertragen',
+  orderKeptRunResume: 'WEITER SENDEN',
   orderMenu: 'Weitere Optionen',
   orderNotNow: 'NICHT JETZT',
   orderOthersWaiting: '{count} Fotos von {name} warten',

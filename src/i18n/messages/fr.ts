@@ -43,6 +43,11 @@ export const fr: Messages = {
   orderCheckScalePictures: 'Redimensionner les images',
   orderCheckVehicle: 'Véhicule',
   orderHistory: 'Envois récents',
+  orderKeptRunDiscard: 'ABANDONNER',
+  orderKeptRunLeft: '{left} photos sur {total} pas encore transférées vers la commande {orderNo}',
+  orderKeptRunLeftPlaner:
+    '{left} photos sur {total} pas encore transférées vers la commande planificateur {orderNo}',
+  orderKeptRunResume: "REPRENDRE L'ENVOI",
   orderMenu: "Plus d'options",
   orderNotNow: 'PAS MAINTENANT',
   orderOthersWaiting: '{count} photos de {name} en attente',

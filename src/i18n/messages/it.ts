@@ -43,6 +43,11 @@ export const it: Messages = {
   orderCheckScalePictures: 'Ridimensiona le immagini',
   orderCheckVehicle: 'Veicolo',
   orderHistory: 'Inviati di recente',
+  orderKeptRunDiscard: 'SCARTA',
+  orderKeptRunLeft: "{left} foto su {total} non ancora trasferite all'ordine {orderNo}",
+  orderKeptRunLeftPlaner:
+    "{left} foto su {total} non ancora trasferite all'ordine pianificatore {orderNo}",
+  orderKeptRunResume: "RIPRENDI L'INVIO",
   orderMenu: 'Altre opzioni',
   orderNotNow: 'NON ORA',
   orderOthersWaiting: '{count} foto di {name} in attesa',
