@@ -136,6 +136,12 @@ export interface ThumbnailSource {
   keep(path: string): Promise<void>;
   /** Forgets every thumbnail (the order has ended). */
   clear(): void;
+  /**
+   * A small self-contained picture of the file (a JPEG data URI about `size` pixels high) to keep
+   * in a record after the file has gone, or null where the platform makes none or the file is no
+   * picture. Never fails.
+   */
+  snapshot(path: string, size: number): Promise<string | null>;
 }
 
 /** A large picture for a preview, to be released when it is no longer shown. */

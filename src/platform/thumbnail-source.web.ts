@@ -65,7 +65,12 @@ async function startsLikePicture(file: Blob): Promise<boolean> {
  * The picture in the blob scaled so that it covers `width` × `height` (aspect kept), as a small
  * JPEG. The browser decodes and scales off the page's thread; only the small result is drawn here.
  */
-async function scaledJpeg(file: Blob, width: number, height: number): Promise<Blob> {
+async function scaledJpeg(
+  file: Blob,
+  width: number,
+  height: number,
+  quality = 0.82,
+): Promise<Blob> {
   // Only the height is given, so the width follows the picture's aspect ratio (the proportions
   // are not known before the decode); a portrait photo comes out a little narrower than asked.
   const bitmap = await createImageBitmap(file, {
@@ -78,10 +83,20 @@ async function scaledJpeg(file: Blob, width: number, height: number): Promise<Bl
     const context = canvas.getContext('2d');
     if (context === null) throw new Error('No 2D canvas');
     context.drawImage(bitmap, 0, 0);
-    return await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.82 });
+    return await canvas.convertToBlob({ type: 'image/jpeg', quality });
   } finally {
     bitmap.close();
   }
+}
+
+/** The blob as a data URI. */
+function dataUri(blob: Blob): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(String(reader.result));
+    reader.onerror = () => reject(reader.error);
+    reader.readAsDataURL(blob);
+  });
 }
 
 /**
@@ -191,6 +206,18 @@ export const createThumbnailSource = function createThumbnailSource(
     clear() {
       for (const [key, entry] of [...kept]) forget(key, entry);
       noPictures.clear();
+    },
+
+    async snapshot(path, size) {
+      try {
+        // The thumbnail made for the rows (kept after the file has gone), scaled down again.
+        const url = await source.thumbnail(path, THUMBNAIL_DECODE_SIZE);
+        if (url === null) return null;
+        const small = await scaledJpeg(await (await fetch(url)).blob(), size, size, 0.6);
+        return await dataUri(small);
+      } catch {
+        return null;
+      }
     },
   };
   return source;

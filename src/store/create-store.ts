@@ -6,6 +6,8 @@ import { filesMiddleware } from '@/store/files/files-middleware';
 import { PhotoBook } from '@/store/files/photo-book';
 import { registerPhotoBook } from '@/store/files/photo-books';
 import { loggingMiddleware } from '@/store/logging-middleware';
+import { ReceiptBook, registerReceiptBook } from '@/store/receipts/receipt-book';
+import { receiptsMiddleware } from '@/store/receipts/receipts-middleware';
 import { orderMiddleware } from '@/store/order/order-middleware';
 import type { AcquireRun } from '@/store/order/run-phases';
 import { settingMiddleware } from '@/store/setting/setting-middleware';
@@ -34,6 +36,7 @@ export function createAppStore(
   options: CreateStoreOptions = {},
 ) {
   const storeService = new StoreService(ports.plainStore, ports.secureStore);
+  const receipts = new ReceiptBook(ports.plainStore);
   const log = options.log === undefined ? defaultLog() : options.log;
   // A tuple, so the order middleware's dispatch (which yields when an order is kept) is typed.
   const chain = [
@@ -41,6 +44,7 @@ export function createAppStore(
     startpageMiddleware(storeService, ports.errorReporter),
     settingMiddleware(storeService, ports.errorReporter),
     filesMiddleware(ports),
+    receiptsMiddleware(receipts, ports),
     orderMiddleware(ports, { keeper: storeService, acquire: options.acquireRun }),
     ...(log ? [loggingMiddleware(log)] : []),
   ] as const;
@@ -52,7 +56,13 @@ export function createAppStore(
     enhancers: (getDefault) => getDefault({ autoBatch: false }),
   });
   registerStoreService(store, storeService);
-  registerPhotoBook(store, new PhotoBook(ports.plainStore, ports.hasher));
+  registerReceiptBook(store, receipts);
+  registerPhotoBook(
+    store,
+    new PhotoBook(ports.plainStore, ports.hasher, (digest, companyId) =>
+      receipts.sentTo(digest, companyId),
+    ),
+  );
   return store;
 }
 

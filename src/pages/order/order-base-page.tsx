@@ -8,6 +8,7 @@ import { KeptRunOfferPage } from './kept-run-offer';
 import { OrderNoImage } from './order-no-image';
 import { OrderTabsPage } from './order-tabs-page';
 import { OrderViewModel } from './order-view-model';
+import { RunAccountNotice } from './run-account-notice';
 import { useTakeoverQuestion } from './use-takeover-question';
 
 /**
@@ -23,6 +24,7 @@ export function OrderBasePage() {
 
   const _routeToAccount = () => router.push('/user');
   const _routeToSettings = () => router.replace('/settings');
+  const _routeToHistory = () => router.push('/history');
   const _openPhoto = useCallback(
     (name: string) => router.push({ pathname: '/photo', params: { name } }),
     [router],
@@ -48,18 +50,25 @@ export function OrderBasePage() {
           onDiscard={vm.onDiscard}
           routeToAccount={_routeToAccount}
           routeToSettings={_routeToSettings}
+          routeToHistory={_routeToHistory}
         />
       ) : vm.hasFiles ? (
         <OrderTabsPage
           routeToAccount={_routeToAccount}
           routeToSettings={_routeToSettings}
+          routeToHistory={_routeToHistory}
           openPhoto={_openPhoto}
           onSend={(values) => vm.onSend(values)}
           setting={vm.setting}
         />
       ) : (
-        <OrderNoImage routeToAccount={_routeToAccount} routeToSettings={_routeToSettings} />
+        <OrderNoImage
+          routeToAccount={_routeToAccount}
+          routeToSettings={_routeToSettings}
+          routeToHistory={_routeToHistory}
+        />
       )}
+      <RunAccountNotice />
     </View>
   );
 }

@@ -7,14 +7,18 @@ import { useAppTheme } from '@/theme/theme';
 import { OrderMenu, type OrderNavigation } from './order-menu';
 
 /** The face of the order screen without shared files: a hint to share photos to the app. */
-export function OrderNoImage({ routeToAccount, routeToSettings }: OrderNavigation) {
+export function OrderNoImage({ routeToAccount, routeToSettings, routeToHistory }: OrderNavigation) {
   const i18n = useI18n();
   const theme = useAppTheme();
   return (
     <>
       <Appbar.Header style={{ backgroundColor: theme.custom.appBar }}>
         <Appbar.Content title={i18n.orderTitle} color={theme.colors.onPrimary} />
-        <OrderMenu routeToAccount={routeToAccount} routeToSettings={routeToSettings} />
+        <OrderMenu
+          routeToAccount={routeToAccount}
+          routeToSettings={routeToSettings}
+          routeToHistory={routeToHistory}
+        />
       </Appbar.Header>
       <ScrollView
         testID="order-no-image"

@@ -33,6 +33,7 @@ export type OrderTabsPageProps = OrderNavigation & {
 export function OrderTabsPage({
   routeToAccount,
   routeToSettings,
+  routeToHistory,
   openPhoto,
   onSend,
   setting,
@@ -91,7 +92,11 @@ export function OrderTabsPage({
     <View style={styles.page}>
       <Appbar.Header style={{ backgroundColor: theme.custom.appBar }} elevated={false}>
         <Appbar.Content title={i18n.orderTitle} color={theme.colors.onPrimary} />
-        <OrderMenu routeToAccount={routeToAccount} routeToSettings={routeToSettings} />
+        <OrderMenu
+          routeToAccount={routeToAccount}
+          routeToSettings={routeToSettings}
+          routeToHistory={routeToHistory}
+        />
       </Appbar.Header>
       <PhotoStrip onOpen={openPhoto} />
       <TabView<OrderTab>

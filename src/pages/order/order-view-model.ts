@@ -5,7 +5,7 @@ import {
   SendOrderAction,
 } from '@/store/order/order-actions';
 import type { StoreFile } from '@/model/store-file';
-import { OrderStatus } from '@/model/store-order';
+import { OrderStatus, type FiledPlace } from '@/model/store-order';
 import type { StoreSetting } from '@/model/store-setting';
 import type { StoreState } from '@/model/store-state';
 import type { KeptRun } from '@/model/kept-run';
@@ -22,6 +22,8 @@ export type OrderSendValues = {
   readonly customer: boolean;
   readonly vehicle: boolean;
   readonly resize: boolean;
+  /** Where the photos are filed, as the check dialog showed it. */
+  readonly places?: readonly FiledPlace[];
 };
 
 /**
@@ -115,6 +117,7 @@ export const OrderViewModel = {
             vehicle: values.vehicle,
             resize: values.resize,
             totalFileSize: store.getState().totalFileSize,
+            places: values.places,
           }),
         );
         return true;

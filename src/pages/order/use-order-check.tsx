@@ -9,6 +9,7 @@ import { useI18n } from '@/i18n/i18n';
 import { useBackend } from '@/services/app-services';
 import { Checkorder } from '@/model/checkorder';
 import { HttpException } from '@/model/http-exception';
+import type { FiledPlace } from '@/model/store-order';
 import type { StoreSettingOrder } from '@/model/store-setting';
 import type { OrderSend } from './order-view-model';
 import { OrderCheckDialog } from './order-check-dialog';
@@ -19,6 +20,16 @@ export const ORDER_NUMBER_PATTERN = /^[0-9]{1,10}$/;
 /** Whether the choices file the photos anywhere (scaling is no place). */
 export function filesSomewhere(checkorder: Checkorder): boolean {
   return checkorder.workshop || checkorder.planer || checkorder.customer || checkorder.vehicle;
+}
+
+/** The places the choices file the photos to, as the check dialog shows them. */
+export function filedPlaces(checkorder: Checkorder): FiledPlace[] {
+  const places: FiledPlace[] = [];
+  if (checkorder.workshop) places.push({ kind: 'workshop', label: checkorder.orderNo });
+  if (checkorder.planer) places.push({ kind: 'planer', label: checkorder.planerNo });
+  if (checkorder.customer) places.push({ kind: 'customer', label: checkorder.customerDesc });
+  if (checkorder.vehicle) places.push({ kind: 'vehicle', label: checkorder.vehicleDesc });
+  return places;
 }
 
 /** How long after "SENDEN" the upload starts, so the alert has closed first. */
@@ -171,6 +182,7 @@ export function useOrderCheck(options: OrderCheckOptions): OrderCheck {
       customer: checkorder.customer,
       vehicle: checkorder.vehicle,
       resize: checkorder.resize,
+      places: filedPlaces(checkorder),
     });
     if (taken === false) {
       // Another order is still being uploaded; this one was not sent.

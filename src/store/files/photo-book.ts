@@ -13,7 +13,7 @@ export interface AccountedPhotos {
 }
 
 /** Where the bytes of a digest were last sent to for a company, or null. */
-export type SentLookup = (digest: string, companyId: string) => SentOrder | null;
+export type SentLookup = (digest: string, companyId: string) => Promise<SentOrder | null>;
 
 interface StoredOwner {
   readonly c: string;
@@ -46,7 +46,7 @@ export class PhotoBook {
   constructor(
     private readonly _store: KeyValueStore,
     private readonly _hasher: FileHasher,
-    private readonly _sent: SentLookup = () => null,
+    private readonly _sent: SentLookup = async () => null,
   ) {}
 
   /** The photos of `dir`'s listed files for the user (see the class comment). */
@@ -124,7 +124,8 @@ export class PhotoBook {
         (a, b) => (a.modified ?? 0) - (b.modified ?? 0) || (a.name < b.name ? -1 : 1),
       );
       const digest = key.startsWith('unread:') ? '' : key;
-      const sentBefore = digest !== '' && me !== null ? this._sent(digest, me.companyId) : null;
+      const sentBefore =
+        digest !== '' && me !== null ? await this._sent(digest, me.companyId) : null;
       shown.push(
         StoreFile.found(first.name, first.size, {
           copies: copies.map((copy) => copy.name),
