@@ -116,6 +116,7 @@ export const createThumbnailSource = function createThumbnailSource(
   // Files found to be no picture: not read again.
   const noPictures = new Set<string>();
   const decode = limiter(PARALLEL_DECODES);
+  const jpegs = new Map<string, Blob>();
   const ratio = (): number => (typeof devicePixelRatio === 'number' ? devicePixelRatio : 1);
 
   async function scaledUrl(
@@ -136,7 +137,12 @@ export const createThumbnailSource = function createThumbnailSource(
     try {
       if (!(await startsLikePicture(file))) throw new Error('No picture');
       const jpeg = await decode(async () => (wanted() ? scaledJpeg(file, width, height) : null));
-      return jpeg === null ? null : URL.createObjectURL(jpeg);
+      if (jpeg === null) return null;
+      const url = URL.createObjectURL(jpeg);
+      // The page may not fetch its own object URLs (the app's content policy), so the small
+      // JPEG behind each is kept for `snapshot`.
+      jpegs.set(url, jpeg);
+      return url;
     } catch {
       // Not a picture the browser can decode.
       noPictures.add(path);
@@ -146,7 +152,13 @@ export const createThumbnailSource = function createThumbnailSource(
 
   function forget(key: string, entry: Entry): void {
     kept.delete(key);
-    void entry.made.then((url) => url !== null && URL.revokeObjectURL(url)).catch(() => undefined);
+    void entry.made
+      .then((url) => {
+        if (url === null) return;
+        jpegs.delete(url);
+        URL.revokeObjectURL(url);
+      })
+      .catch(() => undefined);
   }
 
   function waitFor(entry: Entry, signal: AbortSignal | undefined): Promise<string | null> {
@@ -198,6 +210,7 @@ export const createThumbnailSource = function createThumbnailSource(
         release: () => {
           if (released) return;
           released = true;
+          jpegs.delete(url);
           URL.revokeObjectURL(url);
         },
       };
@@ -212,9 +225,9 @@ export const createThumbnailSource = function createThumbnailSource(
       try {
         // The thumbnail made for the rows (kept after the file has gone), scaled down again.
         const url = await source.thumbnail(path, THUMBNAIL_DECODE_SIZE);
-        if (url === null) return null;
-        const small = await scaledJpeg(await (await fetch(url)).blob(), size, size, 0.6);
-        return await dataUri(small);
+        const jpeg = url === null ? undefined : jpegs.get(url);
+        if (jpeg === undefined) return null;
+        return await dataUri(await scaledJpeg(jpeg, size, size, 0.6));
       } catch {
         return null;
       }

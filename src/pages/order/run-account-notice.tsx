@@ -35,6 +35,7 @@ export function RunAccountNotice() {
       style={[styles.notice, { backgroundColor: theme.colors.secondaryContainer }]}
     >
       <Text
+        testID="order-run-account-text"
         variant="bodyMedium"
         style={[styles.text, { color: theme.colors.onSecondaryContainer }]}
       >
