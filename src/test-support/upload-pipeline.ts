@@ -1,12 +1,14 @@
 import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+// The real timers, also where a test holds the global ones (an app the platform has paused).
+import { setImmediate as realSetImmediate, setTimeout as realSetTimeout } from 'node:timers';
 
 import { StoreSetting } from '@/model/store-setting';
 import { StoreState } from '@/model/store-state';
 import { StoreUser } from '@/model/store-user';
 import { NodeFileUploader } from '@/platform/node/node-file-uploader';
-import { createNodePorts, type NodePorts } from '@/platform/node/node-ports';
+import { createNodePorts, type NodePorts, type NodePortsOptions } from '@/platform/node/node-ports';
 import type { FileUploader, SharedFolder } from '@/platform/ports';
 import { createAppStore, type AppStore } from '@/store/create-store';
 import { FilesCheckService } from '@/store/files/files-check';
@@ -44,7 +46,7 @@ export function trackFolder(folder: SharedFolder): () => Promise<void> {
     // An operation that ends may start the next one (a delete after its exists check).
     do {
       await Promise.allSettled([...pending]);
-      await new Promise((resolve) => setImmediate(resolve));
+      await new Promise((resolve) => realSetImmediate(resolve));
     } while (pending.size > 0);
   };
 }
@@ -70,7 +72,28 @@ export function uploadPipelineHarness() {
     for (const [name, size] of Object.entries(files)) {
       writeFileSync(join(shareDir, name), Buffer.alloc(size, name.charCodeAt(0)));
     }
-    const ports = createNodePorts({ shareDir, fileUploader: uploader });
+    cleanups.push(() => rmSync(shareDir, { recursive: true, force: true }));
+    return start(shareDir, uploader);
+  }
+
+  /**
+   * The app started anew over the same folder, as after the system ended it: a new store,
+   * logged in, the folder scanned. Only what the earlier app had saved (its plain and secure
+   * stores) is kept, nothing of its memory.
+   */
+  function restart(earlier: Setup, chunkSize = 4096): Promise<Setup> {
+    return start(earlier.shareDir, new NodeFileUploader({ chunkSize }), {
+      plainEntries: Object.fromEntries(earlier.ports.plainStore.entries),
+      secureEntries: Object.fromEntries(earlier.ports.secureStore.entries),
+    });
+  }
+
+  async function start(
+    shareDir: string,
+    uploader: FileUploader,
+    saved: Pick<NodePortsOptions, 'plainEntries' | 'secureEntries'> = {},
+  ): Promise<Setup> {
+    const ports = createNodePorts({ shareDir, fileUploader: uploader, ...saved });
     const folderIdle = trackFolder(ports.sharedFolder);
     const setting = new StoreSetting(
       'pic',
@@ -100,10 +123,7 @@ export function uploadPipelineHarness() {
       if (percent !== undefined && percents[percents.length - 1] !== percent)
         percents.push(percent);
     });
-    cleanups.push(() => {
-      unsubscribe();
-      rmSync(shareDir, { recursive: true, force: true });
-    });
+    cleanups.push(unsubscribe);
     return { store, ports, shareDir, percents, folderIdle };
   }
 
@@ -123,6 +143,7 @@ export function uploadPipelineHarness() {
       return running.srv;
     },
     setup,
+    restart,
     uploadsOf,
   };
 }
@@ -181,7 +202,7 @@ export async function eventually<T>(
     const value = read();
     if (accept(value)) return value;
     if (Date.now() > deadline) throw new Error(`gave up waiting; last ${JSON.stringify(value)}`);
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await new Promise((resolve) => realSetTimeout(resolve, 20));
   }
 }
 
