@@ -114,6 +114,7 @@ export const de = {
   settingWorkshopStorageLocation: 'Speicherort ändern',
   settingWorkshopStorageLocationDesc: 'Auswahl bei jedem Werkstatt-Auftrag anzeigen',
   shareFailedCount: 'Nicht übernommen: {failed} von {shared} geteilten Fotos.',
+  shareFailedEmpty: 'Leere Datei: {count}',
   shareFailedInterrupted: 'Das Teilen wurde unterbrochen; weitere Fotos fehlen möglicherweise.',
   shareFailedKept: 'Die übrigen Fotos wurden übernommen und können gesendet werden.',
   shareFailedNoSpace: 'Speicher voll: {count}',

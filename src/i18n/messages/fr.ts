@@ -111,6 +111,7 @@ export const fr: Messages = {
   settingWorkshopStorageLocation: "Modifier l'emplacement de stockage",
   settingWorkshopStorageLocationDesc: "Afficher la sélection pour chaque ordre d'atelier",
   shareFailedCount: 'Non reprises : {failed} des {shared} photos partagées.',
+  shareFailedEmpty: 'Fichier vide : {count}',
   shareFailedInterrupted: "Le partage a été interrompu ; d'autres photos peuvent manquer.",
   shareFailedKept: 'Les autres photos ont été reprises et peuvent être envoyées.',
   shareFailedNoSpace: 'Mémoire pleine : {count}',

@@ -112,6 +112,7 @@ export const it: Messages = {
   settingWorkshopStorageLocation: 'Modifica la posizione di salvataggio',
   settingWorkshopStorageLocationDesc: "Mostra la selezione per ogni ordine d'officina",
   shareFailedCount: 'Non riprese: {failed} delle {shared} foto condivise.',
+  shareFailedEmpty: 'File vuoto: {count}',
   shareFailedInterrupted: 'La condivisione è stata interrotta; potrebbero mancare altre foto.',
   shareFailedKept: 'Le altre foto sono state riprese e possono essere inviate.',
   shareFailedNoSpace: 'Memoria piena: {count}',
