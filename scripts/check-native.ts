@@ -19,6 +19,7 @@ import path from 'path';
 import { IOSConfig } from 'expo/config-plugins';
 
 import { hasShareExtensionTarget } from '../plugins/ios-share-extension';
+import { jvmChecks } from './check-native-jvm';
 
 const TEMPLATE = 'expo-template-bare-minimum@56.0.37';
 const TEMPLATE_FILE = 'expo-template-bare-minimum-56.0.37.tgz';
@@ -160,6 +161,16 @@ export function androidChecks(dir: string): Check[] {
   ];
 }
 
+/** The share receiver's Kotlin source as prebuild generated it. */
+function generatedReceiver(dir: string): string {
+  return path.join(
+    dir,
+    'android/app/src/main/java',
+    ...PACKAGE.split('.'),
+    'ShareReceiverActivity.kt',
+  );
+}
+
 function parses(dir: string): boolean {
   try {
     return hasShareExtensionTarget(IOSConfig.XcodeUtils.getPbxproj(dir));
@@ -268,7 +279,7 @@ export function iosChecks(dir: string, development: boolean): Check[] {
   ];
 }
 
-function main(): void {
+async function main(): Promise<void> {
   const started = Date.now();
   const keep = process.argv.includes('--keep');
   const tgz = templateTgz();
@@ -278,6 +289,7 @@ function main(): void {
     const release = { APP_VARIANT: '', PICTORA_APP_GROUP: APP_GROUP };
     prebuild(dir, tgz, 'all', release);
     checks.push(...androidChecks(dir), ...iosChecks(dir, false));
+    checks.push(...(await jvmChecks(generatedReceiver(dir), PACKAGE)));
     prebuild(dir, tgz, 'ios', { ...release, APP_VARIANT: 'development' });
     checks.push(...iosChecks(dir, true));
   } catch (error) {
@@ -295,4 +307,4 @@ function main(): void {
   process.exit(failed ? 1 : 0);
 }
 
-if (require.main === module) main();
+if (require.main === module) void main();
