@@ -113,7 +113,9 @@ class Jvm {
     const harness = path.join(this.work, 'ShareHarness.kt');
     fs.writeFileSync(
       harness,
-      fs.readFileSync(path.join(JVM, 'ShareHarness.kt'), 'utf8').replaceAll('__PACKAGE__', packageName),
+      fs
+        .readFileSync(path.join(JVM, 'ShareHarness.kt'), 'utf8')
+        .replaceAll('__PACKAGE__', packageName),
     );
     const result = spawnSync(
       this.kotlinc,
@@ -141,7 +143,10 @@ class Jvm {
 }
 
 function fact(label: string, problems: string[]): Check {
-  return [problems.length === 0 ? label : `${label}\n    ${problems.join('\n    ')}`, problems.length === 0];
+  return [
+    problems.length === 0 ? label : `${label}\n    ${problems.join('\n    ')}`,
+    problems.length === 0,
+  ];
 }
 
 function expectEqual(problems: string[], what: string, actual: unknown, expected: unknown): void {
@@ -191,7 +196,8 @@ function severalPhotos(jvm: Jvm): Check {
   };
   for (const [name, source] of Object.entries(stored)) {
     const file = path.join(shareDir, name);
-    if (fs.existsSync(file) && sha(file) !== sha(source)) problems.push(`${name} differs from its source`);
+    if (fs.existsSync(file) && sha(file) !== sha(source))
+      problems.push(`${name} differs from its source`);
   }
   expectEqual(problems, 'staging left', staging(base), []);
   expectEqual(problems, 'records left (nothing was lost)', records(base).length, 0);
@@ -244,7 +250,11 @@ function fullDisk(jvm: Jvm): Check {
     ]);
   }
   const problems: string[] = [];
-  expectEqual(problems, 'names in share', names(path.join(outside, 'share')), ['a.jpg', 'b.jpg', 'e.jpg']);
+  expectEqual(problems, 'names in share', names(path.join(outside, 'share')), [
+    'a.jpg',
+    'b.jpg',
+    'e.jpg',
+  ]);
   for (const [name, i] of [
     ['a.jpg', 0],
     ['b.jpg', 1],
@@ -428,7 +438,9 @@ async function nameCases(jvm: Jvm): Promise<Check> {
   for (const [i, c] of table.cases.entries()) {
     const added = names(path.join(bases[i], 'share')).filter((n) => !(c.taken ?? []).includes(n));
     if (added.length !== 1 || added[0] !== c.stored) {
-      problems.push(`${c.why}: stored ${JSON.stringify(added)}, expected ${JSON.stringify(c.stored)}`);
+      problems.push(
+        `${c.why}: stored ${JSON.stringify(added)}, expected ${JSON.stringify(c.stored)}`,
+      );
     }
     // The table itself agrees with the web's rule, so all three receivers agree.
     const taken = new Set(c.taken ?? []);
@@ -455,10 +467,18 @@ export async function jvmChecks(receiver: string, packageName: string): Promise<
     try {
       version = jvm.compile(receiver, packageName);
     } catch (error) {
-      return [[`android: ShareReceiverActivity.kt compiles against the stand-ins\n${String(error)}`, false]];
+      return [
+        [
+          `android: ShareReceiverActivity.kt compiles against the stand-ins\n${String(error)}`,
+          false,
+        ],
+      ];
     }
     const checks: Check[] = [
-      [`android: ShareReceiverActivity.kt compiles against the Android stand-ins (${version})`, true],
+      [
+        `android: ShareReceiverActivity.kt compiles against the Android stand-ins (${version})`,
+        true,
+      ],
     ];
     const scenarios: (() => Check | Promise<Check>)[] = [
       () => severalPhotos(jvm),
