@@ -10,7 +10,7 @@ import { StoreUser } from '@/model/store-user';
 import { NodeFileUploader } from '@/platform/node/node-file-uploader';
 import { createNodePorts, type NodePorts, type NodePortsOptions } from '@/platform/node/node-ports';
 import type { FileUploader, SharedFolder } from '@/platform/ports';
-import { createAppStore, type AppStore } from '@/store/create-store';
+import { createAppStore, type AppStore, type CreateStoreOptions } from '@/store/create-store';
 import { FilesCheckService } from '@/store/files/files-check';
 import { SendOrderAction, StartUploadOrderAction } from '@/store/order/order-actions';
 
@@ -67,6 +67,7 @@ export function uploadPipelineHarness() {
     files: Record<string, number>,
     chunkSize = 4096,
     uploader: FileUploader = new NodeFileUploader({ chunkSize }),
+    storeOptions: CreateStoreOptions = {},
   ): Promise<Setup> {
     const shareDir = mkdtempSync(join(tmpdir(), 'pictora-share-'));
     for (const [name, size] of Object.entries(files)) {
@@ -112,7 +113,7 @@ export function uploadPipelineHarness() {
     const store = createAppStore(
       StoreState.initial('order', shareDir, setting, user, 'dev-1'),
       ports,
-      { log: null },
+      { log: null, ...storeOptions },
     );
     FilesCheckService.store = store;
     FilesCheckService.folder = ports.sharedFolder;

@@ -8,6 +8,7 @@ export const de = {
   httpErrorErrorOccurred: 'Es ist ein Fehler aufgetreten.',
   httpErrorInternalError: 'Interner Fehler',
   httpErrorNoData: 'Keine Daten',
+  httpErrorRequestTimeout: 'Der Server hat zu lange auf die Daten gewartet',
   httpErrorServerNotAvailable: 'Der Server ist momentan nicht erreichbar',
   httpErrorTimeout: 'Timeout',
   httpErrorUndefinedErrorDesc: 'Es ist ein undefinerter Fehler aufgetreten.',

@@ -7,6 +7,7 @@ export const fr: Messages = {
   httpErrorErrorOccurred: "Une erreur s'est produite.",
   httpErrorInternalError: 'Erreur interne',
   httpErrorNoData: 'Aucune donnée',
+  httpErrorRequestTimeout: 'Le serveur a attendu trop longtemps les données',
   httpErrorServerNotAvailable: 'Le serveur est momentanément indisponible',
   httpErrorTimeout: "Délai d'attente dépassé",
   httpErrorUndefinedErrorDesc: "Une erreur non définie s'est produite.",

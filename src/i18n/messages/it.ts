@@ -7,6 +7,7 @@ export const it: Messages = {
   httpErrorErrorOccurred: 'Si è verificato un errore',
   httpErrorInternalError: 'Errore interno',
   httpErrorNoData: 'Nessun dato',
+  httpErrorRequestTimeout: 'Il server ha atteso troppo a lungo i dati',
   httpErrorServerNotAvailable: 'Il server non è attualmente disponibile',
   httpErrorTimeout: 'timeout',
   httpErrorUndefinedErrorDesc: 'Si è verificato un errore indefinito.',
