@@ -74,7 +74,7 @@ export function uploadPipelineHarness() {
       writeFileSync(join(shareDir, name), Buffer.alloc(size, name.charCodeAt(0)));
     }
     cleanups.push(() => rmSync(shareDir, { recursive: true, force: true }));
-    return start(shareDir, uploader);
+    return start(shareDir, uploader, {}, storeOptions);
   }
 
   /**
@@ -82,17 +82,27 @@ export function uploadPipelineHarness() {
    * logged in, the folder scanned. Only what the earlier app had saved (its plain and secure
    * stores) is kept, nothing of its memory.
    */
-  function restart(earlier: Setup, chunkSize = 4096): Promise<Setup> {
-    return start(earlier.shareDir, new NodeFileUploader({ chunkSize }), {
-      plainEntries: Object.fromEntries(earlier.ports.plainStore.entries),
-      secureEntries: Object.fromEntries(earlier.ports.secureStore.entries),
-    });
+  function restart(
+    earlier: Setup,
+    chunkSize = 4096,
+    storeOptions: CreateStoreOptions = {},
+  ): Promise<Setup> {
+    return start(
+      earlier.shareDir,
+      new NodeFileUploader({ chunkSize }),
+      {
+        plainEntries: Object.fromEntries(earlier.ports.plainStore.entries),
+        secureEntries: Object.fromEntries(earlier.ports.secureStore.entries),
+      },
+      storeOptions,
+    );
   }
 
   async function start(
     shareDir: string,
     uploader: FileUploader,
-    saved: Pick<NodePortsOptions, 'plainEntries' | 'secureEntries'> = {},
+    saved: Pick<NodePortsOptions, 'plainEntries' | 'secureEntries'>,
+    storeOptions: CreateStoreOptions,
   ): Promise<Setup> {
     const ports = createNodePorts({ shareDir, fileUploader: uploader, ...saved });
     const folderIdle = trackFolder(ports.sharedFolder);
