@@ -1,14 +1,9 @@
-import { act, renderHook, waitFor } from '@testing-library/react-native';
+import { act, renderHook } from '@testing-library/react-native';
 import { activateKeepAwakeAsync, deactivateKeepAwake } from 'expo-keep-awake';
 
-import { StoreFile } from '@/model/store-file';
 import { OrderStatus } from '@/model/store-order';
-import { AddMultipleFileAction } from '@/store/files/files-actions';
-import {
-  CancelOrderAction,
-  FinishOrderAction,
-  RetryOrderAction,
-} from '@/store/order/order-actions';
+import type { AppStore } from '@/store/create-store';
+import { CancelOrderAction } from '@/store/order/order-actions';
 import { createTestApp } from '@/test-support/render-with-store';
 import { sendWorkshopOrder } from '@/test-support/store-fixtures';
 
@@ -32,27 +27,57 @@ const calls = (): string[] => {
 
 beforeEach(() => jest.clearAllMocks());
 
-test('the screen stays on from the send to the end of the run, and again for a retry', async () => {
-  const { store } = createTestApp();
-  act(() => store.dispatch(AddMultipleFileAction([StoreFile.found('a.jpg', 1000)])));
+/** A store whose order goes through the given statuses, one per `next()`. */
+function storeGoingThrough(statuses: (OrderStatus | null)[]) {
+  let at = 0;
+  const listeners = new Set<() => void>();
+  const store = {
+    getState: () => ({ order: statuses[at] === null ? null : { status: statuses[at] } }),
+    subscribe: (listener: () => void) => {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+  } as unknown as AppStore;
+  const next = () => {
+    at += 1;
+    for (const listener of [...listeners]) listener();
+  };
+  return { store, next };
+}
+
+test('the screen stays on from the send to the end of the run, and again for a retry', () => {
+  const { store, next } = storeGoingThrough([
+    null,
+    OrderStatus.uploading,
+    OrderStatus.uploading,
+    OrderStatus.error,
+    OrderStatus.uploading,
+    OrderStatus.finished,
+  ]);
   const { unmount } = renderHook(() => useKeepAwakeDuringRun(store));
   expect(calls()).toEqual([]);
-
-  act(() => store.dispatch(sendWorkshopOrder(1000)));
+  next();
   expect(calls()).toEqual(['on']);
   expect(activate).toHaveBeenCalledWith(KEEP_AWAKE_TAG);
-
-  act(() => store.dispatch(FinishOrderAction(OrderStatus.error)));
+  // Progress of the same run asks nothing more.
+  next();
+  expect(calls()).toEqual(['on']);
+  next();
   expect(calls()).toEqual(['on', 'off']);
   expect(deactivate).toHaveBeenCalledWith(KEEP_AWAKE_TAG);
-
-  // The retry runs for real: without a server URL it fails at once and the run ends again.
-  act(() => store.dispatch(RetryOrderAction()));
-  expect(calls()).toEqual(['on', 'off', 'on']);
-  await waitFor(() => expect(store.getState().order?.status).toBe(OrderStatus.error));
+  next();
+  next();
   expect(calls()).toEqual(['on', 'off', 'on', 'off']);
   unmount();
   expect(calls()).toEqual(['on', 'off', 'on', 'off']);
+});
+
+test('a screen closed during a run lets the screen sleep', () => {
+  const { store, next } = storeGoingThrough([null, OrderStatus.uploading]);
+  const { unmount } = renderHook(() => useKeepAwakeDuringRun(store));
+  next();
+  unmount();
+  expect(calls()).toEqual(['on', 'off']);
 });
 
 test('a cancelled run lets the screen sleep, and a screen closed after the run asks nothing more', () => {
