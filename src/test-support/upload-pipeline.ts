@@ -9,7 +9,7 @@ import { StoreState } from '@/model/store-state';
 import { StoreUser } from '@/model/store-user';
 import { startApp } from '@/main/start';
 import { NodeFileUploader } from '@/platform/node/node-file-uploader';
-import { createNodePorts, type NodePorts, type NodePortsOptions } from '@/platform/node/node-ports';
+import { createNodePorts, type NodePorts } from '@/platform/node/node-ports';
 import type { FileUploader, SharedFolder } from '@/platform/ports';
 import { createAppStore, type AppStore, type CreateStoreOptions } from '@/store/create-store';
 import { FilesCheckService } from '@/store/files/files-check';
@@ -74,38 +74,7 @@ export function uploadPipelineHarness() {
     for (const [name, size] of Object.entries(files)) {
       writeFileSync(join(shareDir, name), Buffer.alloc(size, name.charCodeAt(0)));
     }
-    cleanups.push(() => rmSync(shareDir, { recursive: true, force: true }));
-    return start(shareDir, uploader, {}, storeOptions);
-  }
-
-  /**
-   * The app started anew over the same folder, as after the system ended it: a new store,
-   * logged in, the folder scanned. Only what the earlier app had saved (its plain and secure
-   * stores) is kept, nothing of its memory.
-   */
-  function restart(
-    earlier: Setup,
-    chunkSize = 4096,
-    storeOptions: CreateStoreOptions = {},
-  ): Promise<Setup> {
-    return start(
-      earlier.shareDir,
-      new NodeFileUploader({ chunkSize }),
-      {
-        plainEntries: Object.fromEntries(earlier.ports.plainStore.entries),
-        secureEntries: Object.fromEntries(earlier.ports.secureStore.entries),
-      },
-      storeOptions,
-    );
-  }
-
-  async function start(
-    shareDir: string,
-    uploader: FileUploader,
-    saved: Pick<NodePortsOptions, 'plainEntries' | 'secureEntries'>,
-    storeOptions: CreateStoreOptions,
-  ): Promise<Setup> {
-    const ports = createNodePorts({ shareDir, fileUploader: uploader, ...saved });
+    const ports = createNodePorts({ shareDir, fileUploader: uploader });
     const folderIdle = trackFolder(ports.sharedFolder);
     const { setting, user } = login();
     const store = createAppStore(
@@ -122,7 +91,10 @@ export function uploadPipelineHarness() {
       if (percent !== undefined && percents[percents.length - 1] !== percent)
         percents.push(percent);
     });
-    cleanups.push(unsubscribe);
+    cleanups.push(() => {
+      unsubscribe();
+      rmSync(shareDir, { recursive: true, force: true });
+    });
     return { store, ports, shareDir, percents, folderIdle };
   }
 
