@@ -114,10 +114,10 @@ describe('delegate', () => {
 });
 
 describe('catalogues', () => {
-  test('the German catalogue holds the 103 keys, the seven of the share report, the seven of the upload counts, the five of the scanner, the eleven of the photo strip, the eleven accessible names, the timeout answer, the four of the kept run and the accounted photos', () => {
-    expect(germanKeys).toHaveLength(177);
+  test('the German catalogue holds the 103 keys, the seven of the share report, the seven of the upload counts, the five of the scanner, the ten of the photo strip, the eleven accessible names, the timeout answer, the four of the kept run and the accounted photos', () => {
+    expect(germanKeys).toHaveLength(180);
     expect(germanKeys.filter((key) => key.startsWith('shareFailed'))).toHaveLength(7);
-    expect(germanKeys.filter((key) => key.startsWith('orderPhoto'))).toHaveLength(11);
+    expect(germanKeys.filter((key) => key.startsWith('orderPhoto'))).toHaveLength(10);
   });
 
   test.each([

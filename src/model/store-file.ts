@@ -22,6 +22,20 @@ export interface SentOrder {
 
 const NO_COPIES: readonly string[] = Object.freeze([]);
 
+/** The waiting files whose bytes were sent to this order before (not sent again unless asked). */
+export function sentBeforeTo(
+  files: readonly StoreFile[],
+  isWorkshopOrder: boolean,
+  number: number,
+): StoreFile[] {
+  return files.filter(
+    (file) =>
+      file.sentBefore !== null &&
+      file.sentBefore.isWorkshopOrder === isWorkshopOrder &&
+      file.sentBefore.number === number,
+  );
+}
+
 /** One file in the shared-files folder. Immutable: changes go through `copy`. */
 export class StoreFile {
   constructor(

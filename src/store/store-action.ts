@@ -2,6 +2,7 @@ import type {
   AddMultipleFileAction,
   ErrorFileAction,
   FinishFileAction,
+  HoldBackFilesAction,
   OthersWaitingAction,
   ProgressFileAction,
   ResetFileAction,
@@ -43,6 +44,7 @@ export type StoreAction =
   | ProgressFileAction
   | FinishFileAction
   | ErrorFileAction
-  | OthersWaitingAction;
+  | OthersWaitingAction
+  | HoldBackFilesAction;
 
 export type StoreActionType = StoreAction['type'];

@@ -50,6 +50,10 @@ export const de = {
   orderCheckPixelLength: 'Pixel Seitenlänge',
   orderCheckPlaner: 'Planer-Auftrag',
   orderCheckScalePictures: 'Bilder skalieren',
+  orderCheckAllSentBefore: 'Alle Fotos wurden bereits an diesen Auftrag gesendet',
+  orderCheckSendAgain: 'Trotzdem erneut senden',
+  orderCheckSentBefore: '{count} Fotos bereits an {order} gesendet',
+  orderCheckSentBeforeOne: '1 Foto bereits an {order} gesendet',
   orderCheckVehicle: 'Fahrzeug',
   orderAccountClose: 'Hinweis schliessen',
   orderAccountOrder: 'Auftrag {orderNo}',
@@ -81,7 +85,6 @@ export const de = {
   orderPhotoRemoveDesc:
     'Die Kopie dieses Fotos in der App wird gelöscht und nicht übertragen; das Original in der Galerie bleibt erhalten. Wollen Sie das Foto wirklich entfernen?',
   orderPhotoRemoveTitle: 'Foto entfernen',
-  orderPhotoSendAgain: 'TROTZDEM SENDEN',
   orderPhotoSentBefore: 'bereits an Auftrag {orderNo} gesendet',
   orderPhotoSentBeforePlaner: 'bereits an Planer-Auftrag {orderNo} gesendet',
   orderPlaner: 'Planer',

@@ -49,6 +49,10 @@ export const fr: Messages = {
   orderCheckPixelLength: 'Longueur de la page en pixels',
   orderCheckPlaner: 'Ordre du planificateur',
   orderCheckScalePictures: 'Redimensionner les images',
+  orderCheckAllSentBefore: 'Toutes les photos ont déjà été envoyées à cette commande',
+  orderCheckSendAgain: 'Envoyer quand même à nouveau',
+  orderCheckSentBefore: '{count} photos déjà envoyées à {order}',
+  orderCheckSentBeforeOne: '1 photo déjà envoyée à {order}',
   orderCheckVehicle: 'Véhicule',
   orderAccountClose: 'Fermer la remarque',
   orderAccountOrder: 'la commande {orderNo}',
@@ -80,7 +84,6 @@ export const fr: Messages = {
   orderPhotoRemoveDesc:
     "La copie de cette photo dans l'app sera supprimée et ne sera pas transférée; l'original reste dans la galerie. Voulez-vous vraiment retirer la photo?",
   orderPhotoRemoveTitle: 'Retirer la photo',
-  orderPhotoSendAgain: 'ENVOYER QUAND MÊME',
   orderPhotoSentBefore: "déjà envoyée à l'ordre {orderNo}",
   orderPhotoSentBeforePlaner: "déjà envoyée à l'ordre du planificateur {orderNo}",
   orderPlaner: 'Planificateur',

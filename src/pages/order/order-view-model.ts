@@ -4,7 +4,8 @@ import {
   ResumeOrderAction,
   SendOrderAction,
 } from '@/store/order/order-actions';
-import type { StoreFile } from '@/model/store-file';
+import { sentBeforeTo, type StoreFile } from '@/model/store-file';
+import { HoldBackFilesAction } from '@/store/files/files-actions';
 import { OrderStatus, type FiledPlace } from '@/model/store-order';
 import type { StoreSetting } from '@/model/store-setting';
 import type { StoreState } from '@/model/store-state';
@@ -24,6 +25,8 @@ export type OrderSendValues = {
   readonly resize: boolean;
   /** Where the photos are filed, as the check dialog showed it. */
   readonly places?: readonly FiledPlace[];
+  /** Send the photos whose bytes went to this order before too (held back otherwise). */
+  readonly sendAgain?: boolean;
 };
 
 /**
@@ -106,6 +109,14 @@ export const OrderViewModel = {
       onSend: async (values) => {
         // One order at a time: an order on its way is never replaced by the next one.
         if (store.getState().order?.status === OrderStatus.uploading) return false;
+        const number = (values.isWorkshopOrder ? values.orderNo : values.planerNo) ?? null;
+        const held =
+          values.sendAgain === true || number === null
+            ? []
+            : sentBeforeTo(store.getState().files, values.isWorkshopOrder, number);
+        if (held.length > 0) {
+          store.dispatch(HoldBackFilesAction(held.map((file) => file.filename)));
+        }
         await store.dispatch(
           SendOrderAction({
             isWorkshopOrder: values.isWorkshopOrder,

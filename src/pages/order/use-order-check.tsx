@@ -9,7 +9,10 @@ import { useI18n } from '@/i18n/i18n';
 import { useBackend } from '@/services/app-services';
 import { Checkorder } from '@/model/checkorder';
 import { HttpException } from '@/model/http-exception';
+import { sentBeforeTo } from '@/model/store-file';
 import type { FiledPlace } from '@/model/store-order';
+import { orderText } from '@/components/receipt-text';
+import { useAppStore } from '@/store/hooks';
 import type { StoreSettingOrder } from '@/model/store-setting';
 import type { OrderSend } from './order-view-model';
 import { OrderCheckDialog } from './order-check-dialog';
@@ -102,6 +105,9 @@ export function useOrderCheck(options: OrderCheckOptions): OrderCheck {
   const committed = useRef(false);
   const current = useRef<Checkorder | null>(null);
   const sendTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  // The user asked to send the photos already sent to this order again.
+  const sendAgain = useRef(false);
+  const store = useAppStore();
 
   const setText = useCallback((next: string) => {
     textRef.current = next;
@@ -183,6 +189,7 @@ export function useOrderCheck(options: OrderCheckOptions): OrderCheck {
       vehicle: checkorder.vehicle,
       resize: checkorder.resize,
       places: filedPlaces(checkorder),
+      sendAgain: sendAgain.current,
     });
     if (taken === false) {
       // Another order is still being uploaded; this one was not sent.
@@ -242,30 +249,53 @@ export function useOrderCheck(options: OrderCheckOptions): OrderCheck {
     if (!mounted.current || replaced()) return;
     current.current = withDefaults;
 
-    // Without the alert the defaults decide, unless they file the photos nowhere: then the user
-    // chooses.
-    if (!changeStorageLocationRef.current && filesSomewhere(withDefaults)) {
+    // Photos whose bytes went to this order before are held back unless the user sends them
+    // again; with nothing else to send, the alert asks.
+    const waiting = store.getState().files;
+    const sentBefore = sentBeforeTo(waiting, isWorkshopOrder, number).length;
+    const allSentBefore = sentBefore > 0 && sentBefore === waiting.length;
+    sendAgain.current = false;
+    // Without the alert the defaults decide, unless they file the photos nowhere or every photo
+    // went to this order before: then the user chooses.
+    if (!changeStorageLocationRef.current && filesSomewhere(withDefaults) && !allSentBefore) {
       committed.current = true;
       void _startUpload(withDefaults, number);
       return;
     }
-    const placeChosen = alertFlag(filesSomewhere(withDefaults));
+    const sendable = () =>
+      current.current !== null &&
+      filesSomewhere(current.current) &&
+      (!allSentBefore || sendAgain.current);
+    const canSend = alertFlag(sendable());
     const confirmed = await DialogUtils.showAlert(
       i18n.orderStorageLocationDesc,
       <OrderCheckDialog
         checkResult={withDefaults}
         onChanged={(checkorder) => {
           current.current = checkorder;
-          placeChosen.set(filesSomewhere(checkorder));
+          canSend.set(sendable());
         }}
+        sentBefore={
+          sentBefore === 0
+            ? undefined
+            : {
+                count: sentBefore,
+                all: allSentBefore,
+                order: orderText(i18n, isWorkshopOrder, number),
+                onSendAgain: (again) => {
+                  sendAgain.current = again;
+                  canSend.set(sendable());
+                },
+              }
+        }
       />,
       [
         { text: i18n.orderCancel, value: false },
-        { text: i18n.orderSend, value: true, primary: true, enabled: placeChosen },
+        { text: i18n.orderSend, value: true, primary: true, enabled: canSend },
       ],
     );
     if (replaced()) return;
-    if (confirmed !== true || current.current === null || !filesSomewhere(current.current)) {
+    if (confirmed !== true || !sendable()) {
       _checkFailed();
       return;
     }

@@ -57,3 +57,15 @@ export type OthersWaitingAction = {
 /** Creates an `OthersWaitingAction`. */
 export const OthersWaitingAction = (others: readonly OthersWaiting[]): OthersWaitingAction =>
   Object.freeze({ type: 'OthersWaitingAction', others: Object.freeze([...others]) });
+
+/**
+ * These photos are not sent with the order (their bytes went to it before): they leave the list,
+ * not the folder.
+ */
+export type HoldBackFilesAction = {
+  readonly type: 'HoldBackFilesAction';
+  readonly filenames: readonly string[];
+};
+/** Creates a `HoldBackFilesAction`. */
+export const HoldBackFilesAction = (filenames: readonly string[]): HoldBackFilesAction =>
+  Object.freeze({ type: 'HoldBackFilesAction', filenames: Object.freeze([...filenames]) });

@@ -20,6 +20,10 @@ export function filesReducer(
       return Object.freeze([]);
     case 'AddMultipleFileAction':
       return action.files;
+    case 'HoldBackFilesAction': {
+      const held = new Set(action.filenames);
+      return Object.freeze(files.filter((file) => !held.has(file.filename)));
+    }
     case 'ResumeOrderAction':
       // The kept run's photos still to send; photos shared since wait apart from them.
       return action.files;
