@@ -9,6 +9,7 @@ import {
   photosFor,
   sharePhotos,
   sharedEntries,
+  sharedListingOrder,
   test,
   uniquePrefix,
 } from './fixtures/test';
@@ -19,17 +20,6 @@ const DANIEL: DemoLogin = {
   user: 'Daniel Rüegg',
   password: 'daniel123',
 };
-
-/** The names in the shared-files folder in the order the browser lists them (as the app scans). */
-function listingOrder(page: Page): Promise<string[]> {
-  return page.evaluate(async () => {
-    const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle('share');
-    const listed: string[] = [];
-    for await (const [name, handle] of folder.entries())
-      if (handle.kind === 'file') listed.push(name);
-    return listed;
-  });
-}
 
 async function openHistory(page: Page): Promise<void> {
   await pickFromMenu(page.getByTestId('order-menu'), page.getByTestId('order-menu-history'));
@@ -102,7 +92,7 @@ test('after a cancel the order screen says how many photos went and how many wer
   await setUpAndLogIn(page, server);
   await sharePhotos(page, photos);
   // The fourth photo in the order of the folder stalls halfway: three are on the server then.
-  const stalled = (await listingOrder(page))[3];
+  const stalled = (await sharedListingOrder(page))[3];
   await server.injectFault({
     path: '/uploadfile',
     kind: 'stallMidBody',
