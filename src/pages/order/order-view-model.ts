@@ -6,6 +6,7 @@ import {
 } from '@/store/order/order-actions';
 import { sentBeforeTo, type StoreFile } from '@/model/store-file';
 import { HoldBackFilesAction } from '@/store/files/files-actions';
+import { FilesCheckService } from '@/store/files/files-check';
 import { OrderStatus, type FiledPlace } from '@/model/store-order';
 import type { StoreSetting } from '@/model/store-setting';
 import type { StoreState } from '@/model/store-state';
@@ -108,6 +109,9 @@ export const OrderViewModel = {
       onDiscard: () => store.dispatch(DiscardKeptRunAction()),
       onSend: async (values) => {
         // One order at a time: an order on its way is never replaced by the next one.
+        if (store.getState().order?.status === OrderStatus.uploading) return false;
+        // Identical photos of a large share are known as such before anything is sent.
+        await FilesCheckService.settled();
         if (store.getState().order?.status === OrderStatus.uploading) return false;
         const number = (values.isWorkshopOrder ? values.orderNo : values.planerNo) ?? null;
         const held =

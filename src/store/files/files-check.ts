@@ -27,13 +27,39 @@ export class FilesCheckService {
    * Scans the folder; when it holds at least one file of the logged-in user, the list replaces
    * the state's file list. Photos of other users of the company are counted apart.
    */
-  static async checkFiles(): Promise<void> {
+  static checkFiles(): Promise<void> {
+    return FilesCheckService._scan();
+  }
+
+  private static async _scan(): Promise<void> {
     const store = FilesCheckService.store;
     if (store === null) return;
-    const { files, others } = await FilesCheckService._account(store.getState().shareDir);
+    const dir = store.getState().shareDir;
+    // The photos are listed at once; where digests of new files are still being computed (a
+    // large share), the list follows again with identical photos once they are known.
+    const { files, others, pending } = await FilesCheckService._account(dir, true);
     if (!sameOthers(store.getState().othersWaiting, others))
       store.dispatch(OthersWaitingAction(others));
     if (files.length > 0) store.dispatch(AddMultipleFileAction(Object.freeze(files)));
+    if (pending === null) return;
+    const settled = pending.then(() => FilesCheckService._scan());
+    FilesCheckService._settling = settled.catch(() => undefined);
+    await settled;
+  }
+
+  /** The scan that waits for digests, if any. */
+  private static _settling: Promise<void> = Promise.resolve();
+
+  /**
+   * Resolves once the list shows identical photos as one (the digests of the listed files are
+   * known); an order is sent only then, so no copy goes with it.
+   */
+  static async settled(): Promise<void> {
+    let seen: Promise<void> | null = null;
+    while (seen !== FilesCheckService._settling) {
+      seen = FilesCheckService._settling;
+      await seen;
+    }
   }
 
   /** Gives the photos waiting for another user of the company to the logged-in user, and scans. */
@@ -93,19 +119,26 @@ export class FilesCheckService {
 
   private static async _account(
     dir: string,
-  ): Promise<{ files: StoreFile[]; others: OthersWaiting[] }> {
+    quick = false,
+  ): Promise<{ files: StoreFile[]; others: OthersWaiting[]; pending: Promise<unknown> | null }> {
     const folder = FilesCheckService.folder;
     const store = FilesCheckService.store;
     if (folder === null || dir === '' || !(await folder.dirExists(dir))) {
-      return { files: [], others: [] };
+      return { files: [], others: [], pending: null };
     }
     const entries = (await folder.list(dir)).filter((entry) => entry.isFile);
     const book = store === null ? null : photoBookOf(store);
     if (book === null || store === null) {
-      return { files: entries.map((entry) => StoreFile.found(entry.name, entry.size)), others: [] };
+      const files = entries.map((entry) => StoreFile.found(entry.name, entry.size));
+      return { files, others: [], pending: null };
     }
-    const { mine, others } = await book.account(dir, entries, store.getState().user);
-    return { files: mine, others };
+    const { mine, others, pending } = await book.account(
+      dir,
+      entries,
+      store.getState().user,
+      quick,
+    );
+    return { files: mine, others, pending };
   }
 
   /** Report takings one after the other, so two overlapping scans never read one record twice. */

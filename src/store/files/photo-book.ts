@@ -49,12 +49,17 @@ export class PhotoBook {
     private readonly _sent: SentLookup = async () => null,
   ) {}
 
-  /** The photos of `dir`'s listed files for the user (see the class comment). */
+  /**
+   * The photos of `dir`'s listed files for the user (see the class comment). With `quick`, the
+   * digests not known yet are not waited for: those files stand alone, and `pending` resolves
+   * once they are known.
+   */
   async account(
     dir: string,
     entries: readonly FolderEntry[],
     user: StoreUser,
-  ): Promise<AccountedPhotos> {
+    quick = false,
+  ): Promise<AccountedPhotos & { pending: Promise<unknown> | null }> {
     const files = entries.filter((entry) => entry.isFile);
     const owners = await this._loadOwners();
     const me = ownerOf(user);
@@ -85,7 +90,14 @@ export class PhotoBook {
     }
     for (const id of [...this._digests.keys()]) if (!present.has(id)) this._digests.delete(id);
     if (changed) await this._saveOwners(owners);
-    return { mine: await this._grouped(dir, visible, me), others: [...others.values()] };
+    const digests = visible.map((entry) => this._digest(dir, entry));
+    const known = quick ? await Promise.all(digests.map(settledNow)) : await Promise.all(digests);
+    const unknown = known.some((digest) => digest === UNKNOWN);
+    return {
+      mine: await this._grouped(visible, known, me),
+      others: [...others.values()],
+      pending: unknown ? Promise.all(digests) : null,
+    };
   }
 
   /** Gives the photos of `from` (another user of the company) to the logged-in user. */
@@ -104,16 +116,15 @@ export class PhotoBook {
 
   /** The visible files as entries, identical ones once (the earliest, then by name). */
   private async _grouped(
-    dir: string,
     visible: readonly FolderEntry[],
+    digests: readonly (string | null | typeof UNKNOWN)[],
     me: PhotoOwner | null,
   ): Promise<StoreFile[]> {
-    const digests = await Promise.all(visible.map((entry) => this._digest(dir, entry)));
     const groups = new Map<string, FolderEntry[]>();
     visible.forEach((entry, index) => {
       const digest = digests[index];
-      // A file that could not be read stands alone.
-      const key = digest ?? `unread:${entry.name}`;
+      // A file that could not be read (or is not read yet) stands alone.
+      const key = typeof digest === 'string' ? digest : `unread:${entry.name}`;
       const group = groups.get(key);
       if (group === undefined) groups.set(key, [entry]);
       else group.push(entry);
@@ -158,6 +169,8 @@ export class PhotoBook {
     this._owners ??= this._store.get(PHOTO_OWNERS_KEY).then(
       (text) => readOwners(text),
       (error: unknown) => {
+        // Without the record nobody can tell whose the photos are: none is listed (the scan
+        // fails and is reported) rather than another login's shown; the next scan reads again.
         this._owners = null;
         throw error;
       },
@@ -174,6 +187,17 @@ export class PhotoBook {
     this._writes = write.catch(() => undefined);
     return write;
   }
+}
+
+/** A digest still being computed. */
+const UNKNOWN = Symbol('unknown');
+
+/** The digest if it is known by now (within a turn of the event loop), else `UNKNOWN`. */
+function settledNow(digest: Promise<string | null>): Promise<string | null | typeof UNKNOWN> {
+  return Promise.race([
+    digest,
+    new Promise<typeof UNKNOWN>((resolve) => setTimeout(() => resolve(UNKNOWN), 0)),
+  ]);
 }
 
 function readOwners(text: string | null): Map<string, PhotoOwner> {
