@@ -37,6 +37,7 @@ export function createAppStore(
 ) {
   const storeService = new StoreService(ports.plainStore, ports.secureStore);
   const receipts = new ReceiptBook(ports.plainStore);
+  const photos = new PhotoBook(ports.plainStore, ports.hasher, receipts);
   const log = options.log === undefined ? defaultLog() : options.log;
   // A tuple, so the order middleware's dispatch (which yields when an order is kept) is typed.
   const chain = [
@@ -44,7 +45,7 @@ export function createAppStore(
     startpageMiddleware(storeService, ports.errorReporter),
     settingMiddleware(storeService, ports.errorReporter),
     filesMiddleware(ports),
-    receiptsMiddleware(receipts, ports),
+    receiptsMiddleware(receipts, ports, (name) => photos.knownDigest(name)),
     orderMiddleware(ports, { keeper: storeService, acquire: options.acquireRun }),
     ...(log ? [loggingMiddleware(log)] : []),
   ] as const;
@@ -57,12 +58,7 @@ export function createAppStore(
   });
   registerStoreService(store, storeService);
   registerReceiptBook(store, receipts);
-  registerPhotoBook(
-    store,
-    new PhotoBook(ports.plainStore, ports.hasher, (digest, companyId) =>
-      receipts.sentTo(digest, companyId),
-    ),
-  );
+  registerPhotoBook(store, photos);
   return store;
 }
 

@@ -12,8 +12,18 @@ export interface AccountedPhotos {
   readonly others: OthersWaiting[];
 }
 
-/** Where the bytes of a digest were last sent to for a company, or null. */
-export type SentLookup = (digest: string, companyId: string) => Promise<SentOrder | null>;
+/** What the receipts know of the photos sent for a company. */
+export interface SentPhotos {
+  /** Where the bytes of a photo (its size and digest) were last sent to, or null. */
+  sentTo(size: number, digest: string, companyId: string): Promise<SentOrder | null>;
+  /** The sizes of the photos sent: only a file of one of them may have been sent before. */
+  sentSizes(companyId: string): Promise<ReadonlySet<number>>;
+}
+
+const NOTHING_SENT: SentPhotos = {
+  sentTo: async () => null,
+  sentSizes: async () => new Set(),
+};
 
 interface StoredOwner {
   readonly c: string;
@@ -41,12 +51,14 @@ function identity(entry: FolderEntry): string {
 export class PhotoBook {
   private _owners: Promise<Map<string, PhotoOwner>> | null = null;
   private readonly _digests = new Map<string, Promise<string | null>>();
+  /** The digests computed so far by file name (for the receipts of sent photos). */
+  private readonly _known = new Map<string, string>();
   private _writes: Promise<void> = Promise.resolve();
 
   constructor(
     private readonly _store: KeyValueStore,
     private readonly _hasher: FileHasher,
-    private readonly _sent: SentLookup = async () => null,
+    private readonly _sent: SentPhotos = NOTHING_SENT,
   ) {}
 
   /**
@@ -89,14 +101,27 @@ export class PhotoBook {
       }
     }
     for (const id of [...this._digests.keys()]) if (!present.has(id)) this._digests.delete(id);
+    const names = new Set(files.map((entry) => entry.name));
+    for (const name of [...this._known.keys()]) if (!names.has(name)) this._known.delete(name);
     if (changed) await this._saveOwners(owners);
+    // Only a file that shares its size with another waiting file, or with a photo sent before,
+    // can be identical to it: only those digests are waited for. The others are computed
+    // meanwhile for the receipts.
+    const sizes = new Map<number, number>();
+    for (const entry of visible) sizes.set(entry.size, (sizes.get(entry.size) ?? 0) + 1);
+    const sentSizes = me === null ? new Set<number>() : await this._sent.sentSizes(me.companyId);
+    const needed = visible.map(
+      (entry) => (sizes.get(entry.size) ?? 0) > 1 || sentSizes.has(entry.size),
+    );
     const digests = visible.map((entry) => this._digest(dir, entry));
-    const known = quick ? await Promise.all(digests.map(settledNow)) : await Promise.all(digests);
-    const unknown = known.some((digest) => digest === UNKNOWN);
+    const known = await Promise.all(
+      digests.map((digest, i) => (needed[i] && !quick ? digest : settledNow(digest))),
+    );
+    const unknown = known.some((digest, i) => needed[i] && digest === UNKNOWN);
     return {
-      mine: await this._grouped(visible, known, me),
+      mine: await this._grouped(visible, known, needed, me),
       others: [...others.values()],
-      pending: unknown ? Promise.all(digests) : null,
+      pending: unknown ? Promise.all(digests.filter((_, i) => needed[i])) : null,
     };
   }
 
@@ -118,13 +143,19 @@ export class PhotoBook {
   private async _grouped(
     visible: readonly FolderEntry[],
     digests: readonly (string | null | typeof UNKNOWN)[],
+    needed: readonly boolean[],
     me: PhotoOwner | null,
   ): Promise<StoreFile[]> {
     const groups = new Map<string, FolderEntry[]>();
+    const digestOf = new Map<string, string>();
     visible.forEach((entry, index) => {
       const digest = digests[index];
-      // A file that could not be read (or is not read yet) stands alone.
-      const key = typeof digest === 'string' ? digest : `unread:${entry.name}`;
+      if (typeof digest === 'string') digestOf.set(entry.name, digest);
+      // A file of a size no other has, or not read (yet), stands alone.
+      const key =
+        typeof digest === 'string' && needed[index]
+          ? `${entry.size}:${digest}`
+          : `alone:${entry.name}`;
       const group = groups.get(key);
       if (group === undefined) groups.set(key, [entry]);
       else group.push(entry);
@@ -134,9 +165,11 @@ export class PhotoBook {
       const [first, ...copies] = [...group].sort(
         (a, b) => (a.modified ?? 0) - (b.modified ?? 0) || (a.name < b.name ? -1 : 1),
       );
-      const digest = key.startsWith('unread:') ? '' : key;
+      const digest = digestOf.get(first.name) ?? '';
       const sentBefore =
-        digest !== '' && me !== null ? await this._sent(digest, me.companyId) : null;
+        digest !== '' && me !== null && !key.startsWith('alone:')
+          ? await this._sent.sentTo(first.size, digest, me.companyId)
+          : null;
       shown.push(
         StoreFile.found(first.name, first.size, {
           copies: copies.map((copy) => copy.name),
@@ -150,11 +183,23 @@ export class PhotoBook {
     return shown.sort((a, b) => order.get(a.filename)! - order.get(b.filename)!);
   }
 
+  /** The digest of a listed file of the name, when it is known by now ("" otherwise). */
+  knownDigest(name: string): string {
+    return this._known.get(name) ?? '';
+  }
+
   private _digest(dir: string, entry: FolderEntry): Promise<string | null> {
     const id = identity(entry);
     let digest = this._digests.get(id);
     if (digest === undefined) {
-      digest = this._hasher.digest(`${dir}/${entry.name}`).catch((error: unknown) => {
+      const made = this._hasher.digest(`${dir}/${entry.name}`);
+      void made.then(
+        (value) => {
+          if (this._digests.get(id) === digest) this._known.set(entry.name, value);
+        },
+        () => undefined,
+      );
+      digest = made.catch((error: unknown) => {
         // Gone or unreadable: looked at again by the next scan.
         this._digests.delete(id);
         console.warn('A shared file could not be read for its digest', error);

@@ -86,15 +86,27 @@ export class ReceiptBook {
     this._cancel(null);
   }
 
-  /** The order the bytes of `digest` were last sent to for the company, once the list is read. */
-  async sentTo(digest: string, companyId: string): Promise<SentOrder | null> {
+  /** The order a photo of this size and digest was last sent to for the company, if any. */
+  async sentTo(size: number, digest: string, companyId: string): Promise<SentOrder | null> {
     await this.load();
+    const sent = sentPhotoKey(size, digest);
     const receipt = this._receipts.find(
-      (r) => r.companyId === companyId && r.digests.includes(digest),
+      (r) => r.companyId === companyId && r.digests.includes(sent),
     );
     return receipt === undefined
       ? null
       : { isWorkshopOrder: receipt.isWorkshopOrder, number: receipt.number };
+  }
+
+  /** The sizes of the photos sent for the company. */
+  async sentSizes(companyId: string): Promise<ReadonlySet<number>> {
+    await this.load();
+    const sizes = new Set<number>();
+    for (const receipt of this._receipts) {
+      if (receipt.companyId !== companyId) continue;
+      for (const key of receipt.digests) sizes.add(Number.parseInt(key, 10));
+    }
+    return sizes;
   }
 
   /** Resolves once what was changed so far is stored. */
@@ -135,6 +147,11 @@ export class ReceiptBook {
       this._writing = null;
     }
   }
+}
+
+/** How a receipt names the bytes of a photo it sent: its size and digest. */
+export function sentPhotoKey(size: number, digest: string): string {
+  return `${size}:${digest}`;
 }
 
 const books = new WeakMap<object, ReceiptBook>();

@@ -5,7 +5,7 @@ import type { Receipt } from '@/model/receipt';
 import { FileStatus } from '@/model/store-file';
 import { OrderStatus } from '@/model/store-order';
 import type { StoreState } from '@/model/store-state';
-import type { ReceiptBook } from '@/store/receipts/receipt-book';
+import { sentPhotoKey, type ReceiptBook } from '@/store/receipts/receipt-book';
 import { reportUncaught } from '@/store/report-uncaught';
 import type { StoreAction } from '@/store/store-action';
 
@@ -31,6 +31,7 @@ function newId(now: number): string {
 export function receiptsMiddleware(
   book: ReceiptBook,
   ports: AppPorts,
+  digestOf: (filename: string) => string = () => '',
   now: () => number = Date.now,
 ): Middleware<object, StoreState> {
   // The receipt of the order in the state, and the names already counted as sent in it.
@@ -93,12 +94,16 @@ export function receiptsMiddleware(
         counted.add(a.filename);
         const id = current;
         const picture = counted.size <= RECEIPT_THUMBNAILS;
+        const digest = file.digest !== '' ? file.digest : digestOf(a.filename);
         update(
           (receipt) => ({
             ...receipt,
             sent: receipt.sent + 1,
             sentBytes: receipt.sentBytes + file.fileSize,
-            digests: file.digest === '' ? receipt.digests : [...receipt.digests, file.digest],
+            digests:
+              digest === ''
+                ? receipt.digests
+                : [...receipt.digests, sentPhotoKey(file.fileSize, digest)],
           }),
           // Stored at the end of the run (or with its picture), not after every photo.
           false,
