@@ -121,14 +121,14 @@ describe('a body announced at 10 GB is refused before 1 MB of it is read', () =>
 });
 
 /** A request whose body dribbles in, a few bytes at a time, until it is stopped. */
-function slowBody(path: string, authorization: string) {
+function slowBody(path: string, authorization: string, declared: number) {
   const req: ClientRequest = httpRequest(`${s.origin}${path}`, {
     method: 'POST',
     agent: false,
     headers: {
       authorization,
       'content-type': 'application/octet-stream',
-      'content-length': 1024 * 1024,
+      'content-length': declared,
     },
   });
   req.on('error', () => undefined);
@@ -157,7 +157,10 @@ function slowBody(path: string, authorization: string) {
 test('64 slow unauthenticated bodies do not hold up an upload from the same address', async () => {
   // As many as the server lets one address open at once: half uploads, half order checks.
   const flood = Array.from({ length: 64 }, (_, i) =>
-    slowBody(i % 2 === 0 ? '/api/uploadfile?sessionId=x' : '/api/checkorder', wrongPassword),
+    i % 2 === 0
+      ? slowBody('/api/uploadfile?sessionId=x', wrongPassword, 1024 * 1024)
+      : // A check's body within the JSON limit, so that it would be read, not cut as too large.
+        slowBody('/api/checkorder', wrongPassword, 60_000),
   );
   try {
     // Each is refused once its headers are in, long before its body could arrive.
