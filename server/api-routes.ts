@@ -7,6 +7,7 @@ import { clientGone, drain, Tally } from './context';
 import type { DemoCompany } from './demo-data';
 import { applyFault } from './fault-answers';
 import type { FaultPath } from './faults';
+import { REDIRECT_LANDING } from './faults';
 import type { OrderKind, UploadChoices } from './received-store';
 import type { SpaceClaim } from './disk-space';
 import {
@@ -368,8 +369,32 @@ async function uploadRoute(app: FastifyInstance, ctx: ServerContext): Promise<vo
   refuseOtherMethods(app, '/uploadfile', 'POST');
 }
 
+/**
+ * Test mode: where a "redirect" fault sends its client. Every method is answered as a success,
+ * so that a client that followed the redirect would take it for the answer; the request log
+ * shows what reached it (credentials, body bytes).
+ */
+async function redirectLanding(app: FastifyInstance): Promise<void> {
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('*', (_request, _payload, done) => done(null));
+  app.route({
+    method: [...ALL_METHODS],
+    url: REDIRECT_LANDING.replace(/^\/api/, ''),
+    handler: async (request, reply) => {
+      const tally = new Tally(request.entry !== undefined);
+      await drain(request.raw, tally);
+      if (request.entry) {
+        request.entry.bodyBytes = tally.bytes;
+        request.entry.bodySha256 = tally.digest();
+      }
+      return reply.send({ returnCode: 0 });
+    },
+  });
+}
+
 /** Registers the protocol's endpoints (under the "/api" prefix of the caller). */
 export async function apiRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   await app.register(async (scope) => jsonRoutes(scope, ctx));
   await app.register(async (scope) => uploadRoute(scope, ctx));
+  if (ctx.testMode) await app.register(async (scope) => redirectLanding(scope));
 }

@@ -72,6 +72,8 @@ export interface FileUploadRequest {
 export interface FileUploadResult {
   readonly status: number;
   readonly body: Uint8Array | string;
+  /** The platform followed a redirect: the answer is another place's, and the upload failed. */
+  readonly redirected?: boolean;
 }
 
 /** POSTs a file's bytes from storage, streaming, reporting progress, abortable. */

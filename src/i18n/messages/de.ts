@@ -8,6 +8,8 @@ export const de = {
   httpErrorErrorOccurred: 'Es ist ein Fehler aufgetreten.',
   httpErrorInternalError: 'Interner Fehler',
   httpErrorNoData: 'Keine Daten',
+  httpErrorNoTimelyAnswer: 'Der Server hat nicht rechtzeitig geantwortet.',
+  httpErrorRedirected: 'Umgeleitet – bitte die Server-URL prüfen',
   httpErrorServerNotAvailable: 'Der Server ist momentan nicht erreichbar',
   httpErrorTimeout: 'Timeout',
   httpErrorUndefinedErrorDesc: 'Es ist ein undefinerter Fehler aufgetreten.',

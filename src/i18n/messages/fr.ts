@@ -7,6 +7,8 @@ export const fr: Messages = {
   httpErrorErrorOccurred: "Une erreur s'est produite.",
   httpErrorInternalError: 'Erreur interne',
   httpErrorNoData: 'Aucune donnée',
+  httpErrorNoTimelyAnswer: "Le serveur n'a pas répondu à temps.",
+  httpErrorRedirected: "Redirigé – vérifiez l'URL du serveur",
   httpErrorServerNotAvailable: 'Le serveur est momentanément indisponible',
   httpErrorTimeout: "Délai d'attente dépassé",
   httpErrorUndefinedErrorDesc: "Une erreur non définie s'est produite.",

@@ -7,6 +7,8 @@ export const it: Messages = {
   httpErrorErrorOccurred: 'Si è verificato un errore',
   httpErrorInternalError: 'Errore interno',
   httpErrorNoData: 'Nessun dato',
+  httpErrorNoTimelyAnswer: 'Il server non ha risposto in tempo.',
+  httpErrorRedirected: "Reindirizzato – verificare l'URL del server",
   httpErrorServerNotAvailable: 'Il server non è attualmente disponibile',
   httpErrorTimeout: 'timeout',
   httpErrorUndefinedErrorDesc: 'Si è verificato un errore indefinito.',
