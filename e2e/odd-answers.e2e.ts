@@ -76,3 +76,31 @@ test('a redirected order check is not followed and says what happened', async ({
   await form.getByTestId('order-check').click();
   await expect(page.getByTestId('order-check-dialog')).toBeVisible();
 });
+
+test('an order check answered after the connection timeout says that no answer came in time', async ({
+  page,
+  server,
+}) => {
+  const photos = photosFor(1);
+  await setUpAndLogIn(page, server);
+  const device = await deviceOf(page);
+  await sharePhotos(page, photos);
+  await server.injectFault({
+    path: '/checkorder',
+    kind: 'delay',
+    delayMs: 11_000,
+    match: { device },
+  });
+  const form = page.getByTestId('order-werkstatt-form');
+  await form.getByTestId('order-number').fill('1234567');
+  await form.getByTestId('order-check').click();
+  await expect(
+    page.getByText('Der Server hat nicht rechtzeitig geantwortet.', { exact: false }),
+  ).toBeInViewport({
+    timeout: 20_000,
+  });
+  await expect(page.getByText('Der Server ist momentan nicht erreichbar')).toHaveCount(0);
+  await alertButton(page, 'OK').click();
+  await form.getByTestId('order-check').click();
+  await expect(page.getByTestId('order-check-dialog')).toBeVisible();
+});
