@@ -133,6 +133,27 @@ export interface ThumbnailPreview {
 }
 
 /** Everything the start sequence hands to the store and the services. */
+/** The device's one upload run, as held by one window (or tab) of the app. */
+export interface HeldRun {
+  /** Gives the run back; harmless when given back already. */
+  release(): void;
+}
+
+/**
+ * One upload run at a time on the device, across the app's windows and tabs (the browser's Web
+ * Locks; one process on a phone): a window takes it for its run's whole length, and the others
+ * leave that run's photos out of their lists meanwhile.
+ */
+export interface RunLock {
+  /**
+   * Takes the run for this window with the names of its photos, unless another window holds it
+   * (then null). Never waits.
+   */
+  take(names: readonly string[]): Promise<HeldRun | null>;
+  /** The photos of the run another window holds now; none when no other window runs. */
+  othersRun(): Promise<ReadonlySet<string>>;
+}
+
 export interface AppPorts {
   readonly plainStore: KeyValueStore;
   readonly secureStore: SecureKeyValueStore;
@@ -142,6 +163,7 @@ export interface AppPorts {
   readonly errorReporter: ErrorReporter;
   readonly imageCache: ImageCache;
   readonly thumbnails: ThumbnailSource;
+  readonly runLock: RunLock;
 }
 
 /**
@@ -158,5 +180,6 @@ export interface PortFactories {
   createErrorReporter: () => ErrorReporter;
   createImageCache: () => ImageCache;
   createThumbnailSource: () => ThumbnailSource;
+  createRunLock: () => RunLock;
   createPlatformPorts: () => AppPorts;
 }

@@ -129,6 +129,9 @@ export const de = {
   uploadCancel: 'ABBRECHEN',
   uploadCopiesRemoved:
     'Die Kopien in der App wurden vom Telefon entfernt, die Originale in der Galerie bleiben erhalten.',
+  uploadElsewhereDesc:
+    'In einem anderen Fenster dieser App werden gerade Fotos gesendet. Senden Sie diese Fotos, wenn jene Übertragung beendet ist.',
+  uploadElsewhereTitle: 'Fotos werden bereits gesendet',
   uploadFailedCount: '{failed} von {total} Fotos nicht übertragen',
   uploadFileProgress: 'Fortschritt von {name}',
   uploadOrderProgress: 'Fortschritt der Übertragung',

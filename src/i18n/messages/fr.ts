@@ -126,6 +126,9 @@ export const fr: Messages = {
   uploadCancel: 'ANNULER',
   uploadCopiesRemoved:
     "Les copies dans l'app ont été supprimées du téléphone, les originaux restent dans la galerie.",
+  uploadElsewhereDesc:
+    "Des photos sont en cours d'envoi dans une autre fenêtre de l'application. Envoyez ces photos une fois ce transfert terminé.",
+  uploadElsewhereTitle: "Des photos sont déjà en cours d'envoi",
   uploadFailedCount: '{failed} photos sur {total} non transférées',
   uploadFileProgress: 'Progression de {name}',
   uploadOrderProgress: 'Progression du transfert',

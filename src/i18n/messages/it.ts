@@ -127,6 +127,9 @@ export const it: Messages = {
   uploadCancel: 'ANNULLA',
   uploadCopiesRemoved:
     "Le copie nell'app sono state rimosse dal telefono, gli originali restano nella galleria.",
+  uploadElsewhereDesc:
+    "In un'altra finestra dell'app è in corso l'invio di foto. Inviare queste foto al termine di quel trasferimento.",
+  uploadElsewhereTitle: 'Foto già in fase di invio',
   uploadFailedCount: '{failed} foto su {total} non trasferite',
   uploadFileProgress: 'Avanzamento di {name}',
   uploadOrderProgress: 'Avanzamento del trasferimento',
