@@ -16,11 +16,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
 
-import sharp from 'sharp';
-
-import type { ServerProcess } from '../server/test-support';
-import { anna, startServerProcess, upload, userAuth } from '../server/test-support';
-import { figure, median } from './bench-util';
+import { anna, largePhoto, upload, userAuth } from '../server/test-support';
+import { figure, median, startServerProcess, type ServerProcess } from './bench-util';
 
 const MB = 1024 * 1024;
 const PAIRS = Number(process.env.BENCH_SERVER_PAIRS ?? 5);
@@ -36,22 +33,6 @@ function ratioFigure(name: string, ratios: number[]): void {
     name,
     `${f(median(ratios))} (min ${f(sorted[0])}, max ${f(sorted[sorted.length - 1])}, ${ratios.length} pairs)`,
   );
-}
-
-/** A photo of a phone's size whose picture is decoded whole (a PNG has no smaller decoding). */
-async function largePng(seed: number): Promise<Buffer> {
-  const noise = await sharp({
-    create: {
-      width: 504,
-      height: 378,
-      channels: 3,
-      background: { r: (seed * 37) % 256, g: 120, b: 200 },
-      noise: { type: 'gaussian', mean: 128, sigma: 40 },
-    },
-  })
-    .png()
-    .toBuffer();
-  return sharp(noise).resize(4032, 3024, { kernel: 'nearest' }).png().toBuffer();
 }
 
 /** The thumbnails the server has made so far. */
@@ -148,7 +129,7 @@ export async function serverLoadBench(): Promise<void> {
     const { url } = server;
     const api = `${url}/api`;
     const body = randomBytes(MEASURED_SIZE);
-    const photos = await Promise.all(Array.from({ length: 4 }, (_, i) => largePng(i)));
+    const photos = await Promise.all(Array.from({ length: 4 }, (_, i) => largePhoto(i, 'png')));
     let images = 0;
 
     const quiet: Phase = {

@@ -1,7 +1,15 @@
 import type { Page } from '@playwright/test';
 
+import type { Fault } from '../server/create-server';
 import { alertButton, sendWorkshopOrder, setUpAndLogIn } from './fixtures/app';
-import { expect, photosFor, sharePhotos, sharedEntries, test } from './fixtures/test';
+import {
+  expect,
+  photosFor,
+  sharePhotos,
+  sharedEntries,
+  test,
+  type TestServer,
+} from './fixtures/test';
 
 const REDIRECTED = 'Umgeleitet – bitte die Server-URL prüfen';
 
@@ -50,57 +58,55 @@ test('an upload redirected before the server stored it fails, keeps its photo, a
   await expect.poll(() => sharedEntries(page)).toEqual([]);
 });
 
+/**
+ * A logged-in app with a photo waiting, whose next order check meets `fault`; checks order
+ * 1234567, expects `text` in the alert and closes it. Yields the device identifier.
+ */
+async function checkMeets(
+  page: Page,
+  server: TestServer,
+  fault: Omit<Fault, 'path' | 'match'>,
+  text: string,
+): Promise<string> {
+  await setUpAndLogIn(page, server);
+  const device = await deviceOf(page);
+  await sharePhotos(page, photosFor(1));
+  await server.injectFault({ ...fault, path: '/checkorder', match: { device } });
+  const form = page.getByTestId('order-werkstatt-form');
+  await form.getByTestId('order-number').fill('1234567');
+  await form.getByTestId('order-check').click();
+  await expect(page.getByText(text, { exact: false })).toBeInViewport({ timeout: 20_000 });
+  await expect(page.getByText('Der Server ist momentan nicht erreichbar')).toHaveCount(0);
+  await alertButton(page, 'OK').click();
+  return device;
+}
+
+/** The next check goes through: the check dialog opens. */
+async function checkAgain(page: Page): Promise<void> {
+  await page.getByTestId('order-werkstatt-form').getByTestId('order-check').click();
+  await expect(page.getByTestId('order-check-dialog')).toBeVisible();
+}
+
 test('a redirected order check is not followed and says what happened', async ({
   page,
   server,
 }) => {
-  const photos = photosFor(1);
-  await setUpAndLogIn(page, server);
-  const device = await deviceOf(page);
-  await sharePhotos(page, photos);
   // A 307 would have the browser send the body and the credentials on.
-  await server.injectFault({
-    path: '/checkorder',
-    kind: 'redirect',
-    status: 307,
-    match: { device },
-  });
-  const form = page.getByTestId('order-werkstatt-form');
-  await form.getByTestId('order-number').fill('1234567');
-  await form.getByTestId('order-check').click();
-  await expect(page.getByText(REDIRECTED, { exact: false })).toBeInViewport();
-  await alertButton(page, 'OK').click();
+  const device = await checkMeets(page, server, { kind: 'redirect', status: 307 }, REDIRECTED);
   expect(await server.requestsFrom(device, '/redirected')).toEqual([]);
-  // Nothing was sent, and the next check goes through.
   expect(await server.requestsFrom(device, '/getuploadsession')).toEqual([]);
-  await form.getByTestId('order-check').click();
-  await expect(page.getByTestId('order-check-dialog')).toBeVisible();
+  await checkAgain(page);
 });
 
 test('an order check answered after the connection timeout says that no answer came in time', async ({
   page,
   server,
 }) => {
-  const photos = photosFor(1);
-  await setUpAndLogIn(page, server);
-  const device = await deviceOf(page);
-  await sharePhotos(page, photos);
-  await server.injectFault({
-    path: '/checkorder',
-    kind: 'delay',
-    delayMs: 11_000,
-    match: { device },
-  });
-  const form = page.getByTestId('order-werkstatt-form');
-  await form.getByTestId('order-number').fill('1234567');
-  await form.getByTestId('order-check').click();
-  await expect(
-    page.getByText('Der Server hat nicht rechtzeitig geantwortet.', { exact: false }),
-  ).toBeInViewport({
-    timeout: 20_000,
-  });
-  await expect(page.getByText('Der Server ist momentan nicht erreichbar')).toHaveCount(0);
-  await alertButton(page, 'OK').click();
-  await form.getByTestId('order-check').click();
-  await expect(page.getByTestId('order-check-dialog')).toBeVisible();
+  await checkMeets(
+    page,
+    server,
+    { kind: 'delay', delayMs: 11_000 },
+    'Der Server hat nicht rechtzeitig geantwortet.',
+  );
+  await checkAgain(page);
 });

@@ -1,4 +1,3 @@
-import { spawn, type ChildProcess } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
@@ -6,7 +5,9 @@ import type { IncomingHttpHeaders } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import sharp from 'sharp';
 import type { ReferenceServer, ReferenceServerOptions } from './create-server';
+
 import { createReferenceServer } from './create-server';
 import { DEMO_PSK, DEMO_SETTINGS_PASSWORD, loadDemoData } from './demo-data';
 
@@ -236,53 +237,29 @@ export function referenceServerForFile(
   };
 }
 
-/** A reference server in a process of its own (`server/main.ts`), for figures of that process. */
-export interface ServerProcess {
-  /** Base URL without "/api". */
-  readonly url: string;
-  readonly child: ChildProcess;
-  stop(): Promise<void>;
-}
-
-/** Starts `server/main.ts` on a free loopback port with `env` added and waits for its URL. */
-export function startServerProcess(env: Record<string, string>): Promise<ServerProcess> {
-  const root = join(__dirname, '..');
-  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'main.ts')], {
-    cwd: root,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', ...env },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const stop = () =>
-    new Promise<void>((done) => {
-      if (child.exitCode !== null || child.signalCode !== null) return done();
-      child.once('exit', () => done());
-      child.kill('SIGTERM');
-    });
-  return new Promise((resolve, reject) => {
-    let buffer = '';
-    const timer = setTimeout(() => {
-      void stop();
-      reject(new Error('the server did not start within 60 s'));
-    }, 60_000);
-    child.once('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`the server exited with ${code}`));
-    });
-    child.stdout!.on('data', (chunk: Buffer) => {
-      buffer += chunk.toString('utf8');
-      const match = /listening on (http:\/\/\S+)/.exec(buffer);
-      if (!match) return;
-      clearTimeout(timer);
-      child.stdout!.removeAllListeners('data');
-      child.stdout!.resume();
-      resolve({ url: match[1], child, stop });
-    });
-  });
-}
-
 /** The resident memory of a process and its peak so far, in bytes (Linux). */
 export function memoryOf(pid: number): { rss: number; peak: number } {
   const status = readFileSync(`/proc/${pid}/status`, 'utf8');
   const kb = (name: string) => Number(new RegExp(`${name}:\\s+(\\d+) kB`).exec(status)?.[1]) * 1024;
   return { rss: kb('VmRSS'), peak: kb('VmHWM') };
+}
+
+/**
+ * A photo of a phone's size (4032 × 3024) with detail in it, so that decoding it is real work:
+ * a JPEG, or a PNG (which has no smaller decoding on load, so it is decoded at its full size).
+ */
+export async function largePhoto(seed: number, format: 'jpeg' | 'png' = 'jpeg'): Promise<Buffer> {
+  const noise = await sharp({
+    create: {
+      width: 504,
+      height: 378,
+      channels: 3,
+      background: { r: (seed * 37) % 256, g: 120, b: 200 },
+      noise: { type: 'gaussian', mean: 128, sigma: 40 },
+    },
+  })
+    .png()
+    .toBuffer();
+  const photo = sharp(noise).resize(4032, 3024, { kernel: 'nearest' });
+  return format === 'png' ? photo.png().toBuffer() : photo.jpeg({ quality: 85 }).toBuffer();
 }

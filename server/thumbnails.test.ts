@@ -5,32 +5,13 @@ import { join } from 'node:path';
 
 import sharp from 'sharp';
 
+import { startServerProcess } from '../bench/bench-util';
 import type { ReceivedFile } from './received-store';
 import type { RunningServer } from './test-support';
-import { anna, memoryOf, startServer, startServerProcess, upload } from './test-support';
+import { anna, largePhoto, memoryOf, startServer, upload } from './test-support';
 import { Thumbnails } from './thumbnails';
 
 const MB = 1024 * 1024;
-
-/**
- * A photo of a phone's size (4032 × 3024) with detail in it, as a JPEG or as a PNG (which has no
- * smaller decoding on load, so each is decoded at its full size).
- */
-async function largePhoto(seed: number, format: 'jpeg' | 'png' = 'jpeg'): Promise<Buffer> {
-  const noise = await sharp({
-    create: {
-      width: 504,
-      height: 378,
-      channels: 3,
-      background: { r: (seed * 37) % 256, g: 120, b: 200 },
-      noise: { type: 'gaussian', mean: 128, sigma: 40 },
-    },
-  })
-    .png()
-    .toBuffer();
-  const photo = sharp(noise).resize(4032, 3024, { kernel: 'nearest' });
-  return format === 'png' ? photo.png().toBuffer() : photo.jpeg({ quality: 85 }).toBuffer();
-}
 
 const thumbsIn = (dataDir: string) => {
   const dir = join(dataDir, 'thumbs', '101', 'W-1234567');

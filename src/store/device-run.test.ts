@@ -3,9 +3,6 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { StoreSetting } from '@/model/store-setting';
-import { StoreState } from '@/model/store-state';
-import { StoreUser } from '@/model/store-user';
 import type { RunLockDevice } from '@/platform/in-process-run-lock';
 import { NodeFileUploader } from '@/platform/node/node-file-uploader';
 import { createNodePorts } from '@/platform/node/node-ports';
@@ -41,23 +38,8 @@ async function window(device: RunLockDevice, elsewhere: () => Promise<void>) {
     runDevice: device,
     fileUploader: new NodeFileUploader({ chunkSize: 4096 }),
   });
-  const server = (harness.server.server.address() as { port: number }).port;
-  const setting = new StoreSetting(
-    'pic',
-    'demo',
-    `http://127.0.0.1:${server}/api`,
-    StoreSetting.defaults.planerDefaults,
-    StoreSetting.defaults.workshopDefaults,
-  );
-  const user = new StoreUser(
-    'azuercher',
-    'Anna Zürcher',
-    'Garage Bärgli AG, Bern',
-    '101',
-    'anna123',
-  );
   let store: AppStore | null = null;
-  store = createAppStore(StoreState.initial('order', shareDir, setting, user, 'dev-1'), ports, {
+  store = createAppStore(harness.loggedIn(shareDir), ports, {
     log: null,
     acquireRun: acquireDeviceRun(ports.runLock, () => store!.getState(), elsewhere),
   });

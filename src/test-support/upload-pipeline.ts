@@ -60,19 +60,8 @@ export function uploadPipelineHarness() {
     while (cleanups.length > 0) cleanups.pop()!();
   });
 
-  /** A logged-in app with real files in a temporary shared-files folder, scanned. */
-  async function setup(
-    files: Record<string, number>,
-    chunkSize = 4096,
-    uploader: FileUploader = new NodeFileUploader({ chunkSize }),
-    storeOptions: CreateStoreOptions = {},
-  ): Promise<Setup> {
-    const shareDir = mkdtempSync(join(tmpdir(), 'pictora-share-'));
-    for (const [name, size] of Object.entries(files)) {
-      writeFileSync(join(shareDir, name), Buffer.alloc(size, name.charCodeAt(0)));
-    }
-    const ports = createNodePorts({ shareDir, fileUploader: uploader });
-    const folderIdle = trackFolder(ports.sharedFolder);
+  /** The state of an app logged in as Anna Zürcher on the reference server, on `shareDir`. */
+  function loggedIn(shareDir: string): StoreState {
     const setting = new StoreSetting(
       'pic',
       'demo',
@@ -87,11 +76,23 @@ export function uploadPipelineHarness() {
       '101',
       'anna123',
     );
-    const store = createAppStore(
-      StoreState.initial('order', shareDir, setting, user, 'dev-1'),
-      ports,
-      { log: null, ...storeOptions },
-    );
+    return StoreState.initial('order', shareDir, setting, user, 'dev-1');
+  }
+
+  /** A logged-in app with real files in a temporary shared-files folder, scanned. */
+  async function setup(
+    files: Record<string, number>,
+    chunkSize = 4096,
+    uploader: FileUploader = new NodeFileUploader({ chunkSize }),
+    storeOptions: CreateStoreOptions = {},
+  ): Promise<Setup> {
+    const shareDir = mkdtempSync(join(tmpdir(), 'pictora-share-'));
+    for (const [name, size] of Object.entries(files)) {
+      writeFileSync(join(shareDir, name), Buffer.alloc(size, name.charCodeAt(0)));
+    }
+    const ports = createNodePorts({ shareDir, fileUploader: uploader });
+    const folderIdle = trackFolder(ports.sharedFolder);
+    const store = createAppStore(loggedIn(shareDir), ports, { log: null, ...storeOptions });
     FilesCheckService.store = store;
     FilesCheckService.folder = ports.sharedFolder;
     await FilesCheckService.checkFiles();
@@ -124,6 +125,7 @@ export function uploadPipelineHarness() {
       return running.srv;
     },
     setup,
+    loggedIn,
     uploadsOf,
   };
 }
