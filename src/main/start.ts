@@ -14,9 +14,9 @@ export interface StartedApp {
 }
 
 /**
- * The start sequence: restore the start page, the settings and the user, tell the error
- * reporter who works here, locate the shared-files folder, read the device identifier, build
- * the initial state and create the store. Each step waits for the one before.
+ * The start sequence: restore the start page, the settings, the user and the kept upload run,
+ * tell the error reporter who works here, locate the shared-files folder, read the device
+ * identifier, build the initial state and create the store. Each step waits for the one before.
  */
 export async function startApp(
   ports: AppPorts,
@@ -26,6 +26,7 @@ export async function startApp(
   const startpage = await storeService.restoreStartpage();
   const setting = await storeService.restoreSetting();
   const user = await storeService.restoreUser();
+  const keptRun = await storeService.restoreKeptRun();
 
   ports.errorReporter.setUser({
     id: user.id,
@@ -37,7 +38,7 @@ export async function startApp(
   const shareDir = await ports.sharedFolder.locate();
   const identifier = await ports.deviceInfo.getIdentifier();
 
-  const initial = StoreState.initial(startpage, shareDir, setting, user, identifier);
+  const initial = StoreState.initial(startpage, shareDir, setting, user, identifier, keptRun);
   // Every run takes the device's one run first; another window's run refuses it.
   const acquireRun =
     options.acquireRun ?? acquireDeviceRun(ports.runLock, () => store.getState(), tellRunElsewhere);
