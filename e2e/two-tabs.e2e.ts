@@ -17,12 +17,12 @@ function runHeld(page: Page): Promise<boolean> {
   );
 }
 
-/** The upload sessions the server opened for an order number. */
-async function sessionsFor(server: TestServer, orderNo: number): Promise<number> {
-  const requests = await server.requests();
-  return requests.filter(
-    (r) => r.path === '/api/getuploadsession' && r.bodyText?.includes(`"orderNo":${orderNo},`),
-  ).length;
+/** The upload sessions this browser profile (all its tabs) asked for, for an order number. */
+async function sessionsFor(server: TestServer, page: Page, orderNo: number): Promise<number> {
+  const device = await page.evaluate(() => localStorage.getItem('deviceId'));
+  expect(device).toBeTruthy();
+  const requests = await server.requestsFrom(device!, '/getuploadsession');
+  return requests.filter((r) => r.bodyText?.includes(`"orderNo":${orderNo},`)).length;
 }
 
 test('two tabs: one run at a time, the other tab is told and sends nothing; each photo lands in one order once', async ({
@@ -46,7 +46,7 @@ test('two tabs: one run at a time, the other tab is told and sends nothing; each
   await expect(second.getByTestId('photo-count')).toHaveText('6 Fotos');
 
   await sendWorkshopOrder(page, 1234567);
-  await expect.poll(() => sessionsFor(server, 1234567)).toBeGreaterThan(0);
+  await expect.poll(() => sessionsFor(server, page, 1234567)).toBeGreaterThan(0);
 
   // The second tab, whose list still shows the six photos, tries to send them elsewhere.
   await sendWorkshopOrder(second, 1234568);
@@ -59,7 +59,7 @@ test('two tabs: one run at a time, the other tab is told and sends nothing; each
   await expect(told).toBeInViewport();
   await expect(second.getByText('Fotos werden bereits gesendet')).toBeInViewport();
   await alertButton(second, 'OK').click();
-  expect(await sessionsFor(server, 1234568)).toBe(0);
+  expect(await sessionsFor(server, page, 1234568)).toBe(0);
   // It no longer offers the photos of the running run: leaving its upload screen (the question
   // of a cancel, which has nothing of its own to discard) shows no photos on its order screen,
   // and none of the running run's photos was deleted.
@@ -87,6 +87,6 @@ test('two tabs: one run at a time, the other tab is told and sends nothing; each
       .map((p) => [p.name, 1234567, p.sha256])
       .sort(([a], [b]) => String(a).localeCompare(String(b))),
   );
-  expect(await sessionsFor(server, 1234568)).toBe(0);
+  expect(await sessionsFor(server, page, 1234568)).toBe(0);
   expect(await runHeld(third)).toBe(false);
 });
