@@ -34,16 +34,46 @@ type ScannerCameraProps = {
   validator: (text: string) => boolean;
   onData: (text: string) => void;
   onInvalidData?: (text: string) => void;
+  /** Reads no code while true; the picture stays. */
+  resting: boolean;
+  /** Switches the camera off while true. */
+  covered: boolean;
+  /** Whether the scanner's form is the one shown; any change releases a held code. */
+  shown: boolean;
 };
 
 /** The camera area: the back camera's picture with the scan line, and the lock on read codes. */
-export function ScannerCamera({ width, validator, onData, onInvalidData }: ScannerCameraProps) {
+export function ScannerCamera({
+  width,
+  validator,
+  onData,
+  onInvalidData,
+  resting,
+  covered,
+  shown,
+}: ScannerCameraProps) {
   const [permission, requestPermission] = useCameraPermissions();
   const [lock] = useState(() => new ScanLock());
   const [torch, setTorch] = useState(false);
   const i18n = useI18n();
+  const reading = !resting && !covered;
+  const readingRef = useRef(reading);
+  useLayoutEffect(() => {
+    readingRef.current = reading;
+  });
 
   useEffect(() => () => lock.dispose(), [lock]);
+
+  // Nothing is read during a rest, so nothing tells whether the code that started it has left
+  // the picture: once the rest is over that code is held until it has, and a code still held in
+  // front of the camera after a cancelled check does not start the same check again.
+  const wasReading = useRef(reading);
+  useEffect(() => {
+    if (reading && !wasReading.current) lock.hold();
+    wasReading.current = reading;
+  }, [reading, lock]);
+  // The user turned to another tab or came back to this one: the next reading counts afresh.
+  useEffect(() => lock.release(), [shown, lock]);
 
   // Asks by itself only while the user has not answered; after a refusal the box offers to ask
   // again, so a refusal is never met with a question over and over.
@@ -54,6 +84,8 @@ export function ScannerCamera({ width, validator, onData, onInvalidData }: Scann
   }, [permission, requestPermission]);
 
   const onBarcodeScanned = (result: BarcodeScanningResult) => {
+    // A frame decoded just before the rest began still reports afterwards.
+    if (!readingRef.current) return;
     const text = result.data;
     const outcome = lock.read(text, validator);
     if (outcome === 'accepted') onData(text);
@@ -72,7 +104,7 @@ export function ScannerCamera({ width, validator, onData, onInvalidData }: Scann
 
   return (
     <View style={[styles.camera, { width }]}>
-      {permission?.granted ? (
+      {covered ? null : permission?.granted ? (
         <>
           <CameraView
             testID="QR"
@@ -80,9 +112,10 @@ export function ScannerCamera({ width, validator, onData, onInvalidData }: Scann
             facing="back"
             enableTorch={torch}
             barcodeScannerSettings={{ barcodeTypes: ALL_CODE_TYPES }}
-            onBarcodeScanned={stableOnBarcodeScanned}
+            // Without a handler the camera decodes no frames at all.
+            onBarcodeScanned={reading ? stableOnBarcodeScanned : undefined}
           />
-          <ScanLine width={width} />
+          {reading ? <ScanLine width={width} /> : null}
           {HAS_TORCH ? (
             <IconButton
               testID="scanner-torch"

@@ -64,6 +64,9 @@ export function OrderWerkstattForm({ onSend, defaults, active }: OrderWerkstattF
         icon="barcode-scan"
         validator={isOrderCode}
         onData={_patchFormfromScanner}
+        resting={form.checking}
+        covered={form.covered}
+        shown={active !== false}
       />
       <OrderNumberRow
         label={i18n.orderNrLabel}

@@ -1,4 +1,4 @@
-import { useFocusEffect, useRouter } from 'expo-router';
+import { useFocusEffect, useIsFocused, useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { RefObject } from 'react';
 import { Keyboard } from 'react-native';
@@ -38,6 +38,8 @@ export type OrderCheck = {
   /** The validator's message, set only when a check validates the field. */
   readonly error: string | null;
   readonly checking: boolean;
+  /** True while another screen lies over the order screen (the scanner's camera is off). */
+  readonly covered: boolean;
   /** Read by a scanner callback, which must not wait for a redraw. */
   readonly isChecking: () => boolean;
   readonly changeStorageLocation: boolean;
@@ -59,6 +61,7 @@ export function useOrderCheck(options: OrderCheckOptions): OrderCheck {
   const i18n = useI18n();
   const backend = useBackend();
   const router = useRouter();
+  const focused = useIsFocused();
 
   const [text, setTextState] = useState('');
   const [error, setError] = useState<string | null>(null);
@@ -260,6 +263,7 @@ export function useOrderCheck(options: OrderCheckOptions): OrderCheck {
     setText,
     error,
     checking,
+    covered: !focused,
     isChecking: () => checkingRef.current,
     changeStorageLocation,
     setChangeStorageLocation,
