@@ -1,12 +1,13 @@
 import { CameraView, useCameraPermissions } from 'expo-camera';
 import type { BarcodeScanningResult, BarcodeType } from 'expo-camera';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { Linking, Platform, StyleSheet, View } from 'react-native';
-import { Button, IconButton, Text } from 'react-native-paper';
+import { Platform, StyleSheet, View } from 'react-native';
+import { IconButton } from 'react-native-paper';
 
-import { BUTTON_TARGET, ICON_TARGET } from '@/components/utils';
+import { ICON_TARGET } from '@/components/utils';
 import { useI18n } from '@/i18n/i18n';
 
+import { CameraRefused } from './camera-refused';
 import { ScanLine } from './scan-line';
 import { ScanLock } from './scan-lock';
 import { CAMERA_CORNER, STRIP_HEIGHT } from './scanner-layout';
@@ -128,27 +129,12 @@ export function ScannerCamera({
           ) : null}
         </>
       ) : permission?.status === 'denied' ? (
-        // Refused: say so, and offer to ask again, or the system settings once the system no
-        // longer asks.
-        <View testID="scanner-refused" style={styles.refused}>
-          <Text style={styles.refusedText}>{i18n.scannerNoCamera}</Text>
-          <Button
-            mode="text"
-            textColor="#FFFFFF"
-            contentStyle={BUTTON_TARGET}
-            onPress={() => {
-              if (permission.canAskAgain || Platform.OS === 'web') {
-                requestPermission().catch(() => undefined);
-              } else {
-                Linking.openSettings().catch(() => undefined);
-              }
-            }}
-          >
-            {permission.canAskAgain || Platform.OS === 'web'
-              ? i18n.scannerAskAgain
-              : i18n.scannerOpenSettings}
-          </Button>
-        </View>
+        <CameraRefused
+          testID="scanner-refused"
+          text={i18n.scannerNoCamera}
+          permission={permission}
+          requestPermission={requestPermission}
+        />
       ) : null}
     </View>
   );
@@ -163,11 +149,4 @@ const styles = StyleSheet.create({
     borderBottomRightRadius: CAMERA_CORNER,
   },
   torch: { position: 'absolute', right: 0, bottom: 0 },
-  refused: {
-    ...StyleSheet.absoluteFill,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 8,
-  },
-  refusedText: { color: '#FFFFFF', textAlign: 'center' },
 });

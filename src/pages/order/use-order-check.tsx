@@ -29,6 +29,8 @@ export type OrderCheckOptions = {
   readonly validatorMessage: string;
   /** Whether the form's tab is the one shown; true when not given. */
   readonly active?: boolean;
+  /** Whether photos wait; without, a number is only validated, never checked or sent. */
+  readonly hasFiles?: boolean;
 };
 
 /** The form state and operations that both order forms share. */
@@ -49,6 +51,10 @@ export type OrderCheck = {
   readonly check: (text?: string) => Promise<void>;
   readonly checkFailed: () => void;
   readonly setFocus: () => void;
+  /** Whether the field holds a valid number for which photos can be taken. */
+  readonly canTakePhotos: boolean;
+  /** Opens the camera for the number in the field; the field keeps it meanwhile. */
+  readonly takePhotos: () => void;
 };
 
 /**
@@ -192,6 +198,8 @@ export function useOrderCheck(options: OrderCheckOptions): OrderCheck {
       _checkFailed();
       return;
     }
+    // Nothing to send yet: the number waits for the photos to be taken.
+    if (options.hasFiles === false) return;
     _removeFocus();
     setChecking(true);
     pending.current = numberText;
@@ -258,6 +266,15 @@ export function useOrderCheck(options: OrderCheckOptions): OrderCheck {
     }, SEND_DELAY_MS);
   };
 
+  const takePhotos = () => {
+    if (checkingRef.current || !ORDER_NUMBER_PATTERN.test(textRef.current)) return;
+    _removeFocus();
+    router.push({
+      pathname: '/capture',
+      params: { kind: options.isWorkshopOrder ? 'workshop' : 'planer', number: textRef.current },
+    });
+  };
+
   return {
     text,
     setText,
@@ -271,5 +288,7 @@ export function useOrderCheck(options: OrderCheckOptions): OrderCheck {
     check,
     checkFailed: _checkFailed,
     setFocus: _setFocus,
+    canTakePhotos: !checking && ORDER_NUMBER_PATTERN.test(text),
+    takePhotos,
   };
 }
