@@ -25,7 +25,11 @@ function imageCaptureClass(): ImageCaptureClass | null {
   return typeof value === 'function' ? (value as ImageCaptureClass) : null;
 }
 
-/** The picture in the blob drawn upright into a JPEG of its full size. */
+/**
+ * The picture (a blob, or the video's current frame) drawn upright into a JPEG of its full size.
+ * The decoded pixels are handed to the canvas rather than copied, so a 12-megapixel still holds
+ * its 48 MB of pixels once.
+ */
 async function encodeUpright(picture: Blob | HTMLVideoElement): Promise<Blob> {
   const bitmap = await createImageBitmap(
     picture,
@@ -33,9 +37,9 @@ async function encodeUpright(picture: Blob | HTMLVideoElement): Promise<Blob> {
   );
   try {
     const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
-    const context = canvas.getContext('2d');
-    if (context === null) throw new Error('No 2D canvas');
-    context.drawImage(bitmap, 0, 0);
+    const context = canvas.getContext('bitmaprenderer');
+    if (context === null) throw new Error('No bitmap canvas');
+    context.transferFromImageBitmap(bitmap);
     return await canvas.convertToBlob({ type: 'image/jpeg', quality: JPEG_QUALITY });
   } finally {
     bitmap.close();
