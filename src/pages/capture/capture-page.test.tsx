@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import type React from 'react';
 import { Stack, useRouter } from 'expo-router';
 import { testRouter } from 'expo-router/testing-library';
 import { Button, Text, View } from 'react-native';
@@ -20,7 +21,8 @@ const mockTakePhoto = jest.fn();
 let mockMounts = 0;
 jest.mock('@/components/camera/capture-camera', () => ({
   CaptureCamera: ({ ref, onReady, onTorchAvailable }: CaptureCameraProps) => {
-    const { useEffect, useImperativeHandle } = jest.requireActual<typeof import('react')>('react');
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- a mock factory may not import
+    const { useEffect, useImperativeHandle } = require('react') as typeof React;
     useImperativeHandle(ref, () => ({ takePhoto: () => mockTakePhoto() }), []);
     useEffect(() => {
       mockMounts += 1;
