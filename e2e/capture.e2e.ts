@@ -14,7 +14,7 @@ import {
   stagedNames,
 } from './fixtures/capture';
 import { CAPTURE_SIZE, CAPTURE_VIDEO, RECEIVED_DIR } from './fixtures/run-env';
-import { expect, sharedEntries, test } from './fixtures/test';
+import { expect, screenshot, sharedEntries, test } from './fixtures/test';
 
 // The camera films a still, colourful scene of 1280 × 720.
 test.use({
@@ -44,6 +44,8 @@ test('order 1234567: five photos, one deleted, FERTIG, SENDEN: the server holds 
   for (let count = 1; count <= 5; count++) await shoot(page, count);
   const taken = (await sharedEntries(page)).map((entry) => entry.name);
   expect(taken).toHaveLength(5);
+  await expect(page.getByTestId('capture-last').locator('img')).toBeVisible();
+  await screenshot(page, 'capture-camera');
 
   // The last shot, looked at and deleted.
   await page.getByTestId('capture-last').click();
@@ -59,6 +61,8 @@ test('order 1234567: five photos, one deleted, FERTIG, SENDEN: the server holds 
   const form = page.getByTestId('order-werkstatt-form');
   await expect(form.getByTestId('order-number')).toHaveValue(ORDER_NO);
   await expect(page.getByTestId('photo-count')).toHaveText('4 Fotos');
+  await expect(form.getByTestId('order-take-photos')).toBeInViewport();
+  await screenshot(page, 'order-after-capture');
 
   await form.getByTestId('order-check').click();
   await expect(page.getByTestId('order-check-dialog')).toBeVisible();
@@ -136,4 +140,22 @@ test('the camera lost while shooting: said so, the photos taken are whole, a res
   await shoot(page, count + 1);
   await page.getByTestId('capture-done').click();
   await expect(page.getByTestId('photo-count')).toHaveText(countText(count + 1));
+});
+
+test('in landscape the shutter, the last shot and FERTIG stay on the screen', async ({
+  page,
+  server,
+}) => {
+  await page.setViewportSize({ width: 844, height: 390 });
+  await setUpAndLogIn(page, server);
+  await openCamera(page);
+  await shoot(page, 1);
+  for (const id of ['capture-shutter', 'capture-last', 'capture-done', 'capture-count']) {
+    await expect(page.getByTestId(id)).toBeInViewport({ ratio: 1 });
+  }
+  const shutter = await page.getByTestId('capture-shutter').boundingBox();
+  expect(Math.min(shutter!.width, shutter!.height)).toBeGreaterThanOrEqual(72);
+  await screenshot(page, 'capture-camera-landscape');
+  await page.getByTestId('capture-done').click();
+  await expect(page.getByTestId('photo-count')).toHaveText('1 Foto');
 });

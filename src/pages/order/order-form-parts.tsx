@@ -107,23 +107,25 @@ export function OrderNumberRow({
           </HelperText>
         ) : null}
       </View>
-      <View style={styles.button}>
-        {!canCheck ? null : checking ? (
-          <AdaptiveProgressIndicator testID="order-checking" />
-        ) : (
-          <IconButton
-            testID="order-check"
-            accessibilityLabel={i18n.orderCheckNumber}
-            icon="check"
-            mode="contained"
-            size={32}
-            style={styles.squareButton}
-            containerColor={theme.custom.raisedButtonBackground}
-            iconColor={theme.custom.raisedButtonText}
-            onPress={onCheck}
-          />
-        )}
-      </View>
+      {canCheck ? (
+        <View style={styles.button}>
+          {checking ? (
+            <AdaptiveProgressIndicator testID="order-checking" />
+          ) : (
+            <IconButton
+              testID="order-check"
+              accessibilityLabel={i18n.orderCheckNumber}
+              icon="check"
+              mode="contained"
+              size={32}
+              style={styles.squareButton}
+              containerColor={theme.custom.raisedButtonBackground}
+              iconColor={theme.custom.raisedButtonText}
+              onPress={onCheck}
+            />
+          )}
+        </View>
+      ) : null}
     </View>
   );
 }
