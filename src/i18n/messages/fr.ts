@@ -53,6 +53,11 @@ export const fr: Messages = {
   orderCheckPlaner: 'Ordre du planificateur',
   orderCheckScalePictures: 'Redimensionner les images',
   orderCheckVehicle: 'Véhicule',
+  orderKeptRunDiscard: 'ABANDONNER',
+  orderKeptRunLeft: '{left} photos sur {total} pas encore transférées vers la commande {orderNo}',
+  orderKeptRunLeftPlaner:
+    '{left} photos sur {total} pas encore transférées vers la commande planificateur {orderNo}',
+  orderKeptRunResume: "REPRENDRE L'ENVOI",
   orderMenu: "Plus d'options",
   orderNr: "NO D'ORDRE",
   orderNrHint: "Quel est le numéro d'ordre?",

@@ -53,6 +53,11 @@ export const it: Messages = {
   orderCheckPlaner: 'Ordine del pianificatore',
   orderCheckScalePictures: 'Ridimensiona le immagini',
   orderCheckVehicle: 'Veicolo',
+  orderKeptRunDiscard: 'SCARTA',
+  orderKeptRunLeft: "{left} foto su {total} non ancora trasferite all'ordine {orderNo}",
+  orderKeptRunLeftPlaner:
+    "{left} foto su {total} non ancora trasferite all'ordine pianificatore {orderNo}",
+  orderKeptRunResume: "RIPRENDI L'INVIO",
   orderMenu: 'Altre opzioni',
   orderNr: 'Numero ordine.',
   orderNrHint: "Qual è il numero d'ordine?",
