@@ -1,6 +1,6 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, IconButton, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -12,19 +12,19 @@ import { Thumbnail } from '@/components/thumbnail/thumbnail';
 import { BUTTON_TARGET, ICON_TARGET } from '@/components/utils';
 import { fillIn } from '@/i18n/fill-in';
 import { useI18n, type I18n } from '@/i18n/i18n';
-import { PhotoPreview } from '@/pages/order/photos/photo-preview';
 import { useEscapeKey } from '@/pages/order/photos/use-escape-key';
 import { useAppServices } from '@/services/app-services';
 import { FilesCheckService } from '@/store/files/files-check';
 import { useAppSelector } from '@/store/hooks';
 import { reportUncaught } from '@/store/report-uncaught';
 
+import { BAR_HEIGHT } from './capture-layout';
+import { CapturePhotoView } from './capture-photo-view';
 import { MAX_PENDING_WRITES, useCaptureSession } from './use-capture-session';
 
 /** The shutter's diameter: a large target for the thumb. */
 export const SHUTTER_SIZE = 80;
 const LAST_SIZE = 64;
-const BAR_HEIGHT = 64;
 
 type CameraState = 'starting' | 'ready' | 'lost' | 'refused';
 
@@ -46,7 +46,6 @@ export function CapturePage() {
   const router = useRouter();
   const i18n = useI18n();
   const insets = useSafeAreaInsets();
-  const window = useWindowDimensions();
   const { ports } = useAppServices();
   const shareDir = useAppSelector((state) => state.shareDir);
   const session = useCaptureSession(ports.sharedFolder, shareDir);
@@ -260,42 +259,12 @@ export function CapturePage() {
       </View>
 
       {viewing !== null ? (
-        <View testID="capture-view" style={[styles.view, { paddingTop: insets.top }]}>
-          <View style={styles.topBar}>
-            <IconButton
-              testID="capture-view-close"
-              icon="close"
-              iconColor="#FFFFFF"
-              accessibilityLabel={i18n.orderPhotoClose}
-              style={ICON_TARGET}
-              onPress={() => setViewing(null)}
-            />
-            <Text variant="titleMedium" style={[styles.white, styles.titles]} numberOfLines={1}>
-              {viewing}
-            </Text>
-          </View>
-          <View style={styles.camera}>
-            <PhotoPreview
-              path={`${shareDir}/${viewing}`}
-              name={viewing}
-              width={Math.round(window.width)}
-              height={Math.max(1, Math.round(window.height - 2 * BAR_HEIGHT - insets.top))}
-            />
-          </View>
-          <View style={[styles.viewActions, { paddingBottom: insets.bottom + 8 }]}>
-            <Button
-              testID="capture-delete"
-              mode="contained"
-              icon="delete-outline"
-              buttonColor="#B3261E"
-              textColor="#FFFFFF"
-              contentStyle={BUTTON_TARGET}
-              onPress={() => reportUncaught(ports.errorReporter, remove(viewing))}
-            >
-              {i18n.captureDelete}
-            </Button>
-          </View>
-        </View>
+        <CapturePhotoView
+          name={viewing}
+          shareDir={shareDir}
+          onClose={() => setViewing(null)}
+          onDelete={() => reportUncaught(ports.errorReporter, remove(viewing))}
+        />
       ) : null}
     </View>
   );
@@ -356,11 +325,4 @@ const styles = StyleSheet.create({
   },
   shutterOff: { opacity: 0.4 },
   shutterPressed: { transform: [{ scale: 0.92 }] },
-  view: { ...StyleSheet.absoluteFill, backgroundColor: '#000000' },
-  viewActions: {
-    minHeight: BAR_HEIGHT,
-    justifyContent: 'center',
-    paddingHorizontal: 16,
-    paddingTop: 8,
-  },
 });
