@@ -6,6 +6,7 @@ import { createFileUploader } from '@/platform/file-uploader';
 import { createImageCache } from '@/platform/image-cache';
 import { createPlainStore } from '@/platform/key-value-store';
 import type { AppPorts, PortFactories } from '@/platform/ports';
+import { createRunLock } from '@/platform/run-lock';
 import { createSecureStore } from '@/platform/secure-store';
 import { createSharedFolder } from '@/platform/shared-folder';
 import { createThumbnailSource } from '@/platform/thumbnail-source';
@@ -22,5 +23,6 @@ export const createPlatformPorts = function createPlatformPorts(): AppPorts {
     imageCache: createImageCache(),
     thumbnails: createThumbnailSource(),
     hasher: createFileHasher(),
+    runLock: createRunLock(),
   };
 } satisfies PortFactories['createPlatformPorts'];

@@ -6,6 +6,7 @@ import { createFileUploader } from '@/platform/file-uploader.web';
 import { createImageCache } from '@/platform/image-cache.web';
 import { createPlainStore } from '@/platform/key-value-store.web';
 import type { AppPorts, PortFactories } from '@/platform/ports';
+import { createRunLock } from '@/platform/run-lock.web';
 import { createSecureStore } from '@/platform/secure-store.web';
 import { createSharedFolder } from '@/platform/shared-folder.web';
 import { createThumbnailSource } from '@/platform/thumbnail-source.web';
@@ -23,5 +24,6 @@ export const createPlatformPorts = function createPlatformPorts(): AppPorts {
     imageCache: createImageCache(),
     thumbnails: createThumbnailSource(),
     hasher: createFileHasher(),
+    runLock: createRunLock(),
   };
 } satisfies PortFactories['createPlatformPorts'];

@@ -1,4 +1,4 @@
-import type { SharedFolder } from '@/platform/ports';
+import type { RunLock, SharedFolder } from '@/platform/ports';
 import {
   parseShareReport,
   summarizeShareReports,
@@ -22,6 +22,8 @@ export class FilesCheckService {
   static store: AppStore | null = null;
   /** The folder port, set with the store. */
   static folder: SharedFolder | null = null;
+  /** The device's run lock, set with the store: the photos of another window's run are left out. */
+  static runLock: RunLock | null = null;
 
   /**
    * Scans the folder; when it holds at least one file of the logged-in user, the list replaces
@@ -37,10 +39,14 @@ export class FilesCheckService {
     const dir = store.getState().shareDir;
     // The photos are listed at once; where digests of new files are still being computed (a
     // large share), the list follows again with identical photos once they are known.
-    const { files, others, pending } = await FilesCheckService._account(dir, true);
+    const { files: found, others, pending } = await FilesCheckService._account(dir, true);
     if (!sameOthers(store.getState().othersWaiting, others))
       store.dispatch(OthersWaitingAction(others));
+    // The photos that another window of the app is sending are not offered: when they were all
+    // the login's photos, the list is emptied.
+    const files = await FilesCheckService._notSentElsewhere(found);
     if (files.length > 0) store.dispatch(AddMultipleFileAction(Object.freeze(files)));
+    else if (found.length > 0) store.dispatch(ResetFileAction());
     if (pending === null) return;
     const settled = pending.then(() => FilesCheckService._scan());
     FilesCheckService._settling = settled.catch(() => undefined);
@@ -84,6 +90,14 @@ export class FilesCheckService {
     store.dispatch(ResetFileAction());
   }
 
+  /** The entries that no other window's run is sending. */
+  static async _notSentElsewhere(files: StoreFile[]): Promise<StoreFile[]> {
+    const runLock = FilesCheckService.runLock;
+    if (runLock === null || files.length === 0) return files;
+    const sending = await runLock.othersRun();
+    return sending.size === 0 ? files : files.filter((file) => !sending.has(file.filename));
+  }
+
   /**
    * Takes one listed file out of the batch before it is sent: deletes it from the folder and
    * scans again. Unlike a plain scan, an emptied folder empties the list. Only a name the list
@@ -102,7 +116,9 @@ export class FilesCheckService {
       const path = `${shareDir}/${name}`;
       if (await folder.fileExists(path)) await folder.deleteFile(path);
     }
-    const remaining = await FilesCheckService.dirContents(shareDir);
+    const remaining = await FilesCheckService._notSentElsewhere(
+      await FilesCheckService.dirContents(shareDir),
+    );
     store.dispatch(
       remaining.length > 0 ? AddMultipleFileAction(Object.freeze(remaining)) : ResetFileAction(),
     );
