@@ -1,6 +1,6 @@
 /**
- * `npm run bench [-- --only upload|render|web|native|share|server|thumbs|a11y]`: runs the
- * benchmarks and prints their figures, one `name: value` a line, with the machine's load before
+ * `npm run bench [-- --only upload|render|web|native|share|server|thumbs|a11y|capture]`: runs
+ * the benchmarks and prints their figures, one `name: value` a line, with the machine's load before
  * and after each part (other people's work moves the times; the ratios are what counts).
  */
 import { spawnSync } from 'node:child_process';
@@ -11,7 +11,17 @@ import { figure } from './bench-util';
 import { serverBench } from './server-bench';
 import { uploadBench } from './upload-bench';
 
-const parts = ['upload', 'render', 'web', 'native', 'share', 'server', 'thumbs', 'a11y'] as const;
+const parts = [
+  'upload',
+  'render',
+  'web',
+  'native',
+  'share',
+  'server',
+  'thumbs',
+  'a11y',
+  'capture',
+] as const;
 type Part = (typeof parts)[number];
 
 function chosen(): Part[] {
@@ -49,6 +59,7 @@ async function main(): Promise<void> {
     } else if (part === 'thumbs') runScript('thumbs-bench.ts');
     else if (part === 'a11y') runScript('a11y-bench.ts');
     else if (part === 'native') runScript('native-bench.ts');
+    else if (part === 'capture') runScript('capture-bench.ts');
     else runScript('share-bench.ts');
     figure(`bench_load_${part}_after`, `${loadavg()[0].toFixed(1)} on ${cpus().length} cores`);
   }

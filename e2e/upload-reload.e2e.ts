@@ -1,21 +1,15 @@
-import type { Page } from '@playwright/test';
-
 import { sendWorkshopOrder, setUpAndLogIn } from './fixtures/app';
 import type { Photo, TestServer } from './fixtures/test';
-import { expect, photosFor, sharePhotos, sharedEntries, test } from './fixtures/test';
+import {
+  expect,
+  photosFor,
+  sharePhotos,
+  sharedEntries,
+  sharedListingOrder,
+  test,
+} from './fixtures/test';
 
 const names = (photos: readonly Photo[]) => photos.map((photo) => photo.name);
-
-/** The names in the shared-files folder in the order the browser lists them (as the app scans). */
-function listingOrder(page: Page): Promise<string[]> {
-  return page.evaluate(async () => {
-    const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle('share');
-    const listed: string[] = [];
-    for await (const [name, handle] of folder.entries())
-      if (handle.kind === 'file') listed.push(name);
-    return listed;
-  });
-}
 
 /** Every photo is held by the server exactly once, with its bytes. */
 async function expectHeldOnce(server: TestServer, photos: readonly Photo[]): Promise<void> {
@@ -34,14 +28,14 @@ test('a reload the moment the upload succeeded brings no photo back', async ({ p
   await sendWorkshopOrder(page, 1234567);
   await expect(page.getByText('Übertragung erfolgreich')).toBeVisible({ timeout: 30_000 });
   await page.reload();
-  // The app starts on the order screen with nothing to send: its hint page, no tabs.
+  // The app starts on the order screen with nothing to send: the hint, no waiting photo.
   await expect(page.getByTestId('order-no-image')).toBeVisible();
-  await expect(page.getByTestId('order-tab-workshop')).toHaveCount(0);
+  await expect(page.getByTestId('photo-strip')).toHaveCount(0);
   expect(await sharedEntries(page)).toEqual([]);
   await expectHeldOnce(server, photos);
 });
 
-test('a reload mid-upload keeps only the photos the server does not hold; sent again, each is held once', async ({
+test('a reload mid-upload offers to go on; "WEITER SENDEN" sends only the photos the server lacks, each held once', async ({
   page,
   server,
 }) => {
@@ -49,7 +43,7 @@ test('a reload mid-upload keeps only the photos the server does not hold; sent a
   await setUpAndLogIn(page, server);
   await sharePhotos(page, photos);
   // The files go in the order the folder lists them.
-  const listed = await listingOrder(page);
+  const listed = await sharedListingOrder(page);
   const byName = new Map(photos.map((photo) => [photo.name, photo]));
   const inOrder = listed.map((name) => byName.get(name)!);
   const [accepted, stalled, rest] = [inOrder.slice(0, 3), inOrder[3], inOrder.slice(3)];
@@ -74,15 +68,61 @@ test('a reload mid-upload keeps only the photos the server does not hold; sent a
     .toEqual(names(rest).sort());
 
   await page.reload();
-  await expect(page.getByTestId('order-tab-workshop')).toBeVisible();
+  // The order screen offers the rest of the run before anything else.
+  await expect(
+    page.getByText('3 von 6 Fotos an Auftrag 1234567 noch nicht übertragen'),
+  ).toBeVisible();
+  await expect(page.getByTestId('order-tab-workshop')).toHaveCount(0);
   expect((await sharedEntries(page)).map((entry) => entry.name)).toEqual(names(rest).sort());
   await expectHeldOnce(server, accepted);
   expect(await server.receivedOf(names(rest))).toEqual([]);
 
-  // Sent again, the rest arrives, and no photo is held twice.
-  await sendWorkshopOrder(page, 1234567);
+  // Going on sends the rest to the same order, without a new check, and no photo twice.
+  const checks = (await server.requests()).filter((r) => r.path === '/api/checkorder').length;
+  await page.getByRole('button', { name: 'WEITER SENDEN' }).click();
+  await expect(page).toHaveURL(/\/upload$/);
   for (const photo of rest) await expect(page.getByTestId(`file-row-${photo.name}`)).toBeVisible();
+  for (const photo of accepted)
+    await expect(page.getByTestId(`file-row-${photo.name}`)).toHaveCount(0);
   await expect(page.getByText('Übertragung erfolgreich')).toBeVisible({ timeout: 30_000 });
   expect(await sharedEntries(page)).toEqual([]);
   await expectHeldOnce(server, photos);
+  expect((await server.receivedOf(names(rest))).map((file) => file.folder)).toEqual(
+    rest.map(() => 'W-1234567'),
+  );
+  expect((await server.requests()).filter((r) => r.path === '/api/checkorder')).toHaveLength(
+    checks,
+  );
+  // Back on the order screen nothing is offered any more.
+  await page.getByText('ZUR ÜBERSICHT').click();
+  await expect(page.getByTestId('order-no-image')).toBeVisible();
+});
+
+test('"VERWERFEN" after a reload mid-upload keeps the rest waiting on the order screen', async ({
+  page,
+  server,
+}) => {
+  const photos = photosFor(3, 200 * 1024);
+  await setUpAndLogIn(page, server);
+  await sharePhotos(page, photos);
+  const listed = await sharedListingOrder(page);
+  await server.injectFault({
+    path: '/uploadfile',
+    kind: 'stallMidBody',
+    match: { filename: listed[1] },
+  });
+  await sendWorkshopOrder(page, 1234567);
+  await expect(
+    page.getByTestId(`file-row-${listed[0]}`).getByText('Übertragung abgeschlossen'),
+  ).toBeVisible({
+    timeout: 30_000,
+  });
+  await page.reload();
+  await page.getByRole('button', { name: 'VERWERFEN' }).click();
+  await expect(page.getByTestId('order-tab-workshop')).toBeVisible();
+  expect((await sharedEntries(page)).map((entry) => entry.name)).toEqual(listed.slice(1).sort());
+  // A later start offers nothing.
+  await page.reload();
+  await expect(page.getByTestId('order-tab-workshop')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'WEITER SENDEN' })).toHaveCount(0);
 });

@@ -54,8 +54,15 @@ export const UploadPage = lazyPage(() =>
 export const PhotoPreviewPage = lazyPage(() =>
   import('@/pages/order/photos/photo-preview-page').then((module) => module.PhotoPreviewPage),
 );
+export const CapturePage = lazyPage(() =>
+  import('@/pages/capture/capture-page').then((module) => module.CapturePage),
+);
 export const UserPage = lazyPage(() =>
   import('@/pages/user/user-page').then((module) => module.UserPage),
+);
+
+export const HistoryPage = lazyPage(() =>
+  import('@/pages/history/history-page').then((module) => module.HistoryPage),
 );
 
 const styles = StyleSheet.create({ fill: { flex: 1 } });

@@ -1,6 +1,8 @@
 import { base64Utf8 } from '@/model/base64';
+import type { KeptRun } from '@/model/kept-run';
 import { FileStatus, type StoreFile } from '@/model/store-file';
 import type { StoreFirma } from '@/model/store-firma';
+import type { OthersWaiting } from '@/model/photo-owner';
 import { orderStatusText, type StoreOrder } from '@/model/store-order';
 import type { StoreSetting } from '@/model/store-setting';
 import type { StoreUser } from '@/model/store-user';
@@ -12,6 +14,7 @@ export function doubleText(value: number): string {
 }
 
 const EMPTY_FILES: readonly StoreFile[] = Object.freeze([]);
+const NOBODY_WAITING: readonly OthersWaiting[] = Object.freeze([]);
 
 /** The whole state of the app. Immutable; the reducers build a new one for every action. */
 export class StoreState {
@@ -24,17 +27,28 @@ export class StoreState {
     readonly order: StoreOrder | null,
     readonly user: StoreUser,
     readonly firmen: readonly StoreFirma[] | null,
+    /**
+     * The upload run kept from before the app's start that the order screen may offer to go on
+     * with; null once it was taken up or discarded, or when a new order was sent.
+     */
+    readonly keptRun: KeptRun | null = null,
+    /**
+     * Photos in the folder that wait for other users of the logged-in user's company (photos of
+     * other companies are never counted here).
+     */
+    readonly othersWaiting: readonly OthersWaiting[] = NOBODY_WAITING,
   ) {
     Object.freeze(this);
   }
 
-  /** The state at start: no files, no order, no company list. */
+  /** The state at start: no files, no order, no company list; the kept run when one was found. */
   static initial(
     startpage: string,
     shareDir: string,
     setting: StoreSetting,
     user: StoreUser,
     identifierForVendor: string,
+    keptRun: KeptRun | null = null,
   ): StoreState {
     return new StoreState(
       startpage,
@@ -45,6 +59,7 @@ export class StoreState {
       null,
       user,
       null,
+      keptRun,
     );
   }
 

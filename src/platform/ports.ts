@@ -29,7 +29,16 @@ export interface FolderEntry {
   readonly isFile: boolean;
   /** Length in bytes; 0 for anything that is not a file. */
   readonly size: number;
+  /** When the file was last written, in milliseconds since 1970; 0 where unknown. */
+  readonly modified?: number;
 }
+
+/**
+ * The bytes of a file to be added to a folder: bytes in memory (a Blob in the browser), or a file
+ * elsewhere on the device, such as the camera's picture, which is moved rather than copied. Each
+ * platform takes what it can have: the browser Blobs and bytes, the devices paths and bytes.
+ */
+export type NewFileSource = Blob | Uint8Array | { readonly path: string };
 
 /** The shared-files folder, into which the platform's share target drops files. */
 export interface SharedFolder {
@@ -45,6 +54,13 @@ export interface SharedFolder {
   fileSize(path: string): Promise<number>;
   /** Deletes the file at the path (never a folder). */
   deleteFile(path: string): Promise<void>;
+  /**
+   * Adds a whole file to the folder at `path` under `name` (a name cleaned by the share name
+   * rule), or, when that is taken, its first free numbered form ("stem (1).ext", ...), and yields
+   * the name it took. The file appears in the folder only once all of it is written: a scan never
+   * lists part of it, and a write that fails leaves nothing in the folder.
+   */
+  writeFile(path: string, name: string, source: NewFileSource): Promise<string>;
   /**
    * Reads and removes the records that the share receivers leave in the folder "share-reports"
    * beside the shared-files folder at `path` (one JSON text per share that lost photos; see
@@ -72,6 +88,8 @@ export interface FileUploadRequest {
 export interface FileUploadResult {
   readonly status: number;
   readonly body: Uint8Array | string;
+  /** The platform followed a redirect: the answer is another place's, and the upload failed. */
+  readonly redirected?: boolean;
 }
 
 /** POSTs a file's bytes from storage, streaming, reporting progress, abortable. */
@@ -91,6 +109,18 @@ export interface ErrorReporter {
   captureException(error: unknown): Promise<void>;
   setUser(user: ReporterUser): void;
   setTag(key: string, value: string): void;
+}
+
+/**
+ * Digests of the bytes of files in the shared-files folder, read in chunks off the UI thread
+ * (never a whole file in memory), for telling identical photos apart.
+ */
+export interface FileHasher {
+  /**
+   * The digest of the file at the path, named by its algorithm ("sha256:…" in hexadecimal;
+   * "md5:…" where the platform offers only that). Digests of one platform compare with each other.
+   */
+  digest(path: string): Promise<string>;
 }
 
 /** The UI toolkit's in-memory image cache. */
@@ -122,6 +152,12 @@ export interface ThumbnailSource {
   keep(path: string): Promise<void>;
   /** Forgets every thumbnail (the order has ended). */
   clear(): void;
+  /**
+   * A small self-contained picture of the file (a JPEG data URI about `size` pixels high) to keep
+   * in a record after the file has gone, or null where the platform makes none or the file is no
+   * picture. Never fails.
+   */
+  snapshot(path: string, size: number): Promise<string | null>;
 }
 
 /** A large picture for a preview, to be released when it is no longer shown. */
@@ -131,6 +167,27 @@ export interface ThumbnailPreview {
 }
 
 /** Everything the start sequence hands to the store and the services. */
+/** The device's one upload run, as held by one window (or tab) of the app. */
+export interface HeldRun {
+  /** Gives the run back; harmless when given back already. */
+  release(): void;
+}
+
+/**
+ * One upload run at a time on the device, across the app's windows and tabs (the browser's Web
+ * Locks; one process on a phone): a window takes it for its run's whole length, and the others
+ * leave that run's photos out of their lists meanwhile.
+ */
+export interface RunLock {
+  /**
+   * Takes the run for this window with the names of its photos, unless another window holds it
+   * (then null). Never waits.
+   */
+  take(names: readonly string[]): Promise<HeldRun | null>;
+  /** The photos of the run another window holds now; none when no other window runs. */
+  othersRun(): Promise<ReadonlySet<string>>;
+}
+
 export interface AppPorts {
   readonly plainStore: KeyValueStore;
   readonly secureStore: SecureKeyValueStore;
@@ -140,6 +197,8 @@ export interface AppPorts {
   readonly errorReporter: ErrorReporter;
   readonly imageCache: ImageCache;
   readonly thumbnails: ThumbnailSource;
+  readonly hasher: FileHasher;
+  readonly runLock: RunLock;
 }
 
 /**
@@ -156,5 +215,7 @@ export interface PortFactories {
   createErrorReporter: () => ErrorReporter;
   createImageCache: () => ImageCache;
   createThumbnailSource: () => ThumbnailSource;
+  createFileHasher: () => FileHasher;
+  createRunLock: () => RunLock;
   createPlatformPorts: () => AppPorts;
 }

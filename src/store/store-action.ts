@@ -2,15 +2,19 @@ import type {
   AddMultipleFileAction,
   ErrorFileAction,
   FinishFileAction,
+  HoldBackFilesAction,
+  OthersWaitingAction,
   ProgressFileAction,
   ResetFileAction,
 } from '@/store/files/files-actions';
 import type { AddFirmenAction } from '@/store/firmen/firmen-actions';
 import type {
   CancelOrderAction,
+  DiscardKeptRunAction,
   FinishOrderAction,
   ProgressFileOrderAction,
   ResetOrderAction,
+  ResumeOrderAction,
   RetryOrderAction,
   SendOrderAction,
   StartUploadOrderAction,
@@ -27,6 +31,8 @@ export type StoreAction =
   | LogoutUserAction
   | UpdateSettingAction
   | SendOrderAction
+  | ResumeOrderAction
+  | DiscardKeptRunAction
   | StartUploadOrderAction
   | RetryOrderAction
   | CancelOrderAction
@@ -37,6 +43,8 @@ export type StoreAction =
   | ResetFileAction
   | ProgressFileAction
   | FinishFileAction
-  | ErrorFileAction;
+  | ErrorFileAction
+  | OthersWaitingAction
+  | HoldBackFilesAction;
 
 export type StoreActionType = StoreAction['type'];

@@ -1,15 +1,18 @@
 import type { KeyValueStore, SecureKeyValueStore } from '@/platform/ports';
 import { isJsonMap } from '@/model/json';
+import { KeptRun } from '@/model/kept-run';
 import { StoreSetting, type StoreSettingOrder } from '@/model/store-setting';
 import { StoreUser } from '@/model/store-user';
 
 export const START_PAGE_KEY = 'appStartpage';
 export const SETTING_KEY = 'appSetting';
 export const USER_KEY = 'appUser';
+/** The upload run kept until its order is transferred or cancelled (plain store: no secret). */
+export const KEPT_RUN_KEY = 'appKeptRun';
 
 /**
- * Reads and writes the three persisted entries: the start page in the plain store, the
- * settings and the user (they carry passwords) in the secure store.
+ * Reads and writes the persisted entries: the start page and the kept upload run in the plain
+ * store, the settings and the user (they carry passwords) in the secure store.
  *
  * Writes are carried out one after another in the order they were started. An encrypted write
  * takes much longer than a plain one, and the start page that a save or a log-in writes next
@@ -93,6 +96,39 @@ export class StoreService {
     return this._write(() => this._secure.set(USER_KEY, text));
   }
 
+  /**
+   * Resolves once every write started so far has ended: on the device's storage (the browser's
+   * too, see indexed-db-entries.ts), or failed (and reported by the caller). A screen waits for
+   * it before it shows what follows a saved state, so a state shown as saved survives the app
+   * being ended at any moment after.
+   */
+  saved(): Promise<void> {
+    return this._writes;
+  }
+
+  /** The kept upload run, or null when none (or nothing readable) is stored. */
+  async restoreKeptRun(): Promise<KeptRun | null> {
+    const text = await this._plain.get(KEPT_RUN_KEY);
+    if (text === null) return null;
+    try {
+      return KeptRun.fromJson(JSON.parse(text));
+    } catch (error) {
+      console.warn('The kept upload run is unreadable and was ignored', describe(error));
+      return null;
+    }
+  }
+
+  /** Keeps an upload run as compact JSON, in place of the one kept before. */
+  storeKeptRun(run: KeptRun): Promise<void> {
+    const text = JSON.stringify(run.toJson());
+    return this._write(() => this._plain.set(KEPT_RUN_KEY, text));
+  }
+
+  /** Forgets the kept upload run. */
+  clearKeptRun(): Promise<void> {
+    return this._write(() => this._plain.remove(KEPT_RUN_KEY));
+  }
+
   /** Queues a write behind the ones started before it; a failed write does not stop the queue. */
   private _write(work: () => Promise<void>): Promise<void> {
     const written = this._writes.then(work);
@@ -110,6 +146,18 @@ export class StoreService {
     await this._plain.remove(key);
     return legacy;
   }
+}
+
+const services = new WeakMap<object, StoreService>();
+
+/** Records the persistence of a store (the store factory does it for each store it makes). */
+export function registerStoreService(store: object, service: StoreService): void {
+  services.set(store, service);
+}
+
+/** Resolves once the writes the store's middleware has started so far have ended. */
+export function whenSaved(store: object): Promise<void> {
+  return services.get(store)?.saved() ?? Promise.resolve();
 }
 
 function describe(error: unknown): string {

@@ -1,11 +1,12 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Stack, useRouter } from 'expo-router';
+import { Stack, useLocalSearchParams, useRouter } from 'expo-router';
 import { Button, Text, View } from 'react-native';
 
 import { Scanner } from '@/components/scanner/scanner';
 import { I18n } from '@/i18n/i18n';
 import { renderRoutes, testState } from '@/test-support/render-with-store';
 import { AddMultipleFileAction } from '@/store/files/files-actions';
+import type { KeptRun } from '@/model/kept-run';
 import { StoreFile } from '@/model/store-file';
 import { StoreSetting, StoreSettingOrder } from '@/model/store-setting';
 import { StoreUser } from '@/model/store-user';
@@ -65,6 +66,18 @@ function stub(name: string) {
   };
 }
 
+/** The camera route: shows the order it was opened for. */
+function CaptureStub() {
+  const { kind, number } = useLocalSearchParams<{ kind: string; number: string }>();
+  const router = useRouter();
+  return (
+    <View>
+      <Text>{`capture screen kind=${kind} number=${number}`}</Text>
+      <Button title="back" onPress={() => router.back()} />
+    </View>
+  );
+}
+
 let lastRendered: { getPathname(): string } | null = null;
 
 /** The path shown by the last rendered order screen's router. */
@@ -79,6 +92,8 @@ export function renderOrder(
     planer?: StoreSettingOrder;
     workshop?: StoreSettingOrder;
     withFiles?: boolean;
+    /** A run kept from before the start. */
+    keptRun?: KeptRun;
   } = {},
 ) {
   const state = testState({
@@ -86,12 +101,14 @@ export function renderOrder(
     user: demoUser,
     setting: settingFor(server, options),
     startpage: 'order',
+    keptRun: options.keptRun,
   });
   const app = renderRoutes(
     {
       _layout: () => <Stack screenOptions={{ headerShown: false }} />,
       order: OrderBasePage,
       upload: stub('upload screen'),
+      capture: CaptureStub,
       user: stub('user screen'),
       settings: stub('settings screen'),
     },

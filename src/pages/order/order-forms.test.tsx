@@ -195,6 +195,37 @@ describe('the storage-location alert', () => {
     expect(sentOrder(store)).toMatchObject({ customer: false, workshop: true });
   });
 
+  test('with every place off, "SENDEN" sends nothing and the alert says why until a place is on', async () => {
+    const { store } = await checkWithAlert('1234567');
+    fireEvent(screen.getByTestId('order-check-workshop-switch'), 'valueChange', false);
+    expect(screen.getByText(de.orderCheckNoPlace)).toBeTruthy();
+    fireEvent.press(screen.getByText(de.orderSend));
+    await act(async () => {});
+    expect(screen.getByText(de.orderStorageLocationDesc)).toBeTruthy();
+    expect(store.getState().order).toBeNull();
+
+    fireEvent(screen.getByTestId('order-check-planer-switch'), 'valueChange', true);
+    expect(screen.queryByText(de.orderCheckNoPlace)).toBeNull();
+    fireEvent.press(screen.getByText(de.orderSend));
+    await waitFor(() => expect(pathname()).toBe('/upload'));
+    expect(sentOrder(store)).toMatchObject({ workshop: false, planer: true });
+  });
+
+  test('defaults that file nowhere open the alert although it is switched off', async () => {
+    // showDialog off, filed only with the customer, which order 1234569 does not have.
+    const { store } = renderOrder(server, {
+      workshop: new StoreSettingOrder(false, false, false, false, true, false),
+    });
+    await screen.findByTestId('order-werkstatt-form');
+    typeAndCheck('1234569');
+    expect(await screen.findByText(de.orderCheckNoPlace)).toBeTruthy();
+    expect(store.getState().order).toBeNull();
+    fireEvent(screen.getByTestId('order-check-workshop-switch'), 'valueChange', true);
+    fireEvent.press(screen.getByText(de.orderSend));
+    await waitFor(() => expect(pathname()).toBe('/upload'));
+    expect(sentOrder(store)).toMatchObject({ orderNo: 1234569, workshop: true, customer: false });
+  });
+
   test('another number submitted between "SENDEN" and the upload\'s start is not checked: the confirmed order goes', async () => {
     const { store } = await checkWithAlert('1234567');
     await act(async () => fireEvent.press(screen.getByText(de.orderSend)));
@@ -264,6 +295,37 @@ describe('the workshop scanner', () => {
   );
 });
 
+describe('without waiting photos', () => {
+  test.each([
+    ['typed', (number: string) => fireEvent.changeText(numberField(), number)],
+    ['scanned', (number: string) => scan(`%A${number}`)],
+  ])(
+    'a number %s is not checked; "FOTOS AUFNEHMEN" opens the camera for it',
+    async (_how, enter) => {
+      renderOrder(server, { withFiles: false });
+      await screen.findByTestId('order-werkstatt-form');
+      expect(screen.queryByText(de.orderTakePhotos)).toBeNull();
+      enter('1234567');
+      expect(numberField().props.value).toBe('1234567');
+      fireEvent(numberField(), 'submitEditing');
+      await act(async () => {});
+      expect(checkBodies(server)).toEqual([]);
+      fireEvent.press(screen.getByText(de.orderTakePhotos));
+      await waitFor(() => expect(pathname()).toBe('/capture'));
+      expect(screen.getByText('capture screen kind=workshop number=1234567')).toBeTruthy();
+    },
+  );
+
+  test('a number that breaks the rule gets its message and no camera button', async () => {
+    renderOrder(server, { withFiles: false });
+    await openPlanerTab();
+    fireEvent.changeText(numberField(), '12345678901');
+    fireEvent(numberField(), 'submitEditing');
+    expect(await screen.findByText(de.orderPlanerNrValidator)).toBeTruthy();
+    expect(screen.queryByText(de.orderTakePhotos)).toBeNull();
+  });
+});
+
 describe('the order check', () => {
   test('a failed check shows the server error and keeps the number', async () => {
     server.srv.injectFault({ path: '/checkorder', kind: '500json', message: 'Datenbank weg' });
@@ -317,7 +379,8 @@ describe('the order check', () => {
         act(() => {
           store.dispatch(ResetFileAction());
         });
-        expect(screen.queryByTestId('order-werkstatt-form')).toBeNull();
+        // The last photo gone, the form starts afresh: the checked one is gone.
+        expect(numberField().props.value).toBe('');
         await answer.catch(() => undefined);
         await act(async () => {});
         expect(screen.queryByText('OK')).toBeNull();

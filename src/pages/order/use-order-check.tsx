@@ -1,20 +1,39 @@
-import { useFocusEffect, useRouter } from 'expo-router';
+import { useFocusEffect, useIsFocused, useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { RefObject } from 'react';
 import { Keyboard } from 'react-native';
 import type { TextInput } from 'react-native';
 
-import { DialogUtils } from '@/components/dialog-utils';
+import { alertFlag, DialogUtils } from '@/components/dialog-utils';
 import { useI18n } from '@/i18n/i18n';
 import { useBackend } from '@/services/app-services';
 import { Checkorder } from '@/model/checkorder';
 import { HttpException } from '@/model/http-exception';
+import { sentBeforeTo } from '@/model/store-file';
+import type { FiledPlace } from '@/model/store-order';
+import { orderText } from '@/components/receipt-text';
+import { useAppStore } from '@/store/hooks';
 import type { StoreSettingOrder } from '@/model/store-setting';
 import type { OrderSend } from './order-view-model';
 import { OrderCheckDialog } from './order-check-dialog';
 
 /** One to ten ASCII digits: the rule of a typed order or planner number. */
 export const ORDER_NUMBER_PATTERN = /^[0-9]{1,10}$/;
+
+/** Whether the choices file the photos anywhere (scaling is no place). */
+export function filesSomewhere(checkorder: Checkorder): boolean {
+  return checkorder.workshop || checkorder.planer || checkorder.customer || checkorder.vehicle;
+}
+
+/** The places the choices file the photos to, as the check dialog shows them. */
+export function filedPlaces(checkorder: Checkorder): FiledPlace[] {
+  const places: FiledPlace[] = [];
+  if (checkorder.workshop) places.push({ kind: 'workshop', label: checkorder.orderNo });
+  if (checkorder.planer) places.push({ kind: 'planer', label: checkorder.planerNo });
+  if (checkorder.customer) places.push({ kind: 'customer', label: checkorder.customerDesc });
+  if (checkorder.vehicle) places.push({ kind: 'vehicle', label: checkorder.vehicleDesc });
+  return places;
+}
 
 /** How long after "SENDEN" the upload starts, so the alert has closed first. */
 export const SEND_DELAY_MS = 250;
@@ -29,6 +48,8 @@ export type OrderCheckOptions = {
   readonly validatorMessage: string;
   /** Whether the form's tab is the one shown; true when not given. */
   readonly active?: boolean;
+  /** Whether photos wait; without, a number is only validated, never checked or sent. */
+  readonly hasFiles?: boolean;
 };
 
 /** The form state and operations that both order forms share. */
@@ -38,6 +59,8 @@ export type OrderCheck = {
   /** The validator's message, set only when a check validates the field. */
   readonly error: string | null;
   readonly checking: boolean;
+  /** True while another screen lies over the order screen (the scanner's camera is off). */
+  readonly covered: boolean;
   /** Read by a scanner callback, which must not wait for a redraw. */
   readonly isChecking: () => boolean;
   readonly changeStorageLocation: boolean;
@@ -47,6 +70,10 @@ export type OrderCheck = {
   readonly check: (text?: string) => Promise<void>;
   readonly checkFailed: () => void;
   readonly setFocus: () => void;
+  /** Whether the field holds a valid number for which photos can be taken. */
+  readonly canTakePhotos: boolean;
+  /** Opens the camera for the number in the field; the field keeps it meanwhile. */
+  readonly takePhotos: () => void;
 };
 
 /**
@@ -59,6 +86,7 @@ export function useOrderCheck(options: OrderCheckOptions): OrderCheck {
   const i18n = useI18n();
   const backend = useBackend();
   const router = useRouter();
+  const focused = useIsFocused();
 
   const [text, setTextState] = useState('');
   const [error, setError] = useState<string | null>(null);
@@ -86,6 +114,9 @@ export function useOrderCheck(options: OrderCheckOptions): OrderCheck {
   const committed = useRef(false);
   const current = useRef<Checkorder | null>(null);
   const sendTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  // The user asked to send the photos already sent to this order again.
+  const sendAgain = useRef(false);
+  const store = useAppStore();
 
   const setText = useCallback((next: string) => {
     textRef.current = next;
@@ -155,9 +186,10 @@ export function useOrderCheck(options: OrderCheckOptions): OrderCheck {
     }, [_checkFailed]),
   );
 
-  const _startUpload = (checkorder: Checkorder, number: number) => {
+  const _startUpload = async (checkorder: Checkorder, number: number) => {
     const { isWorkshopOrder, onSend } = options;
-    const taken = onSend({
+    // The order's run is kept on the device before its upload screen shows.
+    const taken = await onSend({
       isWorkshopOrder,
       ...(isWorkshopOrder ? { orderNo: number } : { planerNo: number }),
       workshop: checkorder.workshop,
@@ -165,6 +197,8 @@ export function useOrderCheck(options: OrderCheckOptions): OrderCheck {
       customer: checkorder.customer,
       vehicle: checkorder.vehicle,
       resize: checkorder.resize,
+      places: filedPlaces(checkorder),
+      sendAgain: sendAgain.current,
     });
     if (taken === false) {
       // Another order is still being uploaded; this one was not sent.
@@ -189,6 +223,8 @@ export function useOrderCheck(options: OrderCheckOptions): OrderCheck {
       _checkFailed();
       return;
     }
+    // Nothing to send yet: the number waits for the photos to be taken.
+    if (options.hasFiles === false) return;
     _removeFocus();
     setChecking(true);
     pending.current = numberText;
@@ -224,26 +260,53 @@ export function useOrderCheck(options: OrderCheckOptions): OrderCheck {
     if (!mounted.current || replaced()) return;
     current.current = withDefaults;
 
-    if (!changeStorageLocationRef.current) {
+    // Photos whose bytes went to this order before are held back unless the user sends them
+    // again; with nothing else to send, the alert asks.
+    const waiting = store.getState().files;
+    const sentBefore = sentBeforeTo(waiting, isWorkshopOrder, number).length;
+    const allSentBefore = sentBefore > 0 && sentBefore === waiting.length;
+    sendAgain.current = false;
+    // Without the alert the defaults decide, unless they file the photos nowhere or every photo
+    // went to this order before: then the user chooses.
+    if (!changeStorageLocationRef.current && filesSomewhere(withDefaults) && !allSentBefore) {
       committed.current = true;
-      _startUpload(withDefaults, number);
+      void _startUpload(withDefaults, number);
       return;
     }
+    const sendable = () =>
+      current.current !== null &&
+      filesSomewhere(current.current) &&
+      (!allSentBefore || sendAgain.current);
+    const canSend = alertFlag(sendable());
     const confirmed = await DialogUtils.showAlert(
       i18n.orderStorageLocationDesc,
       <OrderCheckDialog
         checkResult={withDefaults}
         onChanged={(checkorder) => {
           current.current = checkorder;
+          canSend.set(sendable());
         }}
+        sentBefore={
+          sentBefore === 0
+            ? undefined
+            : {
+                count: sentBefore,
+                all: allSentBefore,
+                order: orderText(i18n, isWorkshopOrder, number),
+                onSendAgain: (again) => {
+                  sendAgain.current = again;
+                  canSend.set(sendable());
+                },
+              }
+        }
       />,
       [
         { text: i18n.orderCancel, value: false },
-        { text: i18n.orderSend, value: true, primary: true },
+        { text: i18n.orderSend, value: true, primary: true, enabled: canSend },
       ],
     );
     if (replaced()) return;
-    if (confirmed !== true) {
+    if (confirmed !== true || !sendable()) {
       _checkFailed();
       return;
     }
@@ -251,8 +314,17 @@ export function useOrderCheck(options: OrderCheckOptions): OrderCheck {
     sendTimer.current = setTimeout(() => {
       // The order screen is gone: there is nothing left to send from.
       if (!mounted.current || current.current === null) return;
-      _startUpload(current.current, number);
+      void _startUpload(current.current, number);
     }, SEND_DELAY_MS);
+  };
+
+  const takePhotos = () => {
+    if (checkingRef.current || !ORDER_NUMBER_PATTERN.test(textRef.current)) return;
+    _removeFocus();
+    router.push({
+      pathname: '/capture',
+      params: { kind: options.isWorkshopOrder ? 'workshop' : 'planer', number: textRef.current },
+    });
   };
 
   return {
@@ -260,6 +332,7 @@ export function useOrderCheck(options: OrderCheckOptions): OrderCheck {
     setText,
     error,
     checking,
+    covered: !focused,
     isChecking: () => checkingRef.current,
     changeStorageLocation,
     setChangeStorageLocation,
@@ -267,5 +340,7 @@ export function useOrderCheck(options: OrderCheckOptions): OrderCheck {
     check,
     checkFailed: _checkFailed,
     setFocus: _setFocus,
+    canTakePhotos: !checking && ORDER_NUMBER_PATTERN.test(text),
+    takePhotos,
   };
 }

@@ -1,7 +1,9 @@
 import type { AppStore } from '@/store/create-store';
 import { CancelOrderAction, RetryOrderAction } from '@/store/order/order-actions';
 import { FileStatus } from '@/model/store-file';
-import { OrderStatus } from '@/model/store-order';
+import { OrderStatus, type FiledPlace } from '@/model/store-order';
+
+const NO_PLACES: readonly FiledPlace[] = Object.freeze([]);
 
 /** The state of the whole order as the upload bar shows it. */
 export interface UploadBarViewModel {
@@ -22,6 +24,8 @@ export interface UploadBarViewModel {
   /** The number the photos are filed against, and whether it is a planner order's. */
   readonly orderNo: number | null;
   readonly planerOrder: boolean;
+  /** Where the photos are filed, as the check dialog showed it. */
+  readonly places: readonly FiledPlace[];
   /** Uploads the files that are not finished once more. */
   readonly onRetry: () => void;
   /** Stops the upload and discards the files. */
@@ -49,6 +53,7 @@ export const UploadBarViewModel = {
       totalTenthsMb: tenthsMb(order?.totalFileSize ?? 0),
       orderNo: (planerOrder ? order?.planerNo : order?.orderNo) ?? null,
       planerOrder,
+      places: order?.places ?? NO_PLACES,
       onRetry: () => store.dispatch(RetryOrderAction()),
       onCancel: () => store.dispatch(CancelOrderAction()),
     };
@@ -65,7 +70,8 @@ export const UploadBarViewModel = {
       a.sentTenthsMb === b.sentTenthsMb &&
       a.totalTenthsMb === b.totalTenthsMb &&
       a.orderNo === b.orderNo &&
-      a.planerOrder === b.planerOrder
+      a.planerOrder === b.planerOrder &&
+      a.places === b.places
     );
   },
 };
