@@ -307,7 +307,9 @@ async function scenarioFiles(scenario: Scenario, work: string): Promise<string[]
   const paths = Array.from({ length: scenario.count }, (_, i) =>
     join(work, `bench-${scenario.name}-${String(i + 1).padStart(3, '0')}.jpg`),
   );
-  for (const path of paths) writeRandomFile(path, scenario.size);
+  // A kilobyte apart, as photos are: the app waits for the digests of photos of one size before it
+  // sends them (identical photos go once), which a camera's photos almost never share.
+  for (const [i, path] of paths.entries()) writeRandomFile(path, scenario.size + i * 1024);
   return paths;
 }
 

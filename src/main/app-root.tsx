@@ -1,5 +1,6 @@
-import { Stack, ThemeProvider } from 'expo-router';
-import { useEffect, useMemo, useState } from 'react';
+import { Stack, ThemeProvider, useIsFocused } from 'expo-router';
+import { Freeze } from 'react-freeze';
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { useColorScheme } from 'react-native';
 
 import type { I18n } from '@/i18n/i18n';
@@ -46,10 +47,24 @@ export function AppRoot({ app, i18n: initialI18n }: AppRootProps) {
   return (
     <AppProviders store={app.store} services={services} i18n={i18n} theme={theme}>
       <ThemeProvider value={navTheme}>
-        <Stack screenOptions={{ headerShown: false, title: i18n.title }} />
+        <Stack
+          screenOptions={{ headerShown: false, title: i18n.title }}
+          screenLayout={({ children }) => <FrozenWhileHidden>{children}</FrozenWhileHidden>}
+        />
       </ThemeProvider>
     </AppProviders>
   );
+}
+
+/**
+ * A screen under another one (the order screen under the upload screen, say) is not drawn again
+ * until it is shown: every step of an upload, and the end of the run that empties the list,
+ * would otherwise redraw the order screen nobody sees, in the same frames as the upload screen's.
+ * It catches up with the state when it comes back.
+ */
+function FrozenWhileHidden({ children }: { children: ReactNode }) {
+  const focused = useIsFocused();
+  return <Freeze freeze={!focused}>{children}</Freeze>;
 }
 
 /**
