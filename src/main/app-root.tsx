@@ -60,11 +60,20 @@ export function AppRoot({ app, i18n: initialI18n }: AppRootProps) {
  * A screen under another one (the order screen under the upload screen, say) is not drawn again
  * until it is shown: every step of an upload, and the end of the run that empties the list,
  * would otherwise redraw the order screen nobody sees, in the same frames as the upload screen's.
- * It catches up with the state when it comes back.
+ * It is put to rest a frame after it was left, so the screen coming in is drawn first, and it
+ * catches up with the state in the frame it comes back in.
  */
 function FrozenWhileHidden({ children }: { children: ReactNode }) {
   const focused = useIsFocused();
-  return <Freeze freeze={!focused}>{children}</Freeze>;
+  // Whether the screen has been at rest since it was last left; a new focus starts afresh.
+  const [rest, setRest] = useState({ focused, resting: false });
+  if (rest.focused !== focused) setRest({ focused, resting: false });
+  useEffect(() => {
+    if (focused) return;
+    const frame = requestAnimationFrame(() => setRest({ focused: false, resting: true }));
+    return () => cancelAnimationFrame(frame);
+  }, [focused]);
+  return <Freeze freeze={!focused && rest.focused === focused && rest.resting}>{children}</Freeze>;
 }
 
 /**

@@ -171,6 +171,9 @@ describe('a screen under another one', () => {
     expect(await screen.findByText('0 photos')).toBeOnTheScreen();
     act(() => router.push('/above'));
     expect(await screen.findByText('above')).toBeOnTheScreen();
+    // The screen left is put to rest a frame after the one coming in was drawn.
+    // (The router's test renderer runs on fake timers, animation frames included.)
+    act(() => jest.advanceTimersByTime(20));
     const before = draws;
 
     act(() => {
