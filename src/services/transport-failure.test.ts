@@ -1,5 +1,10 @@
 import { ConnectTimeoutError, MalformedUrlError } from '@/services/fetch-client';
-import { classifyTransportFailure, type TransportFailureKind } from '@/services/transport-failure';
+import { UploadNoAnswerError, UploadStalledError } from '@/platform/stall-watch';
+import {
+  classifyTransportFailure,
+  transportException,
+  type TransportFailureKind,
+} from '@/services/transport-failure';
 
 describe('transport failures', () => {
   const fetchFailure = (cause: object) => Object.assign(new TypeError('fetch failed'), { cause });
@@ -39,6 +44,9 @@ describe('transport failures', () => {
       'socket',
     ],
     ['React Native network failure', new TypeError('Network request failed'), 'socket'],
+    ['a body that stopped moving', new UploadStalledError(60_000), 'socket'],
+    // Its message speaks of a timeout, yet the server may hold the file: a row of its own.
+    ['no answer to a whole body', new UploadNoAnswerError(120_000), 'noAnswer'],
     ['browser network failure', new TypeError('Failed to fetch'), 'socket'],
     ['closed before the head', fetchFailure(coded('UND_ERR_SOCKET', 'other side closed')), 'other'],
     ['socket hang up', coded('ECONNRESET', 'socket hang up'), 'other'],
@@ -49,4 +57,12 @@ describe('transport failures', () => {
   ])('%s', (_name, error, kind) => {
     expect(classifyTransportFailure(error)).toBe(kind);
   });
+});
+
+test.each<[TransportFailureKind, number, string, string]>([
+  ['noAnswer', 408, 'Timeout', 'Keine Antwort vom Server'],
+  ['timeout', 408, 'Timeout', 'Der Server ist momentan nicht erreichbar'],
+  ['socket', 404, 'Verbindungsfehler', 'Der Server ist momentan nicht erreichbar'],
+])('a %s failure reads %s, "%s", "%s"', (kind, code, title, message) => {
+  expect(transportException(kind)).toEqual({ code, title, message });
 });

@@ -3,8 +3,14 @@ import { HttpException } from '@/model/http-exception';
 
 // Failures below HTTP, sorted into the rows of the transport-failure table.
 
-/** The rows of the transport-failure table, in the order they are tested. */
-export type TransportFailureKind = 'timeout' | 'absentObject' | 'socket' | 'other';
+/**
+ * The rows of the transport-failure table, in the order they are tested: first an upload whose
+ * whole body went out but whose answer never began (the uploaders' `UploadNoAnswerError`).
+ */
+export type TransportFailureKind = 'noAnswer' | 'timeout' | 'absentObject' | 'socket' | 'other';
+
+/** The uploaders' own: the whole body was sent, but no answer began in time. */
+const NO_ANSWER_CODE = 'EUPLOADNOANSWER';
 
 /** Error codes that mean the connection could not be established. */
 const SOCKET_CODES = new Set([
@@ -82,7 +88,7 @@ function causeChain(error: unknown): unknown[] {
 
 /**
  * Tells which row of the transport-failure table a failure of the client or the runtime falls
- * into: a timeout signalled by the client, an absent object used as if present, a socket failure
+ * into: no answer to a whole upload body, a timeout signalled by the client, an absent object used as if present, a socket failure
  * (refused, unresolved, unreachable, not connected in time), or anything else.
  */
 export function classifyTransportFailure(error: unknown): TransportFailureKind {
@@ -91,6 +97,7 @@ export function classifyTransportFailure(error: unknown): TransportFailureKind {
   const names = chain.map(errorName);
   const messages = chain.map(errorMessage);
 
+  if (codes.includes(NO_ANSWER_CODE)) return 'noAnswer';
   const connectTimeout =
     names.includes('ConnectTimeoutError') ||
     codes.some((code) => code === 'ECONNECTTIMEOUT' || code === 'UND_ERR_CONNECT_TIMEOUT') ||
@@ -119,6 +126,9 @@ export function classifyTransportFailure(error: unknown): TransportFailureKind {
 /** The `HttpException` of a transport-failure row (texts in the current language). */
 export function transportException(kind: TransportFailureKind): HttpException {
   const i18n = I18n.current;
+  // The server may hold the file: a text of its own, so the user knows to look before sending again.
+  if (kind === 'noAnswer')
+    return new HttpException(408, i18n.httpErrorTimeout, i18n.httpErrorNoAnswer);
   if (kind === 'timeout' || kind === 'absentObject') {
     return new HttpException(408, i18n.httpErrorTimeout, i18n.httpErrorServerNotAvailable);
   }

@@ -7,6 +7,7 @@ export const de = {
   httpErrorConnection: 'Verbindungsfehler',
   httpErrorErrorOccurred: 'Es ist ein Fehler aufgetreten.',
   httpErrorInternalError: 'Interner Fehler',
+  httpErrorNoAnswer: 'Keine Antwort vom Server',
   httpErrorNoData: 'Keine Daten',
   httpErrorRequestTimeout: 'Der Server hat zu lange auf die Daten gewartet',
   httpErrorServerNotAvailable: 'Der Server ist momentan nicht erreichbar',

@@ -6,6 +6,7 @@ export const fr: Messages = {
   httpErrorConnection: 'Erreur de connexion',
   httpErrorErrorOccurred: "Une erreur s'est produite.",
   httpErrorInternalError: 'Erreur interne',
+  httpErrorNoAnswer: 'Pas de réponse du serveur',
   httpErrorNoData: 'Aucune donnée',
   httpErrorRequestTimeout: 'Le serveur a attendu trop longtemps les données',
   httpErrorServerNotAvailable: 'Le serveur est momentanément indisponible',

@@ -6,6 +6,7 @@ export const it: Messages = {
   httpErrorConnection: 'errore di connessione',
   httpErrorErrorOccurred: 'Si è verificato un errore',
   httpErrorInternalError: 'Errore interno',
+  httpErrorNoAnswer: 'Nessuna risposta dal server',
   httpErrorNoData: 'Nessun dato',
   httpErrorRequestTimeout: 'Il server ha atteso troppo a lungo i dati',
   httpErrorServerNotAvailable: 'Il server non è attualmente disponibile',
