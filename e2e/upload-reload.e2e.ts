@@ -84,7 +84,8 @@ test('a reload mid-upload offers to go on; "WEITER SENDEN" sends only the photos
   expect(await server.receivedOf(names(rest))).toEqual([]);
 
   // Going on sends the rest to the same order, without a new check, and no photo twice.
-  const checks = (await server.requests()).filter((r) => r.path === '/api/checkorder').length;
+  const device = (await page.evaluate(() => localStorage.getItem('deviceId')))!;
+  const resumedAt = new Date().toISOString();
   await page.getByRole('button', { name: 'WEITER SENDEN' }).click();
   await expect(page).toHaveURL(/\/upload$/);
   for (const photo of rest) await expect(page.getByTestId(`file-row-${photo.name}`)).toBeVisible();
@@ -96,9 +97,8 @@ test('a reload mid-upload offers to go on; "WEITER SENDEN" sends only the photos
   expect((await server.receivedOf(names(rest))).map((file) => file.folder)).toEqual(
     rest.map(() => 'W-1234567'),
   );
-  expect((await server.requests()).filter((r) => r.path === '/api/checkorder')).toHaveLength(
-    checks,
-  );
+  const checks = await server.requestsFrom(device, '/checkorder');
+  expect(checks.filter((check) => check.receivedAt >= resumedAt)).toEqual([]);
   // Back on the order screen nothing is offered any more.
   await page.getByText('ZUR ÜBERSICHT').click();
   await expect(page.getByTestId('order-no-image')).toBeVisible();

@@ -114,8 +114,8 @@ describe('delegate', () => {
 });
 
 describe('catalogues', () => {
-  test('the German catalogue holds the 103 keys, the seven of the share report, the seven of the upload counts, the five of the scanner, the seven of the photo strip, the eleven accessible names, the two timeouts of uploads and the four of the kept run', () => {
-    expect(germanKeys).toHaveLength(146);
+  test('the German catalogue holds the 103 keys, the seven of the share report, the seven of the upload counts, the five of the scanner, the seven of the photo strip, the eleven accessible names, the two timeouts of uploads, the four of the kept run and the wait for a retry', () => {
+    expect(germanKeys).toHaveLength(147);
     expect(germanKeys.filter((key) => key.startsWith('shareFailed'))).toHaveLength(7);
     expect(germanKeys.filter((key) => key.startsWith('orderPhoto'))).toHaveLength(7);
   });

@@ -28,15 +28,21 @@ export class StoreOrder {
     readonly totalFileSize: number,
     /** Bytes counted so far; a double. */
     readonly uploadedFileSize: number,
+    /**
+     * When a failed order is sent again by itself (milliseconds since 1970): its photos could
+     * not reach the server; none while it runs, has ended otherwise, or waits for the user.
+     */
+    readonly retryAt: number | null = null,
   ) {
     Object.freeze(this);
   }
 
-  /** A copy; only the status and the progress can change. */
+  /** A copy; only the status, the progress and the time of the next retry can change. */
   copy(changes: {
     status?: OrderStatus;
     uploadPercent?: number;
     uploadedFileSize?: number;
+    retryAt?: number | null;
   }): StoreOrder {
     return new StoreOrder(
       this.isWorkshopOrder,
@@ -51,6 +57,7 @@ export class StoreOrder {
       changes.uploadPercent ?? this.uploadPercent,
       this.totalFileSize,
       changes.uploadedFileSize ?? this.uploadedFileSize,
+      changes.retryAt === undefined ? this.retryAt : changes.retryAt,
     );
   }
 }

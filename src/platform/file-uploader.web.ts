@@ -50,7 +50,7 @@ export class WebFileUploader implements FileUploader {
   ) {}
 
   async upload(request: FileUploadRequest): Promise<FileUploadResult> {
-    const { url, headers, path, onProgress, signal } = request;
+    const { url, headers, path, onProgress, signal, onBodySent } = request;
     if (signal?.aborted) throw abortError();
     const file = await opfsFile(path);
     if (signal?.aborted) throw abortError();
@@ -89,7 +89,10 @@ export class WebFileUploader implements FileUploader {
         if (event.loaded > 0) onProgress(event.loaded, total);
       };
       // The whole body is out: the answer's deadline runs from here.
-      xhr.upload.onload = () => stall.bodySent();
+      xhr.upload.onload = () => {
+        stall.bodySent();
+        onBodySent?.();
+      };
       xhr.onreadystatechange = () => {
         if (xhr.readyState >= XMLHttpRequest.HEADERS_RECEIVED) stall.answered();
       };

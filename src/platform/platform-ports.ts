@@ -6,6 +6,7 @@ import { createImageCache } from '@/platform/image-cache';
 import { createPlainStore } from '@/platform/key-value-store';
 import type { AppPorts, PortFactories } from '@/platform/ports';
 import { createSecureStore } from '@/platform/secure-store';
+import { createNetworkState } from '@/platform/network-state';
 import { createSharedFolder } from '@/platform/shared-folder';
 import { createThumbnailSource } from '@/platform/thumbnail-source';
 
@@ -20,5 +21,6 @@ export const createPlatformPorts = function createPlatformPorts(): AppPorts {
     errorReporter: createErrorReporter(),
     imageCache: createImageCache(),
     thumbnails: createThumbnailSource(),
+    network: createNetworkState(),
   };
 } satisfies PortFactories['createPlatformPorts'];

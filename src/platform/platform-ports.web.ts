@@ -6,6 +6,7 @@ import { createImageCache } from '@/platform/image-cache.web';
 import { createPlainStore } from '@/platform/key-value-store.web';
 import type { AppPorts, PortFactories } from '@/platform/ports';
 import { createSecureStore } from '@/platform/secure-store.web';
+import { createNetworkState } from '@/platform/network-state.web';
 import { createSharedFolder } from '@/platform/shared-folder.web';
 import { createThumbnailSource } from '@/platform/thumbnail-source.web';
 
@@ -21,5 +22,6 @@ export const createPlatformPorts = function createPlatformPorts(): AppPorts {
     errorReporter: createErrorReporter(),
     imageCache: createImageCache(),
     thumbnails: createThumbnailSource(),
+    network: createNetworkState(),
   };
 } satisfies PortFactories['createPlatformPorts'];

@@ -66,6 +66,12 @@ export interface FileUploadRequest {
   readonly onProgress: UploadProgressListener;
   /** Aborts the transfer; the promise then rejects with an error named "AbortError". */
   readonly signal?: AbortSignal;
+  /**
+   * Called once the whole body has gone out (the server may hold the file from here on, even
+   * when no answer follows). A failure before it left nothing the server could keep, so the
+   * upload may be sent again by itself. Every uploader calls it.
+   */
+  readonly onBodySent?: () => void;
 }
 
 /** The answer to an upload: the status and the raw body bytes (or the body text where the platform only gives text). */
@@ -91,6 +97,17 @@ export interface ErrorReporter {
   captureException(error: unknown): Promise<void>;
   setUser(user: ReporterUser): void;
   setTag(key: string, value: string): void;
+}
+
+/**
+ * Whether the device has a network, as the platform tells it. The platform may believe it is
+ * online while no server can be reached; it is never wrong the other way for long.
+ */
+export interface NetworkState {
+  /** Whether the device is online as far as the platform knows (true when it cannot tell). */
+  isOnline(): boolean;
+  /** Calls `listener` each time the device comes back online; yields the unsubscription. */
+  onOnline(listener: () => void): () => void;
 }
 
 /** The UI toolkit's in-memory image cache. */
@@ -140,6 +157,7 @@ export interface AppPorts {
   readonly errorReporter: ErrorReporter;
   readonly imageCache: ImageCache;
   readonly thumbnails: ThumbnailSource;
+  readonly network: NetworkState;
 }
 
 /**
@@ -156,5 +174,6 @@ export interface PortFactories {
   createErrorReporter: () => ErrorReporter;
   createImageCache: () => ImageCache;
   createThumbnailSource: () => ThumbnailSource;
+  createNetworkState: () => NetworkState;
   createPlatformPorts: () => AppPorts;
 }

@@ -2,7 +2,7 @@ import type { AppPorts } from '@/platform/ports';
 import { noDataException } from '@/model/checkorder';
 import { isHttpException, type HttpException } from '@/model/http-exception';
 import { jsonTextForm } from '@/services/body-decoding';
-import { HttpHelper, type HttpHelperOptions } from '@/services/http-helper';
+import { HttpHelper, isTransportFailure, type HttpHelperOptions } from '@/services/http-helper';
 import { FINISHED, type FileRequestMessage, type FileResponseMessage } from '@/model/file-message';
 import { FileStatus } from '@/model/store-file';
 import { StoreFirma } from '@/model/store-firma';
@@ -100,6 +100,8 @@ export class BackendService {
       if (!signal?.aborted) request.replyChannel.send(message);
     };
     let uploadedFileSize = 0;
+    // Once the whole body is out the server may hold the file, whatever comes of the answer.
+    let bodySent = false;
     const choices = {
       filename,
       workshop: request.workshop,
@@ -138,6 +140,9 @@ export class BackendService {
         },
         request.shareDir,
         signal,
+        () => {
+          bodySent = true;
+        },
       );
       if (signal?.aborted) return undefined;
       report({
@@ -150,12 +155,15 @@ export class BackendService {
       return { filename, status: true };
     } catch (error) {
       if (signal?.aborted) return undefined;
+      const exception = isHttpException(error) ? error : unexpectedFailure(error);
       report({
         filename,
         status: FileStatus.error,
         uploadedFileSize,
         uploadedPercent: null,
-        exception: isHttpException(error) ? error : unexpectedFailure(error),
+        exception,
+        // No answer came and the body never went out whole: the server cannot hold the file.
+        failedBeforeBody: isHttpException(error) && isTransportFailure(error) && !bodySent,
       });
       return undefined;
     }

@@ -30,6 +30,17 @@ export interface HttpHelperOptions {
 /** Called for each chunk of a file upload: bytes sent so far, total, size of this chunk. */
 export type FileUploadProgress = (count: number, total: number, chunk: number) => void;
 
+/** The exceptions made from failures below HTTP: no answer of the server came with them. */
+const transportFailures = new WeakSet<HttpException>();
+
+/**
+ * Whether an `HttpException` of this transport stands for a failure below HTTP (no connection,
+ * a lost connection, no answer), rather than for an answer of the server.
+ */
+export function isTransportFailure(exception: HttpException): boolean {
+  return transportFailures.has(exception);
+}
+
 /**
  * The HTTP transport to the company server: GET, JSON POST and file upload, each giving the
  * answer's JSON object or throwing an `HttpException`, and nothing else.
@@ -74,8 +85,9 @@ export class HttpHelper {
 
   /**
    * POST of the raw bytes of `directory/filename`, streamed from storage. `progress` is called
-   * once per chunk sent, with a chunk size greater than 0; never for an empty file. An abort
-   * through `signal` rejects with the abort error itself, which is neither mapped nor reported.
+   * once per chunk sent, with a chunk size greater than 0; never for an empty file; `bodySent`
+   * once the whole body is out. An abort through `signal` rejects with the abort error itself,
+   * which is neither mapped nor reported.
    */
   async fileUpload(
     url: string,
@@ -84,6 +96,7 @@ export class HttpHelper {
     progress: FileUploadProgress,
     directory: string,
     signal?: AbortSignal,
+    bodySent?: () => void,
   ): Promise<JsonMap> {
     let answer: HttpAnswer;
     try {
@@ -104,6 +117,7 @@ export class HttpHelper {
             progress(sent, total, chunk);
           },
           signal,
+          onBodySent: bodySent,
         });
         answer = { status: result.status, readBody: async () => result.body };
       } finally {
@@ -200,6 +214,8 @@ export class HttpHelper {
         console.warn('Error report could not be handed over', reportError);
       }
     }
-    return transportException(kind);
+    const exception = transportException(kind);
+    transportFailures.add(exception);
+    return exception;
   }
 }

@@ -4,6 +4,7 @@ import type { StoreState } from '@/model/store-state';
 import type { AppPorts } from '@/platform/ports';
 import { loggingMiddleware } from '@/store/logging-middleware';
 import { orderMiddleware } from '@/store/order/order-middleware';
+import type { RetryClock } from '@/store/order/retry-wait';
 import type { AcquireRun } from '@/store/order/run-phases';
 import { settingMiddleware } from '@/store/setting/setting-middleware';
 import { startpageMiddleware } from '@/store/startpage/startpage-middleware';
@@ -16,6 +17,8 @@ export interface CreateStoreOptions {
   readonly log?: ((line: string) => void) | null;
   /** Takes the device's one upload run at every start of a run (see `AcquireRun`). */
   readonly acquireRun?: AcquireRun;
+  /** The timers of the upload's automatic retries (tests hold them; the global ones otherwise). */
+  readonly retryClock?: RetryClock;
 }
 
 function defaultLog(): ((line: string) => void) | null {
@@ -37,7 +40,11 @@ export function createAppStore(
     userMiddleware(storeService, ports.errorReporter),
     startpageMiddleware(storeService, ports.errorReporter),
     settingMiddleware(storeService, ports.errorReporter),
-    orderMiddleware(ports, { keeper: storeService, acquire: options.acquireRun }),
+    orderMiddleware(ports, {
+      keeper: storeService,
+      acquire: options.acquireRun,
+      retryClock: options.retryClock,
+    }),
     ...(log ? [loggingMiddleware(log)] : []),
   ] as const;
   return configureStore({

@@ -7,6 +7,7 @@ import type {
 } from '@/store/files/files-actions';
 import type { AddFirmenAction } from '@/store/firmen/firmen-actions';
 import type {
+  AutoRetryOrderAction,
   CancelOrderAction,
   DiscardKeptRunAction,
   FinishOrderAction,
@@ -16,6 +17,7 @@ import type {
   RetryOrderAction,
   SendOrderAction,
   StartUploadOrderAction,
+  WaitForRetryAction,
 } from '@/store/order/order-actions';
 import type { UpdateSettingAction } from '@/store/setting/setting-actions';
 import type { SetStartpageAction } from '@/store/startpage/startpage-actions';
@@ -33,6 +35,8 @@ export type StoreAction =
   | DiscardKeptRunAction
   | StartUploadOrderAction
   | RetryOrderAction
+  | AutoRetryOrderAction
+  | WaitForRetryAction
   | CancelOrderAction
   | FinishOrderAction
   | ResetOrderAction

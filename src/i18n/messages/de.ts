@@ -138,6 +138,7 @@ export const de = {
   uploadOrderProgress: 'Fortschritt der Übertragung',
   uploadProgressCount: '{sent} von {total} Fotos · {sentMb} von {totalMb} MB',
   uploadRetry: 'ERNEUT VERSUCHEN',
+  uploadRetryWait: 'Keine Verbindung – neuer Versuch in {seconds} s',
   uploadSentOneToOrder: '1 Foto an Auftrag {orderNo} übertragen',
   uploadSentOneToPlanerOrder: '1 Foto an Planer-Auftrag {orderNo} übertragen',
   uploadSentToOrder: '{count} Fotos an Auftrag {orderNo} übertragen',

@@ -135,6 +135,7 @@ export const fr: Messages = {
   uploadOrderProgress: 'Progression du transfert',
   uploadProgressCount: '{sent} photos sur {total} · {sentMb} Mo sur {totalMb}',
   uploadRetry: 'RÉESSAYER',
+  uploadRetryWait: 'Pas de connexion – nouvel essai dans {seconds} s',
   uploadSentOneToOrder: '1 photo transférée vers la commande {orderNo}',
   uploadSentOneToPlanerOrder: '1 photo transférée vers la commande planificateur {orderNo}',
   uploadSentToOrder: '{count} photos transférées vers la commande {orderNo}',

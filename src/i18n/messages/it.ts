@@ -136,6 +136,7 @@ export const it: Messages = {
   uploadOrderProgress: 'Avanzamento del trasferimento',
   uploadProgressCount: '{sent} foto su {total} · {sentMb} MB su {totalMb}',
   uploadRetry: 'RIPROVA',
+  uploadRetryWait: 'Nessuna connessione – nuovo tentativo tra {seconds} s',
   uploadSentOneToOrder: "1 foto trasferita all'ordine {orderNo}",
   uploadSentOneToPlanerOrder: "1 foto trasferita all'ordine pianificatore {orderNo}",
   uploadSentToOrder: "{count} foto trasferite all'ordine {orderNo}",

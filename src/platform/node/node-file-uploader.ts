@@ -70,7 +70,7 @@ export class NodeFileUploader implements FileUploader {
   }
 
   async upload(request: FileUploadRequest): Promise<FileUploadResult> {
-    const { url, headers, path, onProgress, signal } = request;
+    const { url, headers, path, onProgress, signal, onBodySent } = request;
     if (signal?.aborted) throw abortError(signal);
     const target = new URL(url);
     if (target.protocol !== 'http:' && target.protocol !== 'https:') {
@@ -140,7 +140,8 @@ export class NodeFileUploader implements FileUploader {
         });
       });
 
-      void this._send(req, path, total, onProgress, stall, () => settled);
+      if (total === 0) onBodySent?.();
+      void this._send(req, path, total, onProgress, stall, () => settled, onBodySent);
     });
   }
 
@@ -156,6 +157,7 @@ export class NodeFileUploader implements FileUploader {
     onProgress: (sent: number, total: number) => void,
     stall: StallWatch,
     settled: () => boolean,
+    onBodySent?: () => void,
   ): Promise<void> {
     const ended = new Promise<void>((resolve) => req.once('close', resolve));
     const pool = Array.from({ length: BUFFERS }, () => Buffer.allocUnsafe(this._chunkSize));
@@ -184,6 +186,7 @@ export class NodeFileUploader implements FileUploader {
           req.write(pool[slot].subarray(0, bytesRead), () => {
             flushedBytes += bytesRead;
             stall.progress(flushedBytes, total);
+            if (flushedBytes >= total && !settled()) onBodySent?.();
             resolve();
           }),
         );

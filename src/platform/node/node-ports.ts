@@ -1,6 +1,7 @@
 import { MemoryKeyValueStore } from '@/platform/node/memory-key-value-store';
 import { NodeDeviceInfo } from '@/platform/node/node-device-info';
 import { NodeFileUploader } from '@/platform/node/node-file-uploader';
+import { NodeNetworkState } from '@/platform/node/node-network-state';
 import { CountingImageCache } from '@/platform/node/node-image-cache';
 import { NodeSharedFolder } from '@/platform/node/node-shared-folder';
 import { NodeThumbnailSource } from '@/platform/node/node-thumbnail-source';
@@ -29,6 +30,7 @@ export interface NodePorts extends AppPorts {
   readonly errorReporter: RecordingErrorReporter;
   readonly imageCache: CountingImageCache;
   readonly thumbnails: NodeThumbnailSource;
+  readonly network: NodeNetworkState;
 }
 
 /** Builds the ports for tests, benchmarks and tools running in Node. */
@@ -42,5 +44,6 @@ export function createNodePorts(options: NodePortsOptions): NodePorts {
     errorReporter: new RecordingErrorReporter(),
     imageCache: new CountingImageCache(),
     thumbnails: new NodeThumbnailSource(),
+    network: new NodeNetworkState(),
   };
 }

@@ -26,11 +26,14 @@ import {
 import { LatestWrite } from '@/store/order/latest-write';
 import type { FrameRequest } from '@/store/order/next-frame';
 import {
+  AutoRetryOrderAction,
   FinishOrderAction,
   ProgressFileOrderAction,
   ResetOrderAction,
+  WaitForRetryAction,
 } from '@/store/order/order-actions';
 import { ProgressBatch } from '@/store/order/progress-batch';
+import { RetryWait, type RetryClock } from '@/store/order/retry-wait';
 import {
   acquireAlone,
   nextPhase,
@@ -60,6 +63,8 @@ export interface UploadRunOptions {
   readonly acquire?: AcquireRun;
   /** Schedules a callback for the next frame (the progress batching; tests hand in their own). */
   readonly frames?: (callback: () => void) => FrameRequest;
+  /** The timers of the automatic retries (the global ones unless a test hands in its own). */
+  readonly retryClock?: RetryClock;
 }
 
 /** One pass of the worker over the files: what it was given and what came of it. */
@@ -80,7 +85,10 @@ interface Attempt {
  * left the folder. Each file leaves the shared-files folder as soon as the server has accepted
  * it, so a reload or a closed app never brings back a photo the server holds; its row stays
  * finished until the order ends. The order middleware hands it the actions; it keeps the sent
- * names in a `SentLedger` and batches the progress per frame (`ProgressBatch`).
+ * names in a `SentLedger` and batches the progress per frame (`ProgressBatch`). A failed order
+ * whose photos could not reach the server (no connection, a connection lost during the body) is
+ * sent again by itself (`RetryWait`); a server's answer and a missing answer after the whole body
+ * wait for the user.
  */
 export class UploadRun {
   private _phase: RunPhase = 'idle';
@@ -97,9 +105,18 @@ export class UploadRun {
   /** The run of the current order as it is kept on the device; none once it has ended. */
   private _kept: KeptRun | null = null;
   private readonly _keeping: LatestWrite;
+  /**
+   * The order's photos whose last failure came before the server could hold them (no answer, the
+   * body never out whole): the ones a failed order sends again by itself.
+   */
+  private readonly _unsent = new Set<string>();
+  private readonly _retryWait: RetryWait;
+  /** The pass under way was started by itself and sends only `_unsent`. */
+  private _byItself = false;
 
   constructor(private readonly _app: UploadRunOptions) {
     this._acquire = _app.acquire ?? acquireAlone;
+    this._retryWait = new RetryWait(_app.ports.network, _app.retryClock);
     this._keeping = new LatestWrite((error) =>
       reportUncaught(_app.ports.errorReporter, Promise.reject(error)),
     );
@@ -194,6 +211,7 @@ export class UploadRun {
   orderEnded(status: OrderStatus): void {
     if (status !== OrderStatus.finished) return;
     this._forget();
+    this._unsent.clear();
     // The accepted files have left the folder already, one by one; the list is emptied now.
     this._ledger.clear();
     this._app.ports.thumbnails.clear();
@@ -205,6 +223,7 @@ export class UploadRun {
     if (to === null) return false;
     // A worker left behind reports nothing more, not even progress waiting for its frame.
     if (this._phase === 'running') this._stopWorker();
+    if (this._phase === 'waiting') this._retryWait.stop();
     this._phase = to;
     const step = ++this._step;
     switch (to) {
@@ -216,7 +235,11 @@ export class UploadRun {
         break;
       case 'preparing':
         // A new order starts its ledger from what its kept run says the server accepted (nothing,
-        // unless it goes on with a kept run); a retry keeps the ledger as it stands.
+        // unless it goes on with a kept run); a retry keeps the ledger as it stands. A retry of
+        // the user's sends every photo not transferred and starts the retry schedule afresh.
+        this._byItself = event === 'retryDue';
+        if (event === 'start') this._unsent.clear();
+        if (event !== 'retryDue') this._retryWait.reset();
         void this._prepare(step, event === 'start' ? this._startLedger() : []);
         break;
       case 'running':
@@ -228,8 +251,28 @@ export class UploadRun {
       case 'ended':
         this._end();
         break;
+      case 'waiting':
+        this._retryWait.wait(
+          (retryAt) => this._app.dispatch(WaitForRetryAction(retryAt)),
+          () => this._retryByItself(),
+        );
+        break;
     }
     return true;
+  }
+
+  /** The failed order goes again by itself: only its photos that could not reach the server. */
+  private _retryByItself(): void {
+    if (nextPhase(this._phase, 'retryDue') === null) return;
+    this._app.dispatch(AutoRetryOrderAction());
+    this._on('retryDue');
+  }
+
+  /** The photos to send again by themselves: not transferred, and nothing of them reached the server. */
+  private _unsentToSend(): string[] {
+    return namesToSend(this._app.getState().files, this._ledger).filter((name) =>
+      this._unsent.has(name),
+    );
   }
 
   /** Starts the ledger afresh with the names the kept run's server accepted; yields their marks. */
@@ -299,7 +342,7 @@ export class UploadRun {
     const { ports, getState } = this._app;
     const state = getState();
     const order = state.order!;
-    const names = namesToSend(state.files, this._ledger);
+    const names = this._byItself ? this._unsentToSend() : namesToSend(state.files, this._ledger);
     this._attempt = { names, failures: new Map(), deletions: [], unaccepted: [] };
     const replyChannel = new ReplyChannel<UploadReport>();
     this._channel = replyChannel;
@@ -362,6 +405,9 @@ export class UploadRun {
     const { ports, getState, dispatch } = this._app;
     const sent = this._ledger.accept(filename);
     this._attempt?.failures.delete(filename);
+    this._unsent.delete(filename);
+    // Photos get through: the next wait, if any, is the schedule's first again.
+    this._retryWait.reset();
     if (this._kept !== null) {
       this._kept = this._kept.withAccepted(filename);
       void this._keep();
@@ -381,6 +427,8 @@ export class UploadRun {
     const exception = report.exception;
     const message = `${exception?.code} - ${exception?.message}`;
     this._attempt?.failures.set(report.filename, message);
+    if (report.failedBeforeBody === true) this._unsent.add(report.filename);
+    else this._unsent.delete(report.filename);
     this._app.dispatch(ErrorFileAction(report.filename, message));
     this._app.dispatch(ProgressFileOrderAction(-(report.uploadedFileSize ?? 0)));
   }
@@ -425,6 +473,8 @@ export class UploadRun {
     const failed =
       attempt === null || attempt.unaccepted.length > 0 || getState().hasFilesWithError;
     dispatch(FinishOrderAction(failed ? OrderStatus.error : OrderStatus.finished));
+    // Photos that could not reach the server go again by themselves; the others wait for the user.
+    if (failed && this._unsentToSend().length > 0) this._on('wait');
   }
 
   /** A cancel: every listed file leaves the folder, sent or not, and the order is reset. */
@@ -434,6 +484,7 @@ export class UploadRun {
     this._attempt = null;
     this._ledger.clear();
     this._forget();
+    this._unsent.clear();
     const { files, shareDir } = getState();
     if (files.length > 0) {
       const names = files.map((file) => file.filename);

@@ -71,6 +71,7 @@ describe('the texts', () => {
       totalTenthsMb: 18,
       orderNo: 1234567,
       planerOrder: false,
+      retryAt: null,
       onRetry: () => {},
       onCancel: () => {},
     };
@@ -96,6 +97,7 @@ describe('the texts of where the order stands', () => {
     totalTenthsMb: 1200,
     orderNo: 1234567,
     planerOrder: false,
+    retryAt: null,
     onRetry: () => {},
     onCancel: () => {},
   };
