@@ -14,10 +14,11 @@ import {
   type UploadReport,
 } from '@/model/file-message';
 import { KeptRun } from '@/model/kept-run';
-import { FileStatus } from '@/model/store-file';
+import { FileStatus, StoreFile } from '@/model/store-file';
 import { OrderStatus } from '@/model/store-order';
 import type { StoreState } from '@/model/store-state';
 import {
+  AddMultipleFileAction,
   ErrorFileAction,
   FinishFileAction,
   ProgressFileAction,
@@ -268,11 +269,26 @@ export class UploadRun {
     this._on('retryDue');
   }
 
+  /**
+   * The names a pass sends: the order's own photos that are listed and not transferred. A photo
+   * shared while the order is on its way is not one of them (a scan lists it beside them): it
+   * waits for an order of its own.
+   */
+  private _toSend(): string[] {
+    return namesToSend(this._app.getState().files.filter(this._ofOrder()), this._ledger);
+  }
+
   /** The photos to send again by themselves: not transferred, and nothing of them reached the server. */
   private _unsentToSend(): string[] {
-    return namesToSend(this._app.getState().files, this._ledger).filter((name) =>
-      this._unsent.has(name),
-    );
+    return this._toSend().filter((name) => this._unsent.has(name));
+  }
+
+  /** Whether a listed file is a photo of the order (the same name and size as when it was sent). */
+  private _ofOrder(): (file: StoreFile) => boolean {
+    const kept = this._kept;
+    if (kept === null) return () => true;
+    const sizes = new Map(kept.files.map((file) => [file.name, file.size]));
+    return (file) => sizes.get(file.filename) === file.fileSize;
   }
 
   /** Starts the ledger afresh with the names the kept run's server accepted; yields their marks. */
@@ -342,7 +358,7 @@ export class UploadRun {
     const { ports, getState } = this._app;
     const state = getState();
     const order = state.order!;
-    const names = this._byItself ? this._unsentToSend() : namesToSend(state.files, this._ledger);
+    const names = this._byItself ? this._unsentToSend() : this._toSend();
     this._attempt = { names, failures: new Map(), deletions: [], unaccepted: [] };
     const replyChannel = new ReplyChannel<UploadReport>();
     this._channel = replyChannel;
@@ -477,21 +493,33 @@ export class UploadRun {
     if (failed && this._unsentToSend().length > 0) this._on('wait');
   }
 
-  /** A cancel: every listed file leaves the folder, sent or not, and the order is reset. */
+  /**
+   * A cancel: every listed photo of the order leaves the folder, sent or not, and the order is
+   * reset. Photos shared meanwhile were never part of it: they stay, and wait on the order screen.
+   */
   private _discard(): void {
     const { ports, getState, dispatch } = this._app;
+    const ofOrder = this._ofOrder();
     this._release();
     this._attempt = null;
     this._ledger.clear();
     this._forget();
     this._unsent.clear();
     const { files, shareDir } = getState();
-    if (files.length > 0) {
-      const names = files.map((file) => file.filename);
-      reportUncaught(ports.errorReporter, deleteFiles(ports.sharedFolder, shareDir, names));
+    const discarded = files.filter(ofOrder).map((file) => file.filename);
+    const others = files.filter((file) => !ofOrder(file));
+    if (discarded.length > 0) {
+      reportUncaught(ports.errorReporter, deleteFiles(ports.sharedFolder, shareDir, discarded));
     }
     ports.thumbnails.clear();
     dispatch(ResetFileAction());
+    if (others.length > 0) {
+      dispatch(
+        AddMultipleFileAction(
+          Object.freeze(others.map((file) => StoreFile.found(file.filename, file.fileSize))),
+        ),
+      );
+    }
     dispatch(ResetOrderAction());
   }
 
