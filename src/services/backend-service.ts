@@ -103,7 +103,9 @@ export class BackendService {
     // Once the whole body is out the server may hold the file, whatever comes of the answer.
     let bodySent = false;
     const choices = {
-      filename,
+      // The server gets the name in NFC, whatever form the file system keeps it in (iOS may hand
+      // decomposed names over); the file itself is read under its own name.
+      filename: filename.normalize('NFC'),
       workshop: request.workshop,
       planer: request.planer,
       customer: request.customer,

@@ -1,6 +1,8 @@
 import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+// The real timers, also where a test holds the global ones (an app the platform has paused).
+import { setImmediate as realSetImmediate, setTimeout as realSetTimeout } from 'node:timers';
 
 import { StoreSetting } from '@/model/store-setting';
 import { StoreState } from '@/model/store-state';
@@ -45,7 +47,7 @@ export function trackFolder(folder: SharedFolder): () => Promise<void> {
     // An operation that ends may start the next one (a delete after its exists check).
     do {
       await Promise.allSettled([...pending]);
-      await new Promise((resolve) => setImmediate(resolve));
+      await new Promise((resolve) => realSetImmediate(resolve));
     } while (pending.size > 0);
   };
 }
@@ -221,7 +223,7 @@ export async function eventually<T>(
     const value = read();
     if (accept(value)) return value;
     if (Date.now() > deadline) throw new Error(`gave up waiting; last ${JSON.stringify(value)}`);
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await new Promise((resolve) => realSetTimeout(resolve, 20));
   }
 }
 
