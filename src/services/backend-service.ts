@@ -2,7 +2,7 @@ import type { AppPorts } from '@/platform/ports';
 import { noDataException } from '@/model/checkorder';
 import { isHttpException, type HttpException } from '@/model/http-exception';
 import { jsonTextForm } from '@/services/body-decoding';
-import { HttpHelper, isTransportFailure, type HttpHelperOptions } from '@/services/http-helper';
+import { HttpHelper, transportFailureOf, type HttpHelperOptions } from '@/services/http-helper';
 import { FINISHED, type FileRequestMessage, type FileResponseMessage } from '@/model/file-message';
 import { FileStatus } from '@/model/store-file';
 import { StoreFirma } from '@/model/store-firma';
@@ -164,12 +164,21 @@ export class BackendService {
         uploadedFileSize,
         uploadedPercent: null,
         exception,
-        // No answer came and the body never went out whole: the server cannot hold the file.
-        failedBeforeBody: isHttpException(error) && isTransportFailure(error) && !bodySent,
+        failedBeforeBody: failedBeforeBody(error, bodySent),
       });
       return undefined;
     }
   }
+}
+
+/**
+ * Whether an upload's failure leaves nothing the server could hold: no answer came, and the body
+ * never went out whole (an unanswered whole body counts as out, whatever the platform said).
+ */
+function failedBeforeBody(error: unknown, bodySent: boolean): boolean {
+  if (bodySent || !isHttpException(error)) return false;
+  const kind = transportFailureOf(error);
+  return kind !== undefined && kind !== 'noAnswer';
 }
 
 /** The transport only ever throws `HttpException`; anything else is logged and shown as no data. */

@@ -11,7 +11,11 @@ import {
   type HttpClient,
   type HttpRequestInit,
 } from '@/services/fetch-client';
-import { classifyTransportFailure, transportException } from '@/services/transport-failure';
+import {
+  classifyTransportFailure,
+  transportException,
+  type TransportFailureKind,
+} from '@/services/transport-failure';
 
 /** How long establishing a connection may take. */
 export const CONNECTION_TIMEOUT_MS = 10_000;
@@ -30,15 +34,16 @@ export interface HttpHelperOptions {
 /** Called for each chunk of a file upload: bytes sent so far, total, size of this chunk. */
 export type FileUploadProgress = (count: number, total: number, chunk: number) => void;
 
-/** The exceptions made from failures below HTTP: no answer of the server came with them. */
-const transportFailures = new WeakSet<HttpException>();
+/** The exceptions made from failures below HTTP, with their row: no answer came with them. */
+const transportFailures = new WeakMap<HttpException, TransportFailureKind>();
 
 /**
- * Whether an `HttpException` of this transport stands for a failure below HTTP (no connection,
- * a lost connection, no answer), rather than for an answer of the server.
+ * The row of the transport-failure table an `HttpException` of this transport was made from (no
+ * connection, a lost connection, no answer to a whole upload body); none for an answer of the
+ * server.
  */
-export function isTransportFailure(exception: HttpException): boolean {
-  return transportFailures.has(exception);
+export function transportFailureOf(exception: HttpException): TransportFailureKind | undefined {
+  return transportFailures.get(exception);
 }
 
 /**
@@ -215,7 +220,7 @@ export class HttpHelper {
       }
     }
     const exception = transportException(kind);
-    transportFailures.add(exception);
+    transportFailures.set(exception, kind);
     return exception;
   }
 }

@@ -113,6 +113,11 @@ test.each<Case>([
     { uploader: new FailingUploader(() => new UploadNoAnswerError(120_000), true) },
     false,
   ],
+  [
+    'no answer, though the platform never told the body was out, waits for the user',
+    { uploader: new FailingUploader(() => new UploadNoAnswerError(120_000), false) },
+    false,
+  ],
   ['a 403 answer waits for the user', { fault: fault('/uploadfile', '403') }, false],
   [
     'a 500 answer with its message waits for the user',
