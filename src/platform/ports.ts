@@ -31,6 +31,13 @@ export interface FolderEntry {
   readonly size: number;
 }
 
+/**
+ * The bytes of a file to be added to a folder: bytes in memory (a Blob in the browser), or a file
+ * elsewhere on the device, such as the camera's picture, which is moved rather than copied. Each
+ * platform takes what it can have: the browser Blobs and bytes, the devices paths and bytes.
+ */
+export type NewFileSource = Blob | Uint8Array | { readonly path: string };
+
 /** The shared-files folder, into which the platform's share target drops files. */
 export interface SharedFolder {
   /** The full path of the shared-files folder, or "" when the platform gives none. */
@@ -45,6 +52,13 @@ export interface SharedFolder {
   fileSize(path: string): Promise<number>;
   /** Deletes the file at the path (never a folder). */
   deleteFile(path: string): Promise<void>;
+  /**
+   * Adds a whole file to the folder at `path` under `name` (a name cleaned by the share name
+   * rule), or, when that is taken, its first free numbered form ("stem (1).ext", ...), and yields
+   * the name it took. The file appears in the folder only once all of it is written: a scan never
+   * lists part of it, and a write that fails leaves nothing in the folder.
+   */
+  writeFile(path: string, name: string, source: NewFileSource): Promise<string>;
   /**
    * Reads and removes the records that the share receivers leave in the folder "share-reports"
    * beside the shared-files folder at `path` (one JSON text per share that lost photos; see

@@ -3,6 +3,19 @@
  * that every accessor of `I18n` falls back on.
  */
 export const de = {
+  captureCameraLost:
+    'Die Kamera ist nicht mehr verfügbar. Die aufgenommenen Fotos sind gespeichert.',
+  captureCameraRestart: 'KAMERA NEU STARTEN',
+  captureCount: '{count} Fotos',
+  captureCountOne: '1 Foto',
+  captureDelete: 'LÖSCHEN',
+  captureDone: 'FERTIG',
+  captureLastPhoto: 'Letztes Foto ansehen',
+  captureNoCamera: 'Ohne Zugriff auf die Kamera können keine Fotos aufgenommen werden.',
+  capturePlanerTitle: 'Fotos für Planer-Auftrag {number}',
+  captureSaveFailed: 'Das Foto konnte nicht gespeichert werden.',
+  captureShutter: 'Foto aufnehmen',
+  captureTitle: 'Fotos für Auftrag {number}',
   httpError: 'Fehler',
   httpErrorConnection: 'Verbindungsfehler',
   httpErrorErrorOccurred: 'Es ist ein Fehler aufgetreten.',
@@ -69,6 +82,7 @@ export const de = {
   orderSettings: 'Einstellungen',
   orderShareDesc: 'TEILEN SIE IHRE FOTOS MIT DER TARVIO PICTORA',
   orderStorageLocationDesc: 'Wo sollen die Bilder gespeichert werden?',
+  orderTakePhotos: 'FOTOS AUFNEHMEN',
   orderTitle: 'Auftrag',
   orderUser: 'Benutzer',
   orderWorkshop: 'Werkstatt',

@@ -2,6 +2,18 @@ import type { Messages } from '@/i18n/messages/de';
 
 /** The French catalogue; typed by the German one, so a missing key fails the typecheck. */
 export const fr: Messages = {
+  captureCameraLost: "La caméra n'est plus disponible. Les photos prises sont enregistrées.",
+  captureCameraRestart: 'REDÉMARRER LA CAMÉRA',
+  captureCount: '{count} photos',
+  captureCountOne: '1 photo',
+  captureDelete: 'SUPPRIMER',
+  captureDone: 'TERMINÉ',
+  captureLastPhoto: 'Voir la dernière photo',
+  captureNoCamera: 'Sans accès à la caméra, aucune photo ne peut être prise.',
+  capturePlanerTitle: 'Photos pour la commande planificateur {number}',
+  captureSaveFailed: "La photo n'a pas pu être enregistrée.",
+  captureShutter: 'Prendre une photo',
+  captureTitle: "Photos pour l'ordre {number}",
   httpError: 'Erreur',
   httpErrorConnection: 'Erreur de connexion',
   httpErrorErrorOccurred: "Une erreur s'est produite.",
@@ -68,6 +80,7 @@ export const fr: Messages = {
   orderSettings: 'Paramètres',
   orderShareDesc: "PARTAGEZ VOS PHOTOS AVEC L'PICTORA TARVIO",
   orderStorageLocationDesc: 'Où les images doivent-elles être enregistrées?',
+  orderTakePhotos: 'PRENDRE DES PHOTOS',
   orderTitle: 'Ordre',
   orderUser: 'Utilisateur',
   orderWorkshop: 'Atelier',

@@ -2,6 +2,18 @@ import type { Messages } from '@/i18n/messages/de';
 
 /** The Italian catalogue; typed by the German one, so a missing key fails the typecheck. */
 export const it: Messages = {
+  captureCameraLost: 'La fotocamera non è più disponibile. Le foto scattate sono salvate.',
+  captureCameraRestart: 'RIAVVIA LA FOTOCAMERA',
+  captureCount: '{count} foto',
+  captureCountOne: '1 foto',
+  captureDelete: 'ELIMINA',
+  captureDone: 'FINE',
+  captureLastPhoto: "Guarda l'ultima foto",
+  captureNoCamera: 'Senza accesso alla fotocamera non è possibile scattare foto.',
+  capturePlanerTitle: "Foto per l'ordine pianificatore {number}",
+  captureSaveFailed: 'Non è stato possibile salvare la foto.',
+  captureShutter: 'Scatta una foto',
+  captureTitle: "Foto per l'ordine {number}",
   httpError: 'errore',
   httpErrorConnection: 'errore di connessione',
   httpErrorErrorOccurred: 'Si è verificato un errore',
@@ -68,6 +80,7 @@ export const it: Messages = {
   orderSettings: 'Impostazioni',
   orderShareDesc: "CONDIVIDI LE TUE FOTO CON L'PICTORA TARVIO",
   orderStorageLocationDesc: 'Dove devono essere salvate le immagini?',
+  orderTakePhotos: 'SCATTA FOTO',
   orderTitle: 'Ordine',
   orderUser: 'Utente',
   orderWorkshop: 'Officina',
