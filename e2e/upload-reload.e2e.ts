@@ -126,6 +126,7 @@ test('"VERWERFEN" after a reload mid-upload keeps the rest waiting on the order 
   await page.reload();
   await page.getByRole('button', { name: 'VERWERFEN' }).click();
   await expect(page.getByTestId('order-tab-workshop')).toBeVisible();
+  await expect(page.getByText('2 Fotos')).toBeVisible();
   expect((await sharedEntries(page)).map((entry) => entry.name)).toEqual(listed.slice(1).sort());
   // A later start offers nothing.
   await page.reload();
