@@ -5,7 +5,8 @@ import type { StoreState } from '@/model/store-state';
 import type { ResumeOrderAction, SendOrderAction } from '@/store/order/order-actions';
 import type { RetryClock } from '@/store/order/retry-wait';
 import type { AcquireRun } from '@/store/order/run-phases';
-import { UploadRun, type RunKeeper } from '@/store/order/upload-run';
+import type { RunKeeper } from '@/store/order/order-keeping';
+import { UploadRun } from '@/store/order/upload-run';
 import type { StoreAction } from '@/store/store-action';
 
 /** How the order middleware's run is set up beyond the ports. */

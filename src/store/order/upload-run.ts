@@ -13,7 +13,7 @@ import {
   type FileResponseMessage,
   type UploadReport,
 } from '@/model/file-message';
-import { KeptRun } from '@/model/kept-run';
+import type { KeptRun } from '@/model/kept-run';
 import { FileStatus, StoreFile } from '@/model/store-file';
 import { OrderStatus } from '@/model/store-order';
 import type { StoreState } from '@/model/store-state';
@@ -24,8 +24,8 @@ import {
   ProgressFileAction,
   ResetFileAction,
 } from '@/store/files/files-actions';
-import { LatestWrite } from '@/store/order/latest-write';
 import type { FrameRequest } from '@/store/order/next-frame';
+import { keptRunOf, OrderKeeping, type RunKeeper } from '@/store/order/order-keeping';
 import {
   AutoRetryOrderAction,
   FinishOrderAction,
@@ -46,12 +46,6 @@ import {
 import { namesToSend, SentLedger, type AcceptedFile } from '@/store/order/sent-ledger';
 import { reportUncaught } from '@/store/report-uncaught';
 import type { StoreAction } from '@/store/store-action';
-
-/** Where the run of the current order is kept on the device (`StoreService`). */
-export interface RunKeeper {
-  storeKeptRun(run: KeptRun): Promise<void>;
-  clearKeptRun(): Promise<void>;
-}
 
 /** What an upload run needs of the app. */
 export interface UploadRunOptions {
@@ -103,9 +97,8 @@ export class UploadRun {
   private _channel: ReplyChannel<UploadReport> | null = null;
   private _backend: BackendService | null = null;
   private _attempt: Attempt | null = null;
-  /** The run of the current order as it is kept on the device; none once it has ended. */
-  private _kept: KeptRun | null = null;
-  private readonly _keeping: LatestWrite;
+  /** The run of the order on its way as it is kept on the device, and which photos are its own. */
+  private readonly _keeping: OrderKeeping;
   /**
    * The order's photos whose last failure came before the server could hold them (no answer, the
    * body never out whole): the ones a failed order sends again by itself.
@@ -118,7 +111,7 @@ export class UploadRun {
   constructor(private readonly _app: UploadRunOptions) {
     this._acquire = _app.acquire ?? acquireAlone;
     this._retryWait = new RetryWait(_app.ports.network, _app.retryClock);
-    this._keeping = new LatestWrite((error) =>
+    this._keeping = new OrderKeeping(_app.keeper, (error) =>
       reportUncaught(_app.ports.errorReporter, Promise.reject(error)),
     );
     this._progress = new ProgressBatch(
@@ -148,26 +141,7 @@ export class UploadRun {
    */
   sent(): Promise<void> {
     if (!this._on('send')) return Promise.resolve();
-    const { order, files, setting, user } = this._app.getState();
-    this._kept = new KeptRun(
-      setting.url,
-      user.companyId,
-      user.id,
-      Date.now(),
-      {
-        isWorkshopOrder: order!.isWorkshopOrder,
-        orderNo: order!.orderNo,
-        planerNo: order!.planerNo,
-        workshop: order!.workshop,
-        planer: order!.planer,
-        customer: order!.customer,
-        vehicle: order!.vehicle,
-        resize: order!.resize,
-      },
-      files.map((file) => ({ name: file.filename, size: file.fileSize })),
-      [],
-    );
-    return this._keep();
+    return this._keeping.keep(keptRunOf(this._app.getState(), Date.now()));
   }
 
   /**
@@ -176,14 +150,12 @@ export class UploadRun {
    */
   resumed(run: KeptRun): Promise<void> {
     if (!this._on('send')) return Promise.resolve();
-    this._kept = run;
-    return this._keep();
+    return this._keeping.keep(run);
   }
 
   /** The kept run was discarded ("VERWERFEN"): it is forgotten; its photos stay. */
   discarded(): void {
-    if (this._kept !== null) return;
-    void this._keeping.write(() => this._app.keeper.clearKeptRun());
+    this._keeping.discardStored();
   }
 
   /** The upload screen is shown: the sent order starts, once. */
@@ -211,7 +183,7 @@ export class UploadRun {
   /** The order ended: once transferred, its rows and the thumbnails of the sent photos go. */
   orderEnded(status: OrderStatus): void {
     if (status !== OrderStatus.finished) return;
-    this._forget();
+    this._keeping.forget();
     this._unsent.clear();
     // The accepted files have left the folder already, one by one; the list is emptied now.
     this._ledger.clear();
@@ -275,7 +247,7 @@ export class UploadRun {
    * waits for an order of its own.
    */
   private _toSend(): string[] {
-    return namesToSend(this._app.getState().files.filter(this._ofOrder()), this._ledger);
+    return namesToSend(this._app.getState().files.filter(this._keeping.ofOrder()), this._ledger);
   }
 
   /** The photos to send again by themselves: not transferred, and nothing of them reached the server. */
@@ -283,43 +255,10 @@ export class UploadRun {
     return this._toSend().filter((name) => this._unsent.has(name));
   }
 
-  /** Whether a listed file is a photo of the order (the same name and size as when it was sent). */
-  private _ofOrder(): (file: StoreFile) => boolean {
-    const kept = this._kept;
-    if (kept === null) return () => true;
-    const sizes = new Map(kept.files.map((file) => [file.name, file.size]));
-    return (file) => sizes.get(file.filename) === file.fileSize;
-  }
-
   /** Starts the ledger afresh with the names the kept run's server accepted; yields their marks. */
   private _startLedger(): [string, AcceptedFile][] {
     this._ledger.clear();
-    return (this._kept?.accepted ?? []).map((name) => [name, this._ledger.accept(name)]);
-  }
-
-  /**
-   * A kept run's accepted photos that are still in the folder (an app ended between the server's
-   * answer and the deletion) leave it now, as they would have then: a file of the name and size
-   * the run kept. A file of the name with another size is a photo shared since, and stays.
-   */
-  private async _dropAccepted(accepted: readonly [string, AcceptedFile][]): Promise<void> {
-    const { ports, getState } = this._app;
-    const shareDir = getState().shareDir;
-    const sizes = new Map(this._kept?.files.map((file) => [file.name, file.size]));
-    for (const [name, sent] of accepted) {
-      const path = `${shareDir}/${name}`;
-      try {
-        if (
-          (await ports.sharedFolder.fileExists(path)) &&
-          (await ports.sharedFolder.fileSize(path)) === sizes.get(name)
-        ) {
-          await ports.sharedFolder.deleteFile(path);
-        }
-        sent.left();
-      } catch (error) {
-        reportUncaught(ports.errorReporter, Promise.reject(error));
-      }
-    }
+    return (this._keeping.run?.accepted ?? []).map((name) => [name, this._ledger.accept(name)]);
   }
 
   /**
@@ -343,7 +282,14 @@ export class UploadRun {
     }
     this._lease = lease;
     if (accepted.length > 0) {
-      await this._dropAccepted(accepted);
+      const marks = new Map(accepted);
+      const { ports, getState } = this._app;
+      await this._keeping.clearAccepted(
+        ports.sharedFolder,
+        getState().shareDir,
+        (name) => marks.get(name)?.left(),
+        (error) => reportUncaught(ports.errorReporter, Promise.reject(error)),
+      );
       if (this._step !== step) return;
     }
     const listed = this._app.getState().files.map((file) => file.filename);
@@ -424,10 +370,7 @@ export class UploadRun {
     this._unsent.delete(filename);
     // Photos get through: the next wait, if any, is the schedule's first again.
     this._retryWait.reset();
-    if (this._kept !== null) {
-      this._kept = this._kept.withAccepted(filename);
-      void this._keep();
-    }
+    this._keeping.accepted(filename);
     dispatch(FinishFileAction(filename));
     // The rows show a sent photo's thumbnail until the order ends: made before the file goes.
     const shareDir = getState().shareDir;
@@ -499,11 +442,11 @@ export class UploadRun {
    */
   private _discard(): void {
     const { ports, getState, dispatch } = this._app;
-    const ofOrder = this._ofOrder();
+    const ofOrder = this._keeping.ofOrder();
     this._release();
     this._attempt = null;
     this._ledger.clear();
-    this._forget();
+    this._keeping.forget();
     this._unsent.clear();
     const { files, shareDir } = getState();
     const discarded = files.filter(ofOrder).map((file) => file.filename);
@@ -521,20 +464,6 @@ export class UploadRun {
       );
     }
     dispatch(ResetOrderAction());
-  }
-
-  /** Writes the kept run as it stands now; settles once it is on the device (see `LatestWrite`). */
-  private _keep(): Promise<void> {
-    const kept = this._kept;
-    if (kept === null) return Promise.resolve();
-    return this._keeping.write(() => this._app.keeper.storeKeptRun(kept));
-  }
-
-  /** The order is over (transferred or cancelled): its run is no longer kept. */
-  private _forget(): void {
-    if (this._kept === null) return;
-    this._kept = null;
-    void this._keeping.write(() => this._app.keeper.clearKeptRun());
   }
 
   private _release(): void {
