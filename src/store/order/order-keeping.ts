@@ -1,4 +1,4 @@
-import { KeptRun } from '@/model/kept-run';
+import { keptOrderOf, KeptRun } from '@/model/kept-run';
 import type { StoreFile } from '@/model/store-file';
 import type { StoreState } from '@/model/store-state';
 import type { SharedFolder } from '@/platform/ports';
@@ -19,16 +19,7 @@ export function keptRunOf(state: StoreState, startedAt: number): KeptRun {
     user.companyId,
     user.id,
     startedAt,
-    {
-      isWorkshopOrder: order.isWorkshopOrder,
-      orderNo: order.orderNo,
-      planerNo: order.planerNo,
-      workshop: order.workshop,
-      planer: order.planer,
-      customer: order.customer,
-      vehicle: order.vehicle,
-      resize: order.resize,
-    },
+    keptOrderOf(order),
     files.map((file) => ({ name: file.filename, size: file.fileSize })),
     [],
   );
