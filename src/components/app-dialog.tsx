@@ -13,6 +13,8 @@ export type AppDialogAction = {
   readonly text: string;
   readonly onPress: () => void;
   readonly primary?: boolean;
+  /** Shown but not pressable. */
+  readonly disabled?: boolean;
 };
 
 export type AppDialogProps = {
@@ -78,9 +80,14 @@ export function AppDialog({
               key={index}
               testID="alert-action"
               mode={action.primary ? 'contained' : 'text'}
-              buttonColor={action.primary ? theme.custom.raisedButtonBackground : undefined}
-              textColor={action.primary ? theme.custom.raisedButtonText : undefined}
+              buttonColor={
+                action.primary && !action.disabled ? theme.custom.raisedButtonBackground : undefined
+              }
+              textColor={
+                action.primary && !action.disabled ? theme.custom.raisedButtonText : undefined
+              }
               contentStyle={styles.button}
+              disabled={action.disabled}
               onPress={action.onPress}
             >
               {action.text}

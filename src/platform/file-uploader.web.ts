@@ -6,6 +6,7 @@ import type {
   FileUploader,
   PortFactories,
 } from '@/platform/ports';
+import { answeredElsewhere } from '@/platform/redirects';
 import {
   UPLOAD_ANSWER_TIMEOUT_MS,
   UPLOAD_STALL_TIMEOUT_MS,
@@ -41,7 +42,8 @@ async function opfsFile(path: string): Promise<File> {
  * reports the bytes sent. Browsers offer no connection timeout; theirs applies. While the body
  * is going out, no progress for the stall timeout fails the upload as a lost connection; once it
  * is all out (`upload.onload`), the answer must begin (its head, readyState HEADERS_RECEIVED)
- * within the answer timeout, else the upload fails with `UploadNoAnswerError`.
+ * within the answer timeout, else the upload fails with `UploadNoAnswerError`. A redirected
+ * upload is reported as such (`redirected`), whatever the place it led to answered.
  */
 export class WebFileUploader implements FileUploader {
   constructor(
@@ -100,7 +102,9 @@ export class WebFileUploader implements FileUploader {
         done();
         const body =
           xhr.response instanceof ArrayBuffer ? new Uint8Array(xhr.response) : new Uint8Array();
-        resolve({ status: xhr.status, body });
+        // XMLHttpRequest follows redirects by itself (a POST turned into a bodyless GET by a 302);
+        // the answer's URL tells.
+        resolve({ status: xhr.status, body, redirected: answeredElsewhere(url, xhr.responseURL) });
       };
       xhr.onerror = () => {
         done();

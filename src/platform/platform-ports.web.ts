@@ -1,10 +1,12 @@
 // Native counterpart: platform-ports.ts.
 import { createDeviceInfo } from '@/platform/device-info.web';
+import { createFileHasher } from '@/platform/file-hasher.web';
 import { createErrorReporter } from '@/platform/error-reporter';
 import { createFileUploader } from '@/platform/file-uploader.web';
 import { createImageCache } from '@/platform/image-cache.web';
 import { createPlainStore } from '@/platform/key-value-store.web';
 import type { AppPorts, PortFactories } from '@/platform/ports';
+import { createRunLock } from '@/platform/run-lock.web';
 import { createSecureStore } from '@/platform/secure-store.web';
 import { createNetworkState } from '@/platform/network-state.web';
 import { createSharedFolder } from '@/platform/shared-folder.web';
@@ -22,6 +24,8 @@ export const createPlatformPorts = function createPlatformPorts(): AppPorts {
     errorReporter: createErrorReporter(),
     imageCache: createImageCache(),
     thumbnails: createThumbnailSource(),
+    hasher: createFileHasher(),
+    runLock: createRunLock(),
     network: createNetworkState(),
   };
 } satisfies PortFactories['createPlatformPorts'];

@@ -29,6 +29,8 @@ export interface FolderEntry {
   readonly isFile: boolean;
   /** Length in bytes; 0 for anything that is not a file. */
   readonly size: number;
+  /** When the file was last written, in milliseconds since 1970; 0 where unknown. */
+  readonly modified?: number;
 }
 
 /**
@@ -92,6 +94,8 @@ export interface FileUploadRequest {
 export interface FileUploadResult {
   readonly status: number;
   readonly body: Uint8Array | string;
+  /** The platform followed a redirect: the answer is another place's, and the upload failed. */
+  readonly redirected?: boolean;
 }
 
 /** POSTs a file's bytes from storage, streaming, reporting progress, abortable. */
@@ -124,6 +128,18 @@ export interface NetworkState {
   onOnline(listener: () => void): () => void;
 }
 
+/**
+ * Digests of the bytes of files in the shared-files folder, read in chunks off the UI thread
+ * (never a whole file in memory), for telling identical photos apart.
+ */
+export interface FileHasher {
+  /**
+   * The digest of the file at the path, named by its algorithm ("sha256:…" in hexadecimal;
+   * "md5:…" where the platform offers only that). Digests of one platform compare with each other.
+   */
+  digest(path: string): Promise<string>;
+}
+
 /** The UI toolkit's in-memory image cache. */
 export interface ImageCache {
   clear(): Promise<void>;
@@ -153,6 +169,12 @@ export interface ThumbnailSource {
   keep(path: string): Promise<void>;
   /** Forgets every thumbnail (the order has ended). */
   clear(): void;
+  /**
+   * A small self-contained picture of the file (a JPEG data URI about `size` pixels high) to keep
+   * in a record after the file has gone, or null where the platform makes none or the file is no
+   * picture. Never fails.
+   */
+  snapshot(path: string, size: number): Promise<string | null>;
 }
 
 /** A large picture for a preview, to be released when it is no longer shown. */
@@ -162,6 +184,27 @@ export interface ThumbnailPreview {
 }
 
 /** Everything the start sequence hands to the store and the services. */
+/** The device's one upload run, as held by one window (or tab) of the app. */
+export interface HeldRun {
+  /** Gives the run back; harmless when given back already. */
+  release(): void;
+}
+
+/**
+ * One upload run at a time on the device, across the app's windows and tabs (the browser's Web
+ * Locks; one process on a phone): a window takes it for its run's whole length, and the others
+ * leave that run's photos out of their lists meanwhile.
+ */
+export interface RunLock {
+  /**
+   * Takes the run for this window with the names of its photos, unless another window holds it
+   * (then null). Never waits.
+   */
+  take(names: readonly string[]): Promise<HeldRun | null>;
+  /** The photos of the run another window holds now; none when no other window runs. */
+  othersRun(): Promise<ReadonlySet<string>>;
+}
+
 export interface AppPorts {
   readonly plainStore: KeyValueStore;
   readonly secureStore: SecureKeyValueStore;
@@ -171,6 +214,8 @@ export interface AppPorts {
   readonly errorReporter: ErrorReporter;
   readonly imageCache: ImageCache;
   readonly thumbnails: ThumbnailSource;
+  readonly hasher: FileHasher;
+  readonly runLock: RunLock;
   readonly network: NetworkState;
 }
 
@@ -188,6 +233,8 @@ export interface PortFactories {
   createErrorReporter: () => ErrorReporter;
   createImageCache: () => ImageCache;
   createThumbnailSource: () => ThumbnailSource;
+  createFileHasher: () => FileHasher;
+  createRunLock: () => RunLock;
   createNetworkState: () => NetworkState;
   createPlatformPorts: () => AppPorts;
 }

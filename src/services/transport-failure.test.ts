@@ -1,3 +1,4 @@
+import { HttpException } from '@/model/http-exception';
 import { ConnectTimeoutError, MalformedUrlError } from '@/services/fetch-client';
 import { UploadNoAnswerError, UploadStalledError } from '@/platform/stall-watch';
 import {
@@ -34,14 +35,14 @@ describe('transport failures', () => {
       fetchFailure(Object.assign(new AggregateError([coded('ECONNREFUSED')]), { code: undefined })),
       'socket',
     ],
-    ['undici connect timeout', fetchFailure(coded('UND_ERR_CONNECT_TIMEOUT')), 'socket'],
-    ['our connect timeout', new ConnectTimeoutError(10_000), 'socket'],
+    ['undici connect timeout', fetchFailure(coded('UND_ERR_CONNECT_TIMEOUT')), 'connectTimeout'],
+    ['our connect timeout', new ConnectTimeoutError(10_000), 'connectTimeout'],
     [
       'Android connect timeout',
       new Error(
         'java.net.SocketTimeoutException: failed to connect to /10.0.0.1 (port 80) after 10000ms',
       ),
-      'socket',
+      'connectTimeout',
     ],
     ['React Native network failure', new TypeError('Network request failed'), 'socket'],
     ['a body that stopped moving', new UploadStalledError(60_000), 'socket'],
@@ -59,10 +60,19 @@ describe('transport failures', () => {
   });
 });
 
-test.each<[TransportFailureKind, number, string, string]>([
-  ['noAnswer', 408, 'Timeout', 'Keine Antwort vom Server'],
-  ['timeout', 408, 'Timeout', 'Der Server ist momentan nicht erreichbar'],
-  ['socket', 404, 'Verbindungsfehler', 'Der Server ist momentan nicht erreichbar'],
-])('a %s failure reads %s, "%s", "%s"', (kind, code, title, message) => {
-  expect(transportException(kind)).toEqual({ code, title, message });
+describe('the exception of each row', () => {
+  const notAvailable = 'Der Server ist momentan nicht erreichbar';
+  const late = 'Der Server hat nicht rechtzeitig geantwortet.';
+  test.each<[TransportFailureKind, HttpException]>([
+    // The server may hold the photo: said as such, not as a server out of reach.
+    ['noAnswer', new HttpException(408, 'Timeout', 'Keine Antwort vom Server')],
+    ['timeout', new HttpException(408, 'Timeout', late)],
+    ['absentObject', new HttpException(408, 'Timeout', notAvailable)],
+    // A browser cannot tell a server that does not connect from one that answers late.
+    ['connectTimeout', new HttpException(404, 'Verbindungsfehler', late)],
+    ['socket', new HttpException(404, 'Verbindungsfehler', notAvailable)],
+    ['other', new HttpException(404, 'Verbindungsfehler', notAvailable)],
+  ])('%s', (kind, expected) => {
+    expect(transportException(kind)).toStrictEqual(expected);
+  });
 });

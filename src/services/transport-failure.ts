@@ -5,9 +5,13 @@ import { HttpException } from '@/model/http-exception';
 
 /**
  * The rows of the transport-failure table, in the order they are tested: first an upload whose
- * whole body went out but whose answer never began (the uploaders' `UploadNoAnswerError`).
+ * whole body went out but whose answer never began (the uploaders' `UploadNoAnswerError`). A
+ * connection not established within the connection timeout is a socket failure of its own row:
+ * its text says that no answer came in time (a browser cannot tell a server that does not
+ * connect from one that answers late).
  */
-export type TransportFailureKind = 'noAnswer' | 'timeout' | 'absentObject' | 'socket' | 'other';
+export type TransportFailureKind =
+  'noAnswer' | 'timeout' | 'absentObject' | 'connectTimeout' | 'socket' | 'other';
 
 /** The uploaders' own: the whole body was sent, but no answer began in time. */
 const NO_ANSWER_CODE = 'EUPLOADNOANSWER';
@@ -112,8 +116,8 @@ export function classifyTransportFailure(error: unknown): TransportFailureKind {
     }
     if (names[0] === 'TypeError' && ABSENT_OBJECT_MESSAGES.test(messages[0])) return 'absentObject';
   }
+  if (connectTimeout) return 'connectTimeout';
   if (
-    connectTimeout ||
     codes.some((code) => code !== undefined && SOCKET_CODES.has(code)) ||
     names.includes('NetworkError') ||
     messages.some((message) => SOCKET_MESSAGES.test(message))
@@ -129,8 +133,14 @@ export function transportException(kind: TransportFailureKind): HttpException {
   // The server may hold the file: a text of its own, so the user knows to look before sending again.
   if (kind === 'noAnswer')
     return new HttpException(408, i18n.httpErrorTimeout, i18n.httpErrorNoAnswer);
-  if (kind === 'timeout' || kind === 'absentObject') {
+  if (kind === 'timeout') {
+    return new HttpException(408, i18n.httpErrorTimeout, i18n.httpErrorNoTimelyAnswer);
+  }
+  if (kind === 'absentObject') {
     return new HttpException(408, i18n.httpErrorTimeout, i18n.httpErrorServerNotAvailable);
+  }
+  if (kind === 'connectTimeout') {
+    return new HttpException(404, i18n.httpErrorConnection, i18n.httpErrorNoTimelyAnswer);
   }
   return new HttpException(404, i18n.httpErrorConnection, i18n.httpErrorServerNotAvailable);
 }

@@ -51,8 +51,8 @@ function abortError(signal: AbortSignal): Error {
  * Uploads with `node:http` / `node:https`: the file is streamed from disk in chunks of
  * `chunkSize` bytes (the last one shorter), each reported as it is passed to the request, with the
  * content length set to the file's size. The body may stand still for the stall timeout at most,
- * and once it is all out the answer must begin within the answer timeout. Used by tests,
- * benchmarks and tools.
+ * and once it is all out the answer must begin within the answer timeout. A redirect is not
+ * followed: it is the answer. Used by tests, benchmarks and tools.
  */
 export class NodeFileUploader implements FileUploader {
   private readonly _chunkSize: number;

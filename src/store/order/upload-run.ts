@@ -38,6 +38,7 @@ import { RetryWait, type RetryClock } from '@/store/order/retry-wait';
 import {
   acquireAlone,
   nextPhase,
+  RunRefusedError,
   type AcquireRun,
   type RunEvent,
   type RunLease,
@@ -271,8 +272,10 @@ export class UploadRun {
       lease = await this._acquire();
     } catch (error) {
       if (this._step !== step) return;
-      console.error('The upload could not start', error);
-      reportUncaught(this._app.ports.errorReporter, Promise.reject(error));
+      if (!(error instanceof RunRefusedError)) {
+        console.error('The upload could not start', error);
+        reportUncaught(this._app.ports.errorReporter, Promise.reject(error));
+      }
       this._on('refused');
       return;
     }

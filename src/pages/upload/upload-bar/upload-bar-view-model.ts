@@ -3,7 +3,9 @@ import type { I18n } from '@/i18n/i18n';
 import type { AppStore } from '@/store/create-store';
 import { CancelOrderAction, RetryOrderAction } from '@/store/order/order-actions';
 import { FileStatus } from '@/model/store-file';
-import { OrderStatus } from '@/model/store-order';
+import { OrderStatus, type FiledPlace } from '@/model/store-order';
+
+const NO_PLACES: readonly FiledPlace[] = Object.freeze([]);
 
 /** The state of the whole order as the upload bar shows it. */
 export interface UploadBarViewModel {
@@ -24,6 +26,8 @@ export interface UploadBarViewModel {
   /** The number the photos are filed against, and whether it is a planner order's. */
   readonly orderNo: number | null;
   readonly planerOrder: boolean;
+  /** Where the photos are filed, as the check dialog showed it. */
+  readonly places: readonly FiledPlace[];
   /**
    * When the failed order is sent again by itself (milliseconds since 1970): its photos could not
    * reach the server; none otherwise.
@@ -56,6 +60,7 @@ export const UploadBarViewModel = {
       totalTenthsMb: tenthsMb(order?.totalFileSize ?? 0),
       orderNo: (planerOrder ? order?.planerNo : order?.orderNo) ?? null,
       planerOrder,
+      places: order?.places ?? NO_PLACES,
       retryAt: order?.retryAt ?? null,
       onRetry: () => store.dispatch(RetryOrderAction()),
       onCancel: () => store.dispatch(CancelOrderAction()),
@@ -74,6 +79,7 @@ export const UploadBarViewModel = {
       a.totalTenthsMb === b.totalTenthsMb &&
       a.orderNo === b.orderNo &&
       a.planerOrder === b.planerOrder &&
+      a.places === b.places &&
       a.retryAt === b.retryAt
     );
   },

@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { I18n } from '@/i18n/i18n';
-import { OrderStatus } from '@/model/store-order';
+import { OrderStatus, type FiledPlace } from '@/model/store-order';
 import { renderWithStore } from '@/test-support/render-with-store';
 
 import { ProgressRing } from './progress-ring';
@@ -71,6 +71,7 @@ describe('the texts', () => {
       totalTenthsMb: 18,
       orderNo: 1234567,
       planerOrder: false,
+      places: [],
       retryAt: null,
       onRetry: () => {},
       onCancel: () => {},
@@ -97,10 +98,17 @@ describe('the texts of where the order stands', () => {
     totalTenthsMb: 1200,
     orderNo: 1234567,
     planerOrder: false,
+    places: [] as readonly FiledPlace[],
     retryAt: null,
     onRetry: () => {},
     onCancel: () => {},
   };
+
+  const FILED: FiledPlace[] = [
+    { kind: 'workshop', label: '2345678' },
+    { kind: 'customer', label: 'Bäckerei Brändli GmbH, Winterthur' },
+    { kind: 'vehicle', label: 'Skoda Octavia, ZH 765432' },
+  ];
 
   test.each([
     ['de', base, '12 von 200 Fotos · 34 von 120 MB'],
@@ -122,6 +130,22 @@ describe('the texts of where the order stands', () => {
     ],
     ['fr', { sentCount: 5 }, '5 photos transférées vers la commande 1234567'],
     ['it', { sentCount: 1 }, "1 foto trasferita all'ordine 1234567"],
+    // The receipt names every place the photos were filed to, as the dialog showed them.
+    [
+      'de',
+      { sentCount: 2, places: FILED },
+      '2 Fotos übertragen an Werkstatt-Auftrag 2345678; Kunde Bäckerei Brändli GmbH, Winterthur; Fahrzeug Skoda Octavia, ZH 765432',
+    ],
+    [
+      'fr',
+      { sentCount: 1, places: FILED.slice(0, 1) },
+      "1 photo transférée vers Ordre d'atelier 2345678",
+    ],
+    [
+      'it',
+      { sentCount: 2, places: [{ kind: 'planer', label: '5100' }] as FiledPlace[] },
+      '2 foto trasferite a Ordine del pianificatore 5100',
+    ],
   ])('in %s once finished, %j', async (language, changes, text) => {
     const i18n = await I18n.load(language);
     expect(sentText(i18n, { ...base, status: OrderStatus.finished, ...changes })).toBe(text);

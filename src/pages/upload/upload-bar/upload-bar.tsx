@@ -4,6 +4,7 @@ import { Button, Text } from 'react-native-paper';
 import MaterialIcons from '@/components/icons/material-icons';
 
 import { BUTTON_TARGET } from '@/components/utils';
+import { placesText } from '@/components/receipt-text';
 import { fillIn } from '@/i18n/fill-in';
 import { useI18n, type I18n } from '@/i18n/i18n';
 import { OrderStatus } from '@/model/store-order';
@@ -75,9 +76,18 @@ export function progressText(i18n: I18n, vm: UploadBarViewModel): string {
   });
 }
 
-/** Where the photos went: "5 Fotos an Auftrag 1234567 übertragen", or to the planner order. */
+/**
+ * Where the photos went, every place the dialog showed: "5 Fotos übertragen an Werkstatt-Auftrag
+ * 1234567; Kunde Muster AG, Bern"; without known places "5 Fotos an Auftrag 1234567 übertragen".
+ */
 export function sentText(i18n: I18n, vm: UploadBarViewModel): string {
   const one = vm.sentCount === 1;
+  if (vm.places.length > 0) {
+    return fillIn(one ? i18n.uploadSentOneToPlaces : i18n.uploadSentToPlaces, {
+      count: vm.sentCount,
+      places: placesText(i18n, vm.places),
+    });
+  }
   const template = vm.planerOrder
     ? one
       ? i18n.uploadSentOneToPlanerOrder
