@@ -5,7 +5,7 @@ import { Platform } from 'react-native';
 
 import { fileUriToPath, pathToFileUri } from '@/platform/file-uri';
 import type { FolderEntry, SharedFolder, PortFactories } from '@/platform/ports';
-import { REPORTS_FOLDER, SHARE_FOLDER } from '@/share-target/share-report';
+import { isRecordTextInProgress, REPORTS_FOLDER, SHARE_FOLDER } from '@/share-target/share-report';
 
 export interface NativeSharedFolderOptions {
   /** The iOS app group shared with the share extension; by default the build setting `extra.appGroupId`. */
@@ -70,10 +70,18 @@ export const createSharedFolder = function createSharedFolder(
         .sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
       const texts: string[] = [];
       for (const file of files) {
-        texts.push(await file.text());
+        const text = await file.text();
+        // A receiver is still taking this share over.
+        if (isRecordTextInProgress(text, Date.now())) continue;
+        texts.push(text);
         file.delete();
       }
       return texts;
+    },
+
+    watchShares() {
+      // The receivers run while the app is in the background; their records are read at its return.
+      return () => undefined;
     },
   };
 } satisfies PortFactories['createSharedFolder'];

@@ -7,6 +7,7 @@ import { useAppTheme } from '@/theme/theme';
 import { OrderNoImage } from './order-no-image';
 import { OrderTabsPage } from './order-tabs-page';
 import { OrderViewModel } from './order-view-model';
+import { ShareProgressBanner } from './share-progress';
 
 /**
  * The order screen: the waiting photos and the two order tabs when shared files are waiting,
@@ -37,6 +38,7 @@ export function OrderBasePage() {
       ) : (
         <OrderNoImage routeToAccount={_routeToAccount} routeToSettings={_routeToSettings} />
       )}
+      <ShareProgressBanner />
     </View>
   );
 }

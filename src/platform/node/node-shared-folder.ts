@@ -3,7 +3,7 @@ import { readdir, readFile, stat, unlink } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 
 import type { FolderEntry, SharedFolder } from '@/platform/ports';
-import { REPORTS_FOLDER } from '@/share-target/share-report';
+import { isRecordTextInProgress, REPORTS_FOLDER } from '@/share-target/share-report';
 
 /**
  * The shared-files folder as a real folder of the local file system, for tests and tools.
@@ -68,10 +68,17 @@ export class NodeSharedFolder implements SharedFolder {
     }
     const texts: string[] = [];
     for (const name of names) {
-      texts.push(await readFile(join(folder, name), 'utf8'));
+      const text = await readFile(join(folder, name), 'utf8');
+      if (isRecordTextInProgress(text, Date.now())) continue;
+      texts.push(text);
       await unlink(join(folder, name));
     }
     return texts;
+  }
+
+  /** A receiver's progress is not seen here. */
+  watchShares(): () => void {
+    return () => undefined;
   }
 }
 
