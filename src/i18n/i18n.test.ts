@@ -114,8 +114,8 @@ describe('delegate', () => {
 });
 
 describe('catalogues', () => {
-  test('the German catalogue holds the 103 keys, the eight of the share report, the two of the share progress, the seven of the upload counts, the five of the scanner, the seven of the photo strip and the eleven accessible names', () => {
-    expect(germanKeys).toHaveLength(143);
+  test('the German catalogue holds the 103 keys, the eight of the share report, the two of the share progress, the seven of the upload counts, the five of the scanner, the seven of the photo strip, the eleven accessible names, the timeout answer and the four of the kept run', () => {
+    expect(germanKeys).toHaveLength(148);
     expect(germanKeys.filter((key) => key.startsWith('shareFailed'))).toHaveLength(8);
     expect(germanKeys.filter((key) => key.startsWith('orderPhoto'))).toHaveLength(7);
   });

@@ -23,13 +23,12 @@ export const WRITING_FOLDER = 'share-writing';
 export const SWAP_SUFFIX = '.crswap';
 
 /**
- * A receiver rewrites its record at least this often while it works (after every photo, and
- * during a long copy); a record not finished and not rewritten for STALE_RECORD_MS is of a share
- * that ended part-way, where the platform has no better sign (on the web: the share's lock).
+ * The native receivers rewrite their record at least every 2 s while they work (after every
+ * photo, and during a long copy): a record not finished and not rewritten for this long is of a
+ * share that ended part-way, where the platform has no better sign (on the web: the share's
+ * lock, which the browser releases when the service worker ends).
  */
-export const RECORD_REWRITE_MS = 30_000;
-/** See RECORD_REWRITE_MS. */
-export const STALE_RECORD_MS = 5 * 60_000;
+export const STALE_RECORD_MS = 30_000;
 
 /**
  * Why a photo was not taken over: storage full, larger than the free storage, no bytes at all,

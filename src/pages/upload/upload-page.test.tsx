@@ -332,6 +332,17 @@ describe('file rows', () => {
     expect(row.getByRole('progressbar').props.accessibilityValue.now).toBe(bar);
   });
 
+  test('a failed row that fails again for another reason shows the new reason', async () => {
+    const app = await openWithProgress();
+    endAs(app, OrderStatus.error);
+    // The retry's session request fails before any byte of the file is sent.
+    fireEvent.press(screen.getByText('ERNEUT VERSUCHEN'));
+    app.send(ErrorFileAction('failed.jpg', '404 - Der Server ist momentan nicht erreichbar'));
+    const row = within(screen.getByTestId('file-row-failed.jpg'));
+    expect(row.getByText('404 - Der Server ist momentan nicht erreichbar')).toBeOnTheScreen();
+    expect(row.queryByText('500 - Interner Serverfehler')).toBeNull();
+  });
+
   test('a destroyed file shows only its name', async () => {
     const app = await openUpload(['a.jpg']);
     app.send(

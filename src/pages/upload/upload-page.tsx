@@ -8,6 +8,7 @@ import { CancelDialogHost } from './cancel-dialog';
 import { UploadBackGuard } from './upload-back-guard';
 import { UploadFileList } from './upload-file-list';
 import { UploadHeader } from './upload-header';
+import { useKeepAwakeDuringRun } from './use-keep-awake-during-run';
 import { useScanAfterOrder } from './use-scan-after-order';
 
 /**
@@ -30,6 +31,7 @@ export function UploadPage() {
   const store = useAppStore();
   const [hasOrder] = useState(() => isOrderOnItsWay(store.getState().order));
   useScanAfterOrder(store);
+  useKeepAwakeDuringRun(store);
 
   const onBack = useCallback(() => {
     if (router.canGoBack()) router.back();

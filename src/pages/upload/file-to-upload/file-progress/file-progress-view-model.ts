@@ -50,8 +50,8 @@ export const FileProgressViewModel = {
     };
   },
 
-  /** A new message alone does not redraw the row; status and percent do. */
+  /** The row is redrawn when its status, its percent or its failure text changes. */
   equals(a: FileProgressViewModel, b: FileProgressViewModel): boolean {
-    return a.status === b.status && a.percent === b.percent;
+    return a.status === b.status && a.percent === b.percent && a.message === b.message;
   },
 };

@@ -1,0 +1,472 @@
+import type { AppPorts } from '@/platform/ports';
+import { BackendService } from '@/services/backend-service';
+import { deleteFiles } from '@/services/delete-files';
+import {
+  prepareUploadWorker,
+  startUploadWorker,
+  type UploadWorker,
+} from '@/services/upload-worker';
+import {
+  FINISHED,
+  ReplyChannel,
+  type FileRequestMessage,
+  type FileResponseMessage,
+  type UploadReport,
+} from '@/model/file-message';
+import { KeptRun } from '@/model/kept-run';
+import { FileStatus } from '@/model/store-file';
+import { OrderStatus } from '@/model/store-order';
+import type { StoreState } from '@/model/store-state';
+import {
+  ErrorFileAction,
+  FinishFileAction,
+  ProgressFileAction,
+  ResetFileAction,
+} from '@/store/files/files-actions';
+import { LatestWrite } from '@/store/order/latest-write';
+import type { FrameRequest } from '@/store/order/next-frame';
+import {
+  FinishOrderAction,
+  ProgressFileOrderAction,
+  ResetOrderAction,
+} from '@/store/order/order-actions';
+import { ProgressBatch } from '@/store/order/progress-batch';
+import {
+  acquireAlone,
+  nextPhase,
+  type AcquireRun,
+  type RunEvent,
+  type RunLease,
+  type RunPhase,
+} from '@/store/order/run-phases';
+import { namesToSend, SentLedger, type AcceptedFile } from '@/store/order/sent-ledger';
+import { reportUncaught } from '@/store/report-uncaught';
+import type { StoreAction } from '@/store/store-action';
+
+/** Where the run of the current order is kept on the device (`StoreService`). */
+export interface RunKeeper {
+  storeKeptRun(run: KeptRun): Promise<void>;
+  clearKeptRun(): Promise<void>;
+}
+
+/** What an upload run needs of the app. */
+export interface UploadRunOptions {
+  readonly ports: AppPorts;
+  /** Keeps the run of the current order until it is transferred or cancelled. */
+  readonly keeper: RunKeeper;
+  readonly getState: () => StoreState;
+  readonly dispatch: (action: StoreAction) => unknown;
+  /** Takes the device's one run at every start (`acquireAlone` unless given). */
+  readonly acquire?: AcquireRun;
+  /** Schedules a callback for the next frame (the progress batching; tests hand in their own). */
+  readonly frames?: (callback: () => void) => FrameRequest;
+}
+
+/** One pass of the worker over the files: what it was given and what came of it. */
+interface Attempt {
+  /** The names handed to the worker. */
+  readonly names: readonly string[];
+  /** The failure text of each name that failed and was not accepted since. */
+  readonly failures: Map<string, string>;
+  /** The deletions of the files the server accepted; the order ends once they are done. */
+  readonly deletions: Promise<void>[];
+  /** The names the server did not accept, known once the worker is done. */
+  unaccepted: readonly string[];
+}
+
+/**
+ * The upload run of the app's orders, as one state machine (`RUN_TRANSITIONS`): it starts the
+ * upload worker, turns its reports into actions, and ends the order once the accepted files have
+ * left the folder. Each file leaves the shared-files folder as soon as the server has accepted
+ * it, so a reload or a closed app never brings back a photo the server holds; its row stays
+ * finished until the order ends. The order middleware hands it the actions; it keeps the sent
+ * names in a `SentLedger` and batches the progress per frame (`ProgressBatch`).
+ */
+export class UploadRun {
+  private _phase: RunPhase = 'idle';
+  /** Counts the transitions: an asynchronous step whose phase has been left meanwhile stops. */
+  private _step = 0;
+  private readonly _ledger = new SentLedger();
+  private readonly _progress: ProgressBatch;
+  private readonly _acquire: AcquireRun;
+  private _lease: RunLease | null = null;
+  private _worker: UploadWorker | null = null;
+  private _channel: ReplyChannel<UploadReport> | null = null;
+  private _backend: BackendService | null = null;
+  private _attempt: Attempt | null = null;
+  /** The run of the current order as it is kept on the device; none once it has ended. */
+  private _kept: KeptRun | null = null;
+  private readonly _keeping: LatestWrite;
+
+  constructor(private readonly _app: UploadRunOptions) {
+    this._acquire = _app.acquire ?? acquireAlone;
+    this._keeping = new LatestWrite((error) =>
+      reportUncaught(_app.ports.errorReporter, Promise.reject(error)),
+    );
+    this._progress = new ProgressBatch(
+      ({ filename, bytes, percent }) =>
+        // One action for the file and its order (the order reducer counts the same bytes).
+        _app.dispatch(
+          ProgressFileAction({
+            filename,
+            status: FileStatus.uploading,
+            uploadedFileSize: bytes,
+            uploadedPercent: percent,
+          }),
+        ),
+      _app.frames,
+    );
+  }
+
+  /** Where the run stands. */
+  get phase(): RunPhase {
+    return this._phase;
+  }
+
+  /**
+   * An order was sent: it is kept on the device, and the worker gets ready while its upload
+   * screen opens. Settles once the run is kept (or its write failed, which is reported): the
+   * order screen waits for it before it shows the upload screen.
+   */
+  sent(): Promise<void> {
+    if (!this._on('send')) return Promise.resolve();
+    const { order, files, setting, user } = this._app.getState();
+    this._kept = new KeptRun(
+      setting.url,
+      user.companyId,
+      user.id,
+      Date.now(),
+      {
+        isWorkshopOrder: order!.isWorkshopOrder,
+        orderNo: order!.orderNo,
+        planerNo: order!.planerNo,
+        workshop: order!.workshop,
+        planer: order!.planer,
+        customer: order!.customer,
+        vehicle: order!.vehicle,
+        resize: order!.resize,
+      },
+      files.map((file) => ({ name: file.filename, size: file.fileSize })),
+      [],
+    );
+    return this._keep();
+  }
+
+  /**
+   * A kept run goes on ("WEITER SENDEN"): its order is sent again for the photos still to send,
+   * and what the server had accepted stays accepted. Settles as `sent` does.
+   */
+  resumed(run: KeptRun): Promise<void> {
+    if (!this._on('send')) return Promise.resolve();
+    this._kept = run;
+    return this._keep();
+  }
+
+  /** The kept run was discarded ("VERWERFEN"): it is forgotten; its photos stay. */
+  discarded(): void {
+    if (this._kept !== null) return;
+    void this._keeping.write(() => this._app.keeper.clearKeptRun());
+  }
+
+  /** The upload screen is shown: the sent order starts, once. */
+  start(): void {
+    if (this._app.getState().order?.status !== OrderStatus.uploading) return;
+    this._on('start');
+  }
+
+  /** The user retries a failed order: the files not accepted are sent again. */
+  retry(): void {
+    if (this._app.getState().order === null) return;
+    this._on('retry');
+  }
+
+  /** The user cancels: the worker stops at once and every listed file is discarded. */
+  cancel(): void {
+    this._on('cancel');
+  }
+
+  /** A scan listed the folder: a sent file's name in it after the file had gone is looked at again. */
+  listed(names: Iterable<string>): void {
+    this._ledger.listed(names);
+  }
+
+  /** The order ended: once transferred, its rows and the thumbnails of the sent photos go. */
+  orderEnded(status: OrderStatus): void {
+    if (status !== OrderStatus.finished) return;
+    this._forget();
+    // The accepted files have left the folder already, one by one; the list is emptied now.
+    this._ledger.clear();
+    this._app.ports.thumbnails.clear();
+    this._app.dispatch(ResetFileAction());
+  }
+
+  private _on(event: RunEvent): boolean {
+    const to = nextPhase(this._phase, event);
+    if (to === null) return false;
+    // A worker left behind reports nothing more, not even progress waiting for its frame.
+    if (this._phase === 'running') this._stopWorker();
+    this._phase = to;
+    const step = ++this._step;
+    switch (to) {
+      case 'idle':
+        this._discard();
+        break;
+      case 'sent':
+        prepareUploadWorker();
+        break;
+      case 'preparing':
+        // A new order starts its ledger from what its kept run says the server accepted (nothing,
+        // unless it goes on with a kept run); a retry keeps the ledger as it stands.
+        void this._prepare(step, event === 'start' ? this._startLedger() : []);
+        break;
+      case 'running':
+        this._startWorker();
+        break;
+      case 'ending':
+        void this._settle(step);
+        break;
+      case 'ended':
+        this._end();
+        break;
+    }
+    return true;
+  }
+
+  /** Starts the ledger afresh with the names the kept run's server accepted; yields their marks. */
+  private _startLedger(): [string, AcceptedFile][] {
+    this._ledger.clear();
+    return (this._kept?.accepted ?? []).map((name) => [name, this._ledger.accept(name)]);
+  }
+
+  /**
+   * A kept run's accepted photos that are still in the folder (an app ended between the server's
+   * answer and the deletion) leave it now, as they would have then: a file of the name and size
+   * the run kept. A file of the name with another size is a photo shared since, and stays.
+   */
+  private async _dropAccepted(accepted: readonly [string, AcceptedFile][]): Promise<void> {
+    const { ports, getState } = this._app;
+    const shareDir = getState().shareDir;
+    const sizes = new Map(this._kept?.files.map((file) => [file.name, file.size]));
+    for (const [name, sent] of accepted) {
+      const path = `${shareDir}/${name}`;
+      try {
+        if (
+          (await ports.sharedFolder.fileExists(path)) &&
+          (await ports.sharedFolder.fileSize(path)) === sizes.get(name)
+        ) {
+          await ports.sharedFolder.deleteFile(path);
+        }
+        sent.left();
+      } catch (error) {
+        reportUncaught(ports.errorReporter, Promise.reject(error));
+      }
+    }
+  }
+
+  /**
+   * Takes the device's run, then clears the folder of photos a kept run had sent, and looks up
+   * the listed names that may be new photos.
+   */
+  private async _prepare(step: number, accepted: readonly [string, AcceptedFile][]): Promise<void> {
+    let lease: RunLease;
+    try {
+      lease = await this._acquire();
+    } catch (error) {
+      if (this._step !== step) return;
+      console.error('The upload could not start', error);
+      reportUncaught(this._app.ports.errorReporter, Promise.reject(error));
+      this._on('refused');
+      return;
+    }
+    if (this._step !== step) {
+      lease.release();
+      return;
+    }
+    this._lease = lease;
+    if (accepted.length > 0) {
+      await this._dropAccepted(accepted);
+      if (this._step !== step) return;
+    }
+    const listed = this._app.getState().files.map((file) => file.filename);
+    if (listed.some((name) => this._ledger.mayBeNew(name))) {
+      await this._ledger.renew(listed, this._exists());
+      if (this._step !== step) return;
+    }
+    this._on('prepared');
+  }
+
+  private _startWorker(): void {
+    const { ports, getState } = this._app;
+    const state = getState();
+    const order = state.order!;
+    const names = namesToSend(state.files, this._ledger);
+    this._attempt = { names, failures: new Map(), deletions: [], unaccepted: [] };
+    const replyChannel = new ReplyChannel<UploadReport>();
+    this._channel = replyChannel;
+    const message: FileRequestMessage = {
+      replyChannel,
+      url: state.setting.url,
+      basicAuth: state.basicAuth,
+      shareDir: state.shareDir,
+      files: names,
+      orderNo: order.orderNo,
+      planerNo: order.planerNo,
+      isWorkshopOrder: order.isWorkshopOrder,
+      workshop: order.workshop,
+      planer: order.planer,
+      customer: order.customer,
+      vehicle: order.vehicle,
+      resize: order.resize,
+    };
+    this._backend ??= new BackendService(getState, ports);
+    this._worker = startUploadWorker(this._backend, message, ports);
+    replyChannel.listen(
+      (report) => this._report(report),
+      (error) => console.error('Upload report failed', error),
+    );
+  }
+
+  private _stopWorker(): void {
+    this._progress.drop();
+    this._worker?.stop();
+    this._channel?.close();
+    this._worker = null;
+    this._channel = null;
+  }
+
+  private _report(report: UploadReport): void {
+    if (this._phase !== 'running') return;
+    const progress = report !== FINISHED && report.status === FileStatus.uploading;
+    // Every other report comes after the progress before it.
+    if (!progress && this._progress.pending) this._progress.flush();
+    if (report === FINISHED) {
+      this._on('workerFinished');
+      return;
+    }
+    switch (report.status) {
+      case FileStatus.uploading:
+        this._progress.add(report.filename, report.uploadedFileSize, report.uploadedPercent);
+        break;
+      case FileStatus.finished:
+        this._accepted(report.filename);
+        break;
+      case FileStatus.error:
+        this._failed(report);
+        break;
+      default:
+        break;
+    }
+  }
+
+  private _accepted(filename: string): void {
+    const { ports, getState, dispatch } = this._app;
+    const sent = this._ledger.accept(filename);
+    this._attempt?.failures.delete(filename);
+    if (this._kept !== null) {
+      this._kept = this._kept.withAccepted(filename);
+      void this._keep();
+    }
+    dispatch(FinishFileAction(filename));
+    // The rows show a sent photo's thumbnail until the order ends: made before the file goes.
+    const shareDir = getState().shareDir;
+    const deletion = ports.thumbnails
+      .keep(`${shareDir}/${filename}`)
+      .then(() => deleteFiles(ports.sharedFolder, shareDir, [filename]))
+      .then(() => sent.left());
+    this._attempt?.deletions.push(deletion);
+    reportUncaught(ports.errorReporter, deletion);
+  }
+
+  private _failed(report: FileResponseMessage): void {
+    const exception = report.exception;
+    const message = `${exception?.code} - ${exception?.message}`;
+    this._attempt?.failures.set(report.filename, message);
+    this._app.dispatch(ErrorFileAction(report.filename, message));
+    this._app.dispatch(ProgressFileOrderAction(-(report.uploadedFileSize ?? 0)));
+  }
+
+  /**
+   * Waits for the accepted files to leave the folder, so an order shown as transferred has no
+   * photo left in the folder that the server holds; then looks the listed names that may be new
+   * photos up, and the order's outcome is known.
+   */
+  private async _settle(step: number): Promise<void> {
+    const attempt = this._attempt!;
+    await Promise.allSettled(attempt.deletions);
+    if (this._step !== step) return;
+    attempt.unaccepted = attempt.names.filter((name) => !this._ledger.has(name));
+    const listed = this._app.getState().files.map((file) => file.filename);
+    await this._ledger.renew(listed, this._exists());
+    if (this._step !== step) return;
+    this._on('settled');
+  }
+
+  /**
+   * Ends the order: entries that a scan reset to initialize get their outcome back, so the list
+   * shows what happened and a retry sends exactly the files that failed; then the order ends
+   * `error` when any file of the run was not accepted (or any listed file failed), `finished`
+   * otherwise.
+   */
+  private _end(): void {
+    const { ports, getState, dispatch } = this._app;
+    this._release();
+    reportUncaught(ports.errorReporter, ports.imageCache.clear());
+    const attempt = this._attempt;
+    this._attempt = null;
+    for (const file of getState().files) {
+      const failure = attempt?.failures.get(file.filename);
+      const accepted = this._ledger.has(file.filename);
+      if (failure !== undefined && !accepted) {
+        if (file.status !== FileStatus.error) dispatch(ErrorFileAction(file.filename, failure));
+      } else if (accepted && file.status !== FileStatus.finished) {
+        dispatch(FinishFileAction(file.filename));
+      }
+    }
+    const failed =
+      attempt === null || attempt.unaccepted.length > 0 || getState().hasFilesWithError;
+    dispatch(FinishOrderAction(failed ? OrderStatus.error : OrderStatus.finished));
+  }
+
+  /** A cancel: every listed file leaves the folder, sent or not, and the order is reset. */
+  private _discard(): void {
+    const { ports, getState, dispatch } = this._app;
+    this._release();
+    this._attempt = null;
+    this._ledger.clear();
+    this._forget();
+    const { files, shareDir } = getState();
+    if (files.length > 0) {
+      const names = files.map((file) => file.filename);
+      reportUncaught(ports.errorReporter, deleteFiles(ports.sharedFolder, shareDir, names));
+    }
+    ports.thumbnails.clear();
+    dispatch(ResetFileAction());
+    dispatch(ResetOrderAction());
+  }
+
+  /** Writes the kept run as it stands now; settles once it is on the device (see `LatestWrite`). */
+  private _keep(): Promise<void> {
+    const kept = this._kept;
+    if (kept === null) return Promise.resolve();
+    return this._keeping.write(() => this._app.keeper.storeKeptRun(kept));
+  }
+
+  /** The order is over (transferred or cancelled): its run is no longer kept. */
+  private _forget(): void {
+    if (this._kept === null) return;
+    this._kept = null;
+    void this._keeping.write(() => this._app.keeper.clearKeptRun());
+  }
+
+  private _release(): void {
+    this._lease?.release();
+    this._lease = null;
+  }
+
+  /** Whether a file of the name is in the folder now. */
+  private _exists(): (name: string) => Promise<boolean> {
+    const { ports, getState } = this._app;
+    const shareDir = getState().shareDir;
+    return (name) => ports.sharedFolder.fileExists(`${shareDir}/${name}`);
+  }
+}
