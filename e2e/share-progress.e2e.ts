@@ -19,6 +19,7 @@ import {
   test,
   uniquePrefix,
 } from './fixtures/test';
+import type { TestServer } from './fixtures/test';
 
 const COUNT = 60;
 
@@ -38,6 +39,21 @@ function cameraRoll(): Promise<PhotoFile[]> {
   );
 }
 
+/**
+ * Logs in and shares the 60 photos, the service worker held before it commits the 24th (see
+ * `holdShare`); resolves once the app has opened again.
+ */
+async function shareHeldAt24th(context: BrowserContext, page: Page, server: TestServer) {
+  const photos = await cameraRoll();
+  await setUpAndLogIn(page, server);
+  const release = await holdShare(context, page, 24, 'commit');
+  await startShare(
+    page,
+    photos.map((photo) => photo.path),
+  );
+  return { photos, release };
+}
+
 const entriesOf = (photos: readonly PhotoFile[]) =>
   photos.map((photo) => ({ name: photo.name, size: photo.size }));
 
@@ -52,15 +68,8 @@ test('a share of 60 photos shows how far it is while the app stays usable, then 
   server,
 }) => {
   test.setTimeout(120_000);
-  const photos = await cameraRoll();
-  await setUpAndLogIn(page, server);
-  const release = await holdShare(context, page, 24, 'commit');
-
   // The app opens at once, while the share is held at its 24th photo.
-  await startShare(
-    page,
-    photos.map((photo) => photo.path),
-  );
+  const { photos, release } = await shareHeldAt24th(context, page, server);
   const progress = page.getByTestId('share-progress');
   await expect(progress).toHaveText('Fotos werden übernommen… 23 von 60');
   await expect(progress).toBeInViewport();
@@ -84,14 +93,8 @@ test('a share whose service worker is ended half-way tells how many photos are m
   server,
 }) => {
   test.setTimeout(120_000);
-  const photos = await cameraRoll();
-  await setUpAndLogIn(page, server);
   // The 24th photo is written but never committed when the browser ends the worker.
-  await holdShare(context, page, 24, 'commit');
-  await startShare(
-    page,
-    photos.map((photo) => photo.path),
-  );
+  const { photos } = await shareHeldAt24th(context, page, server);
   await expect(page.getByTestId('share-progress')).toHaveText('Fotos werden übernommen… 23 von 60');
 
   await stopServiceWorker(page);

@@ -44,17 +44,22 @@ export async function folderOrNull(
   }
 }
 
+/** The file's contents as they stand, or null when there is no such file. */
+async function fileOrNull(folder: FileSystemDirectoryHandle, name: string): Promise<File | null> {
+  try {
+    return await (await folder.getFileHandle(name)).getFile();
+  } catch (error) {
+    if (isMissing(error)) return null;
+    throw error;
+  }
+}
+
 /** The size of the file, or null when there is none. */
 export async function sizeOrNull(
   folder: FileSystemDirectoryHandle,
   name: string,
 ): Promise<number | null> {
-  try {
-    return (await (await folder.getFileHandle(name)).getFile()).size;
-  } catch (error) {
-    if (isMissing(error)) return null;
-    throw error;
-  }
+  return (await fileOrNull(folder, name))?.size ?? null;
 }
 
 /** The text of the file, or null when there is none. */
@@ -62,12 +67,8 @@ export async function textOrNull(
   folder: FileSystemDirectoryHandle,
   name: string,
 ): Promise<string | null> {
-  try {
-    return await (await (await folder.getFileHandle(name)).getFile()).text();
-  } catch (error) {
-    if (isMissing(error)) return null;
-    throw error;
-  }
+  const file = await fileOrNull(folder, name);
+  return file === null ? null : file.text();
 }
 
 /**
