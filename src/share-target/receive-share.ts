@@ -60,6 +60,8 @@ const WRITE_BYTES = 1024 * 1024;
  * has counted are removed after each rewrite.
  */
 const RECORD_EVERY_MS = 250;
+/** And at least this often while nothing changes, as the native receivers do. */
+const RECORD_BEAT_MS = 2_000;
 
 interface Folders {
   root: FileSystemDirectoryHandle;
@@ -234,6 +236,7 @@ class ShareRecord {
   done = false;
   counted = false;
   private writes: Promise<void> = Promise.resolve();
+  private beating: ReturnType<typeof setInterval> | null = null;
 
   constructor(
     private readonly reports: FileSystemDirectoryHandle,
@@ -259,9 +262,21 @@ class ShareRecord {
     return this.writes.then(() => this.tell(this.progress(report)));
   }
 
+  /**
+   * Rewrites the record every RECORD_BEAT_MS from now until the share is finished, so it stays
+   * fresh while a share waits its turn or a large photo is written (where a browser has no Web
+   * Locks, a record's age tells whether its share still runs).
+   */
+  beat(): void {
+    this.beating ??= setInterval(() => {
+      if (!this.done) void this.save();
+    }, RECORD_BEAT_MS);
+  }
+
   /** The share has ended: the record is finished, or removed when nothing was lost. */
   async finish(): Promise<void> {
     this.done = true;
+    if (this.beating !== null) clearInterval(this.beating);
     if (this.failed.length === 0 && !this.interrupted && this.taken === this.shared) {
       const report = this.report();
       await this.writes;
@@ -343,6 +358,7 @@ export class ShareJob {
     const folders = await openFolders();
     const record = new ShareRecord(folders.reports, id, tell);
     await record.save();
+    record.beat();
     const boundary = multipartBoundary(request.headers.get('content-type'));
     const counting =
       copy?.body && boundary !== null ? countPhotos(copy.body, boundary) : Promise.resolve(null);
@@ -362,8 +378,8 @@ export class ShareJob {
     await settleLeftovers(folders.root).catch((error: unknown) =>
       console.error('What an earlier share left could not be settled', error),
     );
-    const markers = await folders.writing.getDirectoryHandle(record.id, { create: true });
     try {
+      const markers = await folders.writing.getDirectoryHandle(record.id, { create: true });
       await this.storeParts(markers);
       await this.save(markers);
     } finally {
