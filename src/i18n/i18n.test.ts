@@ -114,8 +114,9 @@ describe('delegate', () => {
 });
 
 describe('catalogues', () => {
-  test('the German catalogue holds the 103 keys, the eight of the share report, the two of the share progress, the seven of the upload counts, the five of the scanner, the seven of the photo strip, the eleven accessible names, the timeout answer and the four of the kept run', () => {
-    expect(germanKeys).toHaveLength(148);
+  test('the German catalogue holds the 107 keys, the eight of the share report, the two of the share progress, the seven of the upload counts, the five of the scanner, the seven of the photo strip, the eleven accessible names, the timeout answer, the four of the kept run and the thirteen of the camera', () => {
+    expect(germanKeys).toHaveLength(165);
+    expect(germanKeys.filter((key) => key.startsWith('capture'))).toHaveLength(12);
     expect(germanKeys.filter((key) => key.startsWith('shareFailed'))).toHaveLength(8);
     expect(germanKeys.filter((key) => key.startsWith('orderPhoto'))).toHaveLength(7);
   });

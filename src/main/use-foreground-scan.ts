@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { AppState, type AppStateStatus } from 'react-native';
 
-import type { SharedFolder } from '@/platform/ports';
+import type { RunLock, SharedFolder } from '@/platform/ports';
 import { showShareReport } from '@/main/share-report-alert';
 import { FilesCheckService } from '@/store/files/files-check';
 import { setSharesInProgress } from '@/store/files/share-progress';
@@ -35,15 +35,17 @@ async function reportLostPhotos(): Promise<void> {
 }
 
 /**
- * The root's lifecycle hook: hands the store and the folder to `FilesCheckService`, scans the
- * shared-files folder once at once, again at every return to the foreground and whenever a share
- * has ended, and each time shows what the share receivers reported lost; meanwhile it keeps the
- * shares in progress for the order screen. Going to the background scans nothing.
+ * The root's lifecycle hook: hands the store, the folder and the run lock (the photos of another
+ * window's run are not offered) to `FilesCheckService`, scans the shared-files folder once at
+ * once, again at every return to the foreground and whenever a share has ended, and each time
+ * shows what the share receivers reported lost; meanwhile it keeps the shares in progress for
+ * the order screen. Going to the background scans nothing.
  */
-export function useForegroundScan(store: AppStore, folder: SharedFolder): void {
+export function useForegroundScan(store: AppStore, folder: SharedFolder, runLock?: RunLock): void {
   useEffect(() => {
     FilesCheckService.store = store;
     FilesCheckService.folder = folder;
+    FilesCheckService.runLock = runLock ?? null;
     const scan = () => {
       void FilesCheckService.checkFiles();
       void reportLostPhotos();
@@ -61,5 +63,5 @@ export function useForegroundScan(store: AppStore, folder: SharedFolder): void {
       stopWatching();
       setSharesInProgress([]);
     };
-  }, [store, folder]);
+  }, [store, folder, runLock]);
 }

@@ -225,4 +225,72 @@ describe('the web shared-files folder', () => {
       stop();
     });
   });
+
+  describe('adding a file', () => {
+    const names = (folder: FakeFolder | undefined) => [...(folder?.children.keys() ?? [])].sort();
+
+    afterEach(() => {
+      delete (FileSystemFileHandleStandIn.prototype as { move?: unknown }).move;
+    });
+
+    test.each([
+      ['by a move from the staging folder', true],
+      ['under a marker where files cannot be moved', false],
+    ])('%s: whole, under a free name, nothing left beside', async (_way, canMove) => {
+      if (canMove) (FileSystemFileHandleStandIn.prototype as { move?: unknown }).move = () => 0;
+      const root = new FakeFolder();
+      await root.put('share', { 'IMG_1.jpg': 'taken' });
+      const folder = portOn(root);
+
+      expect(await folder.writeFile('share', 'IMG_1.jpg', new Blob(['the photo']))).toBe(
+        'IMG_1 (1).jpg',
+      );
+      expect(await folder.writeFile('share', 'IMG_2.jpg', new TextEncoder().encode('bytes'))).toBe(
+        'IMG_2.jpg',
+      );
+      expect(await folder.list('share')).toEqual([
+        { name: 'IMG_1.jpg', isFile: true, size: 5 },
+        { name: 'IMG_1 (1).jpg', isFile: true, size: 9 },
+        { name: 'IMG_2.jpg', isFile: true, size: 5 },
+      ]);
+      expect(names(root.children.get('share-staging') as FakeFolder)).toEqual([]);
+      expect(names(root.children.get('share-writing') as FakeFolder)).toEqual([]);
+    });
+
+    test.each([
+      ['by a move', true],
+      ['under a marker', false],
+    ])('%s: a write that fails leaves nothing in the folder', async (_way, canMove) => {
+      if (canMove) (FileSystemFileHandleStandIn.prototype as { move?: unknown }).move = () => 0;
+      const root = new FakeFolder();
+      await root.put('share', { 'a.jpg': 'a' });
+      root.failWrites = true;
+      await expect(portOn(root).writeFile('share', 'b.jpg', new Blob(['b']))).rejects.toThrow(
+        'disk full',
+      );
+      expect(names(root.children.get('share') as FakeFolder)).toEqual(['a.jpg']);
+      expect(names(root.children.get('share-staging') as FakeFolder)).toEqual([]);
+      expect(names(root.children.get('share-writing') as FakeFolder)).toEqual([]);
+    });
+
+    test('makes the folder when nothing was ever shared, and clears what closed pages left staged', async () => {
+      (FileSystemFileHandleStandIn.prototype as { move?: unknown }).move = () => 0;
+      const root = new FakeFolder();
+      const old = Date.now() - 11 * 60 * 1000;
+      await root.put('share-staging', {
+        [`${old}-x`]: 'half',
+        [`${Date.now()}-y`]: 'being written',
+      });
+      expect(await portOn(root).writeFile('share', 'a.jpg', new Blob(['a']))).toBe('a.jpg');
+      expect(names(root.children.get('share') as FakeFolder)).toEqual(['a.jpg']);
+      expect(names(root.children.get('share-staging') as FakeFolder)).toEqual([
+        expect.stringMatching(/-y$/),
+      ]);
+    });
+  });
 });
+
+/** The browser's file handle class, whose prototype tells whether OPFS can move files. */
+class FileSystemFileHandleStandIn {}
+(globalThis as { FileSystemFileHandle?: unknown }).FileSystemFileHandle ??=
+  FileSystemFileHandleStandIn;

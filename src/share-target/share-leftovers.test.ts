@@ -136,11 +136,28 @@ describe('what a share that ended part-way left under its markers', () => {
     );
   });
 
-  test('bare markers of an earlier version: a file with bytes is whole, an empty one is reported', async () => {
-    await root.put('share', { 'old.jpg': bytes(9), 'half.jpg': new Uint8Array(0) });
-    await root.put('share-writing', { 'old.jpg': '', 'half.jpg': '' });
+  test('bare markers left by a writer that ended: a file with bytes is whole, an empty one is reported', async () => {
+    await root.put('share', {
+      'old.jpg': bytes(9),
+      'half.jpg': new Uint8Array(0),
+      'now.jpg': new Uint8Array(0),
+    });
+    const writing = await root.put('share-writing', {
+      'old.jpg': '',
+      'half.jpg': '',
+      'now.jpg': '',
+    });
+    for (const name of ['old.jpg', 'half.jpg'])
+      (await writing.getFileHandle(name)).lastModified = Date.now() - 11 * 60_000;
 
     await settle();
+
+    // The marker made a moment ago is the app's own write of a photo taken in it: left alone.
+    expect(root.tree().filter((line) => line.startsWith('share-writing/'))).toEqual([
+      'share-writing/now.jpg 0',
+    ]);
+    await writing.removeEntry('now.jpg');
+    await (await root.getDirectoryHandle('share')).removeEntry('now.jpg');
 
     const reports = [...(await root.getDirectoryHandle('share-reports')).children.keys()];
     expect(root.tree().filter((line) => !line.startsWith('share-reports/'))).toEqual([

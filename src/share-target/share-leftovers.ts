@@ -29,6 +29,9 @@ import {
   WRITING_FOLDER,
 } from './share-report';
 
+/** A bare marker not changed for this long was left by a writer that has ended. */
+export const BARE_MARKER_STALE_MS = 10 * 60 * 1000;
+
 /** What a marker holds once the file under it has all its bytes. */
 export interface MarkerContent {
   /** The file's size. */
@@ -81,8 +84,8 @@ async function settleShare(
 
 /**
  * Settles what the shares that no receiver is still taking over left under their markers (and
- * the bare markers of earlier versions), and finishes their records so that they read as ended
- * part-way. The shares in progress are judged by their locks, read after the markers' folders
+ * bare markers left for BARE_MARKER_STALE_MS), and finishes their records so that they read as
+ * ended part-way. The shares in progress are judged by their locks, read after the markers' folders
  * were listed, so a share that starts meanwhile is never touched.
  */
 export async function settleLeftovers(root: FileSystemDirectoryHandle): Promise<void> {
@@ -101,8 +104,12 @@ export async function settleLeftovers(root: FileSystemDirectoryHandle): Promise<
     for (const [name, handle] of entries) {
       try {
         if (handle.kind === 'file') {
-          // An earlier version's bare marker: OPFS gives a new file its bytes only when its
-          // writable is closed, so a file that holds bytes is whole.
+          // A bare marker: the app's own writes of photos taken in it use them where OPFS cannot
+          // move a file, and earlier versions of this worker did. One that old was left by a
+          // writer that ended; OPFS gives a new file its bytes only when its writable is closed,
+          // so a file under it that holds bytes is whole.
+          const age = Date.now() - (await (handle as FileSystemFileHandle).getFile()).lastModified;
+          if (age < BARE_MARKER_STALE_MS) continue;
           if (!name.endsWith(SWAP_SUFFIX) && !(await sizeOrNull(share, name))) {
             await removeSharedFile(share, name);
             orphans.push(name);

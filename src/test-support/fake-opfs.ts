@@ -12,16 +12,27 @@ function domError(name: string, message: string): Error {
 export class FakeFile {
   readonly kind = 'file' as const;
   bytes: Uint8Array = new Uint8Array(0);
+  /** When the file was last written (ms since the epoch), as `File.lastModified` gives it. */
+  lastModified = Date.now();
 
   constructor(
-    readonly name: string,
-    private readonly parent: FakeFolder,
+    public name: string,
+    private parent: FakeFolder,
   ) {}
+
+  /** OPFS's move into another folder under a new name, in one step. */
+  async move(folder: FakeFolder, name: string): Promise<void> {
+    if (this.parent.children.get(this.name) === this) this.parent.children.delete(this.name);
+    folder.children.set(name, this);
+    this.parent = folder;
+    this.name = name;
+  }
 
   async getFile() {
     const bytes = this.bytes;
     return {
       size: bytes.length,
+      lastModified: this.lastModified,
       text: async () => new TextDecoder().decode(bytes),
       arrayBuffer: async () => bytes.slice().buffer,
     };
@@ -39,16 +50,22 @@ export class FakeFile {
     };
     const root = this.parent.root;
     return {
-      write: async (data: Uint8Array | string) => {
+      write: async (data: Uint8Array | string | Blob) => {
         if (!open) throw new TypeError('The writable is closed');
-        if (root.failWrites) throw domError('QuotaExceededError', 'The quota is used up');
-        const bytes = typeof data === 'string' ? new TextEncoder().encode(data) : data.slice();
+        if (root.failWrites) throw domError('QuotaExceededError', 'disk full');
+        const bytes =
+          typeof data === 'string'
+            ? new TextEncoder().encode(data)
+            : data instanceof Blob
+              ? new Uint8Array(await data.arrayBuffer())
+              : data.slice();
         pieces.push(bytes);
         swap.bytes = concat([swap.bytes, bytes]);
       },
       close: async () => {
         if (!open) throw new TypeError('The writable is closed');
         this.bytes = concat(pieces);
+        this.lastModified = Date.now();
         end();
       },
       abort: async () => end(),

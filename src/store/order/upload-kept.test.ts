@@ -46,12 +46,16 @@ class EndingUploader implements FileUploader {
 describe('the run is kept', () => {
   test('from the send, with its order, choices and photos, as the server accepts them, until it is transferred', async () => {
     const app = await setup({ 'a.jpg': 6_000, 'b.jpg': 7_000 });
-    harness.server.injectFault({
-      path: '/uploadfile',
-      kind: 'delay',
-      delayMs: 2_000,
-      match: { filename: 'b.jpg' },
-    });
+    // Both answers wait, so the record is read before the first one is in, however busy the
+    // machine.
+    for (const filename of ['a.jpg', 'b.jpg']) {
+      harness.server.injectFault({
+        path: '/uploadfile',
+        kind: 'delay',
+        delayMs: 2_000,
+        match: { filename },
+      });
+    }
     send(app.store);
     // `send` does not wait; the next turns have written it.
     await eventually(
