@@ -3,6 +3,9 @@
  * The store, the services and the screens only ever see these interfaces; each platform
  * supplies its own implementation (x.ts native, x.web.ts browser, node/ for tests and tools).
  */
+import type { ShareProgress } from '@/share-target/share-progress';
+
+export type { ShareProgress };
 
 /** A plain or secure string key-value store. `get` yields null when nothing is stored. */
 export interface KeyValueStore {
@@ -63,10 +66,24 @@ export interface SharedFolder {
   writeFile(path: string, name: string, source: NewFileSource): Promise<string>;
   /**
    * Reads and removes the records that the share receivers leave in the folder "share-reports"
-   * beside the shared-files folder at `path` (one JSON text per share that lost photos; see
-   * src/share-target/share-report.ts). None when there are none.
+   * beside the shared-files folder at `path` (one JSON text per share; see
+   * src/share-target/share-report.ts): those of shares that have ended, whole or part-way. The
+   * record of a share that a receiver is still taking over stays. None when there are none.
    */
   takeShareReports(path: string): Promise<string[]>;
+  /**
+   * Follows the shares that the receivers are taking over into the folder at `path` while the
+   * app is open, where the platform lets the app see them: `onProgress` gets the running
+   * shares whenever one of them moves on (none once all have ended), `onEnded` is called when
+   * one has ended. Yields the function that stops following.
+   */
+  watchShares(path: string, listener: ShareWatchListener): () => void;
+}
+
+/** What `SharedFolder.watchShares` tells. */
+export interface ShareWatchListener {
+  onProgress(shares: readonly ShareProgress[]): void;
+  onEnded(): void;
 }
 
 /** Where the bytes of an upload stand: bytes handed to the network so far, and the total. */
