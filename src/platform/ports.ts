@@ -99,6 +99,12 @@ export interface FileUploadRequest {
   readonly onProgress: UploadProgressListener;
   /** Aborts the transfer; the promise then rejects with an error named "AbortError". */
   readonly signal?: AbortSignal;
+  /**
+   * Called once the whole body has gone out (the server may hold the file from here on, even
+   * when no answer follows). A failure before it left nothing the server could keep, so the
+   * upload may be sent again by itself. Every uploader calls it.
+   */
+  readonly onBodySent?: () => void;
 }
 
 /** The answer to an upload: the status and the raw body bytes (or the body text where the platform only gives text). */
@@ -126,6 +132,17 @@ export interface ErrorReporter {
   captureException(error: unknown): Promise<void>;
   setUser(user: ReporterUser): void;
   setTag(key: string, value: string): void;
+}
+
+/**
+ * Whether the device has a network, as the platform tells it. The platform may believe it is
+ * online while no server can be reached; it is never wrong the other way for long.
+ */
+export interface NetworkState {
+  /** Whether the device is online as far as the platform knows (true when it cannot tell). */
+  isOnline(): boolean;
+  /** Calls `listener` each time the device comes back online; yields the unsubscription. */
+  onOnline(listener: () => void): () => void;
 }
 
 /**
@@ -216,6 +233,7 @@ export interface AppPorts {
   readonly thumbnails: ThumbnailSource;
   readonly hasher: FileHasher;
   readonly runLock: RunLock;
+  readonly network: NetworkState;
 }
 
 /**
@@ -234,5 +252,6 @@ export interface PortFactories {
   createThumbnailSource: () => ThumbnailSource;
   createFileHasher: () => FileHasher;
   createRunLock: () => RunLock;
+  createNetworkState: () => NetworkState;
   createPlatformPorts: () => AppPorts;
 }
