@@ -1,3 +1,5 @@
+import { fillIn } from '@/i18n/fill-in';
+import type { I18n } from '@/i18n/i18n';
 import type { AppStore } from '@/store/create-store';
 import { CancelOrderAction, RetryOrderAction } from '@/store/order/order-actions';
 import { FileStatus } from '@/model/store-file';
@@ -26,6 +28,11 @@ export interface UploadBarViewModel {
   readonly planerOrder: boolean;
   /** Where the photos are filed, as the check dialog showed it. */
   readonly places: readonly FiledPlace[];
+  /**
+   * When the failed order is sent again by itself (milliseconds since 1970): its photos could not
+   * reach the server; none otherwise.
+   */
+  readonly retryAt: number | null;
   /** Uploads the files that are not finished once more. */
   readonly onRetry: () => void;
   /** Stops the upload and discards the files. */
@@ -54,6 +61,7 @@ export const UploadBarViewModel = {
       orderNo: (planerOrder ? order?.planerNo : order?.orderNo) ?? null,
       planerOrder,
       places: order?.places ?? NO_PLACES,
+      retryAt: order?.retryAt ?? null,
       onRetry: () => store.dispatch(RetryOrderAction()),
       onCancel: () => store.dispatch(CancelOrderAction()),
     };
@@ -71,7 +79,13 @@ export const UploadBarViewModel = {
       a.totalTenthsMb === b.totalTenthsMb &&
       a.orderNo === b.orderNo &&
       a.planerOrder === b.planerOrder &&
-      a.places === b.places
+      a.places === b.places &&
+      a.retryAt === b.retryAt
     );
   },
 };
+
+/** What a failed order waits for: "Keine Verbindung – neuer Versuch in 8 s" (whole seconds, up). */
+export function retryWaitText(i18n: I18n, retryAt: number, now: number): string {
+  return fillIn(i18n.uploadRetryWait, { seconds: Math.max(0, Math.ceil((retryAt - now) / 1000)) });
+}

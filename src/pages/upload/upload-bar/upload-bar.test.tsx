@@ -72,6 +72,7 @@ describe('the texts', () => {
       orderNo: 1234567,
       planerOrder: false,
       places: [],
+      retryAt: null,
       onRetry: () => {},
       onCancel: () => {},
     };
@@ -98,6 +99,7 @@ describe('the texts of where the order stands', () => {
     orderNo: 1234567,
     planerOrder: false,
     places: [] as readonly FiledPlace[],
+    retryAt: null,
     onRetry: () => {},
     onCancel: () => {},
   };

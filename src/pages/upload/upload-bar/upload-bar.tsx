@@ -12,6 +12,7 @@ import { useAppTheme } from '@/theme/theme';
 
 import { confirmCancel } from '@/pages/upload/confirm-cancel';
 import { ProgressRing } from './progress-ring';
+import { RetryCountdown } from './retry-countdown';
 import type { UploadBarViewModel } from './upload-bar-view-model';
 
 /** Room above the body, for the toolbar that lies over the bar. */
@@ -288,6 +289,9 @@ export function UploadBar({ vm, available, screen, onClose }: UploadBarProps) {
             >
               {fillIn(i18n.uploadFailedCount, { failed: vm.failedCount, total: vm.fileCount })}
             </Text>
+          )}
+          {status === OrderStatus.error && vm.retryAt !== null && (
+            <RetryCountdown key={vm.retryAt} retryAt={vm.retryAt} color={WHITE} />
           )}
         </View>
       </View>
