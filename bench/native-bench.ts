@@ -11,48 +11,20 @@
  *   each package's functions (from the bytecode's source map; a function's code only, so they add
  *   up to less than the whole) and native_asset_kb_<platform>[<file>] for the largest assets.
  */
-import { spawn } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, join, relative } from 'node:path';
 
 import { ROOT } from '../scripts/web-build';
 import { figure } from './bench-util';
-import { referenceNativeExport, type NativePlatform } from './reference-apps';
+import { referenceNativeExport, run, type NativePlatform } from './reference-apps';
 
 const TOP_PARTS = 10;
 const TOP_ASSETS = 5;
 
 function exportApp(platform: NativePlatform, out: string): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(
-      'npx',
-      [
-        'expo',
-        'export',
-        '-p',
-        platform,
-        '--dump-sourcemap',
-        '--dump-assetmap',
-        '--output-dir',
-        out,
-      ],
-      {
-        cwd: ROOT,
-        env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' },
-        stdio: ['ignore', 'pipe', 'pipe'],
-      },
-    );
-    let output = '';
-    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString('utf8')));
-    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString('utf8')));
-    child.once('error', reject);
-    child.once('exit', (code) => {
-      if (code === 0) return resolve();
-      console.error(output.trimEnd());
-      reject(new Error(`expo export -p ${platform} failed (exit code ${code})`));
-    });
-  });
+  const args = ['expo', 'export', '-p', platform, '--dump-sourcemap', '--dump-assetmap'];
+  return run('npx', [...args, '--output-dir', out], ROOT, (line) => console.error(line));
 }
 
 function filesUnder(dir: string): string[] {

@@ -185,7 +185,8 @@ function installedVersion(name: string): string {
   return (JSON.parse(readFileSync(manifest, 'utf8')) as { version: string }).version;
 }
 
-function run(
+/** Runs a command offline and quietly; its output is logged only when it fails. */
+export function run(
   command: string,
   args: string[],
   cwd: string,
