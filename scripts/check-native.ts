@@ -355,7 +355,8 @@ export function uploaderChecks(): Check[] {
       (sessions.match(/timeoutIntervalForRequest = Self\.requestTimeout/g) ?? []).length === 2 &&
         sessions.includes('static let requestTimeout: TimeInterval = 150') &&
         sessions.includes('willPerformHTTPRedirection') &&
-        upload.includes('The upload was redirected'),
+        upload.includes('The upload was redirected') &&
+        own.includes("REDIRECTED_UPLOAD = 'The upload was redirected'"),
     ],
   ];
 }
