@@ -48,6 +48,7 @@ function restrictions(folder) {
           message: 'Screens reach the server through the services context.',
         })),
         ICON_BARREL,
+        NATIVE_TABS,
       ],
       patterns: [
         {
@@ -64,6 +65,12 @@ function restrictions(folder) {
 const ICON_BARREL = {
   name: '@expo/vector-icons',
   message: 'Take icons from @/components/icons, cut down to the glyphs the app shows.',
+};
+
+// The phone bundles leave out the icon font of the router's native tabs (metro.config.js).
+const NATIVE_TABS = {
+  name: 'expo-router/unstable-native-tabs',
+  message: 'The native tabs have no icons in this app: metro.config.js leaves their font out.',
 };
 
 module.exports = defineConfig([
@@ -130,6 +137,7 @@ module.exports = defineConfig([
               message: 'Reach the device through src/platform.',
             })),
             ICON_BARREL,
+            NATIVE_TABS,
           ],
           patterns: [{ group: ['@/test-support/*'], message: 'Test helpers stay in tests.' }],
         },

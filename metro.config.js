@@ -27,9 +27,32 @@ const ICON_SETS = {
  */
 const REPLAY = /^@sentry(?:-internal)?\/replay/;
 
+/**
+ * The web bundle's "react-native": react-native-web's exports, each loaded on first use. Babel's
+ * react-native-web plugin has already turned a require of the whole "react-native" into one of
+ * react-native-web's index.
+ */
+const LAZY_REACT_NATIVE_WEB = path.join(__dirname, 'scripts/react-native-web-lazy.js');
+const REACT_NATIVE_INDEX = /^react-native(?:-web(?:\/dist\/index(?:\.js)?)?|\/index)?$/;
+
+/**
+ * The router's native tabs draw Android icons from the Material Symbols font of expo-symbols, a
+ * 976 KB asset in the Android app; the app shows no native tabs (lint forbids importing them), so
+ * the router's tab code gets no symbols.
+ */
+const NATIVE_TABS = /[\\/]expo-router[\\/]build[\\/]native-tabs[\\/]/;
+
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (REPLAY.test(moduleName)) return { type: 'empty' };
+  if (moduleName === 'expo-symbols' && NATIVE_TABS.test(context.originModulePath))
+    return { type: 'empty' };
+  if (
+    platform === 'web' &&
+    REACT_NATIVE_INDEX.test(moduleName) &&
+    context.originModulePath !== LAZY_REACT_NATIVE_WEB
+  )
+    return { type: 'sourceFile', filePath: LAZY_REACT_NATIVE_WEB };
   const subset = ICON_SETS[moduleName];
   if (subset) return { type: 'sourceFile', filePath: path.join(__dirname, subset) };
   return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);

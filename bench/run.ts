@@ -1,14 +1,27 @@
 /**
- * `npm run bench [-- --only upload|render|web|share|server|thumbs|a11y|capture]`: runs the benchmarks and
- * prints their figures, one `name: value` a line.
+ * `npm run bench [-- --only upload|render|web|native|share|server|thumbs|a11y|capture]`: runs
+ * the benchmarks and prints their figures, one `name: value` a line, with the machine's load before
+ * and after each part (other people's work moves the times; the ratios are what counts).
  */
 import { spawnSync } from 'node:child_process';
+import { cpus, loadavg } from 'node:os';
 import { join } from 'node:path';
 
+import { figure } from './bench-util';
 import { serverBench } from './server-bench';
 import { uploadBench } from './upload-bench';
 
-const parts = ['upload', 'render', 'web', 'share', 'server', 'thumbs', 'a11y', 'capture'] as const;
+const parts = [
+  'upload',
+  'render',
+  'web',
+  'native',
+  'share',
+  'server',
+  'thumbs',
+  'a11y',
+  'capture',
+] as const;
 type Part = (typeof parts)[number];
 
 function chosen(): Part[] {
@@ -36,6 +49,7 @@ function runScript(script: string, args: string[] = []): void {
 async function main(): Promise<void> {
   for (const part of chosen()) {
     console.log(`# ${part}`);
+    figure(`bench_load_${part}_before`, `${loadavg()[0].toFixed(1)} on ${cpus().length} cores`);
     if (part === 'upload') await uploadBench();
     else if (part === 'render') runScript('render-bench-runner.ts');
     else if (part === 'server') await serverBench();
@@ -44,8 +58,10 @@ async function main(): Promise<void> {
       runScript('web-upload-bench.ts');
     } else if (part === 'thumbs') runScript('thumbs-bench.ts');
     else if (part === 'a11y') runScript('a11y-bench.ts');
+    else if (part === 'native') runScript('native-bench.ts');
     else if (part === 'capture') runScript('capture-bench.ts');
     else runScript('share-bench.ts');
+    figure(`bench_load_${part}_after`, `${loadavg()[0].toFixed(1)} on ${cpus().length} cores`);
   }
 }
 

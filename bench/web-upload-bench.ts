@@ -1,16 +1,22 @@
 /**
- * The upload's cost in the web app, in headless Chromium (Debian's) at 4x CPU throttling (a
- * mid-range phone), against the reference server serving the build:
- * - web_upload_ratio_vs_xhr_4x64mb and _40x2mb: a plain XMLHttpRequest loop in the same page
- *   sends the same files from the app's folder (OPFS "share") with the same two requests per
- *   file; the app is timed from the tap on "SENDEN" to its success text. The ratio is the loop's
- *   time divided by the app's (1 means as fast as the bare loop; the app's designed delays before
- *   the start count against it). Pairs side by side, the order alternating; min/median/max.
- * - web_upload_app_overhead_ms_4x64mb and _40x2mb: the app's time outside its transfer (before the
- *   first session request and after the last upload), its designed 550 ms of pauses included.
- * - web_scroll_dropped_frames_pct: 200 real photos (4000 × 3000 JPEGs, so every row draws its
- *   thumbnail) uploading while the wheel scrolls the upload list down and up; the share of frames
- *   missed, from the gaps between animation frames; three runs, min/median/max. With
+ * Sending photos in the web app, in headless Chromium (Debian's) at 4x CPU throttling (a mid-range
+ * phone), against the reference server serving the build. Each figure compares the app side by
+ * side with a bare client in the same page: a plain XMLHttpRequest loop that sends the same files
+ * from the app's folder (OPFS "share") with the same two requests per file, given the 550 ms of
+ * pauses the app is designed to make (250 ms after "SENDEN", 300 ms before the upload screen
+ * starts the run). The app is timed from the tap on "SENDEN" to its success text. Pairs in
+ * alternating order (WEB_UPLOAD_PAIRS, 5), each on a fresh profile; min/median/max:
+ * - web_send_ratio_1photo_4x and _12photos_4x: real photos (4000 x 3000 JPEGs); the app's time
+ *   over the bare client's with the pauses (1 means no time of its own beyond them).
+ * - web_upload_ratio_vs_xhr_4x64mb and _40x2mb: large files; the bare client's time with the
+ *   pauses over the app's (1 means as fast).
+ * - web_send_lead_ms_* and web_send_tail_ms_*: the app's time from the tap to its first session
+ *   request (the pauses included) and from the end of its last upload to the success text.
+ * - web_upload_transfer_ratio_vs_xhr_*: the transfers alone, from the first request to the last
+ *   answer, the bare client's over the app's.
+ * - web_scroll_dropped_frames_pct: 200 real photos (so every row draws its thumbnail) uploading
+ *   while the wheel scrolls the upload list down and up; the share of frames missed, from the
+ *   gaps between animation frames; WEB_SCROLL_RUNS runs (5), min/median/max. With
  *   BENCH_WEB_BASE_DIST naming a build of another revision, that build is scrolled side by side
  *   (pairs in alternating order) and printed as _base, with the ratio of each pair.
  */
@@ -29,20 +35,28 @@ import { benchPhotos } from './bench-photos';
 import { figure, median, spread, startServerProcess, writeRandomFile } from './bench-util';
 
 const MB = 1024 * 1024;
-const PAIRS = 3;
+const PAIRS = Number(process.env.WEB_UPLOAD_PAIRS ?? 5);
+const SCROLL_RUNS = Number(process.env.WEB_SCROLL_RUNS ?? 5);
 const CPU_RATE = 4;
+/** The pauses the app makes by design: 250 ms after "SENDEN", 300 ms before the run starts. */
+const DESIGNED_PAUSES_MS = 550;
 const ORDER_NO = 1234569;
 const AUTH_USER = { company: 'Garage Bärgli AG, Bern', user: 'Anna Zürcher', password: 'anna123' };
 
 interface Scenario {
   readonly name: string;
+  /** "send": real photos, the app's time over the bare client's; "upload": large files, inverse. */
+  readonly kind: 'send' | 'upload';
   readonly count: number;
-  readonly size: number;
+  /** Random bytes of this size; none for real photos. */
+  readonly size?: number;
 }
 
 const SCENARIOS: readonly Scenario[] = [
-  { name: '4x64mb', count: 4, size: 64 * MB },
-  { name: '40x2mb', count: 40, size: 2 * MB },
+  { name: '1photo', kind: 'send', count: 1 },
+  { name: '12photos', kind: 'send', count: 12 },
+  { name: '4x64mb', kind: 'upload', count: 4, size: 64 * MB },
+  { name: '40x2mb', kind: 'upload', count: 40, size: 2 * MB },
 ];
 /** Real photos (4000 × 3000 JPEGs, see `benchPhotos`), so every row draws its thumbnail. */
 const SCROLL_FILES = 200;
@@ -109,7 +123,11 @@ const PAGE_HELPERS = `window.__bench = {
   watchUpload() {
     const marks = { sent: 0, done: 0 };
     window.__benchMarks = marks;
-    document.addEventListener('click', () => { if (marks.sent === 0) marks.sent = performance.now(); }, { capture: true });
+    document.addEventListener('click', () => {
+      if (marks.sent !== 0) return;
+      marks.sent = performance.now();
+      window.__benchNodeMark && window.__benchNodeMark('sent');
+    }, { capture: true });
     // Only the changed nodes' text is read: reading the whole page's innerText would lay the page
     // out on every change, a cost the app's side alone would pay.
     let done;
@@ -121,6 +139,7 @@ const PAGE_HELPERS = `window.__bench = {
         const hit = record.type === 'characterData' ? shows(record.target) : [...record.addedNodes].some(shows);
         if (hit) {
           marks.done = performance.now();
+          window.__benchNodeMark && window.__benchNodeMark('done');
           observer.disconnect();
           done();
           return;
@@ -172,10 +191,10 @@ const PAGE_HELPERS = `window.__bench = {
 };`;
 
 /**
- * Watches the page's requests (its workers' too) for the span from the first upload session
- * request to the end of the last upload: the transfer alone, without what comes before and after.
+ * Watches the page's requests (its workers' too) on this process's clock: when the first upload
+ * session request went out and when the last upload's answer was in.
  */
-function watchTransfer(page: Page): () => number {
+function watchRequests(page: Page): () => { first: number; last: number } {
   let first = 0;
   let last = 0;
   const onRequest = (request: Request) => {
@@ -190,7 +209,7 @@ function watchTransfer(page: Page): () => number {
     page.off('request', onRequest);
     page.off('requestfinished', onFinished);
     if (first === 0 || last === 0) throw new Error('no transfer was seen');
-    return last - first;
+    return { first, last };
   };
 }
 
@@ -199,20 +218,42 @@ interface Timing {
   readonly total: number;
   /** From the first session request to the end of the last upload. */
   readonly transfer: number;
+  /** The app's: from the tap on "SENDEN" to the first session request. */
+  readonly lead?: number;
+  /** The app's: from the end of the last upload to the success text. */
+  readonly tail?: number;
 }
 
 async function helpers(page: Page): Promise<void> {
   await page.evaluate(PAGE_HELPERS);
 }
 
+/** The moments the page reports to this process, on this process's clock. */
+const nodeMarks = new WeakMap<Page, Record<string, number>>();
+
+async function markOnThisClock(page: Page): Promise<Record<string, number>> {
+  let marks = nodeMarks.get(page);
+  if (marks === undefined) {
+    const fresh: Record<string, number> = {};
+    marks = fresh;
+    nodeMarks.set(page, fresh);
+    await page.exposeFunction('__benchNodeMark', (name: string) => {
+      fresh[name] = performance.now();
+    });
+  }
+  for (const name of Object.keys(marks)) delete marks[name];
+  return marks;
+}
+
 /** The app sends the folder's files: ms from the tap on "SENDEN" to the success text. */
 async function appUpload(page: Page, cdp: CDPSession): Promise<Timing> {
   await openCheckDialog(page);
   // Both moments are taken in the page, so polling from here adds nothing.
+  const onThisClock = await markOnThisClock(page);
   await helpers(page);
   await page.evaluate('window.__bench.watchUpload()');
   await throttle(cdp, CPU_RATE);
-  const transfer = watchTransfer(page);
+  const requests = watchRequests(page);
   await page.getByRole('button', { name: 'SENDEN' }).click();
   // The page says when it is done; polling for the text from here would cost the app's side.
   let limit: ReturnType<typeof setTimeout> | undefined;
@@ -229,9 +270,15 @@ async function appUpload(page: Page, cdp: CDPSession): Promise<Timing> {
   await throttle(cdp, 1);
   const marks = (await page.evaluate('window.__benchMarks')) as { sent: number; done: number };
   if (marks.sent === 0 || marks.done === 0) throw new Error('the app run was not timed');
+  const { first, last } = requests();
   await page.getByRole('button', { name: 'ZUR ÜBERSICHT' }).click();
   await page.getByTestId('order-no-image').waitFor();
-  return { total: marks.done - marks.sent, transfer: transfer() };
+  return {
+    total: marks.done - marks.sent,
+    transfer: last - first,
+    lead: first - onThisClock.sent,
+    tail: onThisClock.done - last,
+  };
 }
 
 /** A bare XHR loop in the page sends the folder's files the way the app does; yields its ms. */
@@ -239,12 +286,13 @@ async function xhrUpload(page: Page, cdp: CDPSession, api: string): Promise<Timi
   const auth = await basicAuthOf(page);
   await helpers(page);
   await throttle(cdp, CPU_RATE);
-  const transfer = watchTransfer(page);
+  const requests = watchRequests(page);
   const ms = (await page.evaluate(
     `window.__bench.xhrLoop(${JSON.stringify(api)}, ${ORDER_NO}, ${JSON.stringify(auth)})`,
   )) as number;
   await throttle(cdp, 1);
-  return { total: ms, transfer: transfer() };
+  const { first, last } = requests();
+  return { total: ms, transfer: last - first };
 }
 
 /** The logged-in user's Basic credentials as the app sends them (its device id comes first). */
@@ -253,17 +301,29 @@ async function basicAuthOf(page: Page): Promise<string> {
   return `Basic ${Buffer.from(`${deviceId}/101/azuercher:anna123`).toString('base64')}`;
 }
 
+/** The files of a scenario: real photos (made once), or random bytes in the scratch folder. */
+async function scenarioFiles(scenario: Scenario, work: string): Promise<string[]> {
+  if (scenario.size === undefined) return benchPhotos(scenario.count, 'bench-send');
+  const paths = Array.from({ length: scenario.count }, (_, i) =>
+    join(work, `bench-${scenario.name}-${String(i + 1).padStart(3, '0')}.jpg`),
+  );
+  // A kilobyte apart, as photos are: the app waits for the digests of photos of one size before it
+  // sends them (identical photos go once), which a camera's photos almost never share.
+  for (const [i, path] of paths.entries()) writeRandomFile(path, scenario.size + i * 1024);
+  return paths;
+}
+
 async function uploadRatios(browser: Browser, url: string, work: string): Promise<void> {
-  for (const scenario of SCENARIOS) {
-    const paths = Array.from({ length: scenario.count }, (_, i) =>
-      join(work, `bench-${scenario.name}-${String(i + 1).padStart(3, '0')}.jpg`),
-    );
-    for (const path of paths) writeRandomFile(path, scenario.size);
+  // WEB_UPLOAD_SCENARIOS (names, comma-separated) measures some of them only.
+  const only = process.env.WEB_UPLOAD_SCENARIOS?.split(',');
+  for (const scenario of SCENARIOS.filter((s) => !only || only.includes(s.name))) {
+    const paths = await scenarioFiles(scenario, work);
     const ratios: number[] = [];
     const transferRatios: number[] = [];
     const appTimes: number[] = [];
     const xhrTimes: number[] = [];
-    const overheads: number[] = [];
+    const leads: number[] = [];
+    const tails: number[] = [];
     for (let pair = 0; pair < PAIRS; pair++) {
       const { context, page } = await loggedIn(browser, url);
       try {
@@ -280,15 +340,18 @@ async function uploadRatios(browser: Browser, url: string, work: string): Promis
           await share(page, paths);
           xhr = await xhrUpload(page, cdp, `${url}/api`);
         }
+        const bare = xhr.total + DESIGNED_PAUSES_MS;
         appTimes.push(app.total);
         xhrTimes.push(xhr.total);
-        ratios.push(xhr.total / app.total);
+        ratios.push(scenario.kind === 'send' ? app.total / bare : bare / app.total);
         transferRatios.push(xhr.transfer / app.transfer);
-        overheads.push(app.total - app.transfer);
+        leads.push(app.lead!);
+        tails.push(app.tail!);
         console.error(
           `  ${scenario.name} pair ${pair + 1}: xhr ${Math.round(xhr.total)} ms ` +
             `(transfer ${Math.round(xhr.transfer)}), app ${Math.round(app.total)} ms ` +
-            `(transfer ${Math.round(app.transfer)})`,
+            `(lead ${Math.round(app.lead!)}, transfer ${Math.round(app.transfer)}, ` +
+            `tail ${Math.round(app.tail!)})`,
         );
       } finally {
         await context.close();
@@ -296,13 +359,15 @@ async function uploadRatios(browser: Browser, url: string, work: string): Promis
     }
     figure(`web_upload_app_ms_${scenario.name}`, Math.round(median(appTimes)));
     figure(`web_upload_xhr_ms_${scenario.name}`, Math.round(median(xhrTimes)));
-    spread(`web_upload_ratio_vs_xhr_${scenario.name}`, ratios, 2);
+    if (scenario.kind === 'send') spread(`web_send_ratio_${scenario.name}_4x`, ratios, 2);
+    else spread(`web_upload_ratio_vs_xhr_${scenario.name}`, ratios, 2);
     // The same pairs, the transfers alone: the app's designed pauses before the start are left out.
     spread(`web_upload_transfer_ratio_vs_xhr_${scenario.name}`, transferRatios, 2);
-    // The app's own time around its transfer (the designed 550 ms of pauses included): what the
-    // machine's load moves least, and what the app can still cut.
-    spread(`web_upload_app_overhead_ms_${scenario.name}`, overheads, 0);
-    for (const path of paths) rmSync(path, { force: true });
+    // Where the app's own time goes: before its first request (the 550 ms of pauses included)
+    // and after its last answer.
+    spread(`web_send_lead_ms_${scenario.name}`, leads, 0);
+    spread(`web_send_tail_ms_${scenario.name}`, tails, 0);
+    if (scenario.size !== undefined) for (const path of paths) rmSync(path, { force: true });
   }
 }
 
@@ -365,7 +430,7 @@ interface ScrollSubject {
 }
 
 /**
- * Runs the scroll on each build, PAIRS times, side by side with the order alternating; yields the
+ * Runs the scroll on each build, WEB_SCROLL_RUNS times, side by side with the order alternating; yields the
  * dropped frames in percent per build.
  */
 async function scrollDroppedFrames(
@@ -374,7 +439,7 @@ async function scrollDroppedFrames(
 ): Promise<number[][]> {
   const paths = await benchPhotos(SCROLL_FILES, 'bench-scroll');
   const results = subjects.map((): number[] => []);
-  for (let pair = 0; pair < PAIRS; pair++) {
+  for (let pair = 0; pair < SCROLL_RUNS; pair++) {
     const order = subjects.map((_, i) => i);
     if (pair % 2 === 1) order.reverse();
     for (const i of order) {

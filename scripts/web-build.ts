@@ -27,6 +27,8 @@ import { buildSync } from 'esbuild';
 import { injectManifest } from 'workbox-build';
 
 import { HASHED_NAME } from '../server/static-files';
+import { de } from '../src/i18n/messages/de';
+import { writeAppShell } from './app-shell';
 import { writeIconSubsets } from './icon-subset';
 
 /** The repository's root folder. */
@@ -46,10 +48,12 @@ const TOOL_FILES = [
   'babel.config.js',
   'metro.config.js',
   'scripts/paper-babel-mappings.js',
+  'scripts/react-native-web-lazy.js',
   'scripts/web-build.ts',
   'scripts/icon-subset.ts',
 ];
-const SOURCE_FILES = ['package-lock.json', 'tsconfig.json', ...TOOL_FILES];
+/** What the build writes into the page after the bundler, besides the bundler's own inputs. */
+const SOURCE_FILES = ['package-lock.json', 'tsconfig.json', 'scripts/app-shell.ts', ...TOOL_FILES];
 /** Build settings read from the environment by app.config.ts or inlined by Metro. */
 const SETTING_PREFIXES = ['EXPO_PUBLIC_'];
 const SETTING_NAMES = ['SENTRY_DSN', 'PICTORA_PSK', 'PICTORA_APP_GROUP'];
@@ -226,10 +230,12 @@ export function compressBuild(dist = DIST_DIR): void {
 }
 
 /**
- * Copies the code detector's WebAssembly and the manifest's icons into the build, then bundles
- * the service worker with the list of all of them, then writes the compressed twins.
+ * Writes the first frame into the page, copies the code detector's WebAssembly and the manifest's
+ * icons into the build, then bundles the service worker with the list of all of them, then
+ * writes the compressed twins.
  */
 export async function addWebExtras(dist = DIST_DIR): Promise<void> {
+  writeAppShell(dist, de.title, de.progressBusy);
   // The package's exports map hides its files, so the path is taken from its main entry point.
   const entry = require.resolve('zxing-wasm', {
     paths: [require.resolve('barcode-detector', { paths: [ROOT] })],

@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import type { LayoutChangeEvent, StyleProp, ViewStyle } from 'react-native';
 import Svg, { Defs, RadialGradient, Rect, Stop } from 'react-native-svg';
 
+import { PAGE_GRADIENT } from '@/theme/palette';
 import { useAppTheme } from '@/theme/theme';
 
 export type GradientBackgroundProps = {
@@ -53,9 +54,9 @@ export function GradientBackground({
               fy={size.height / 2}
               gradientUnits="userSpaceOnUse"
             >
-              <Stop offset="0" stopColor="#42A5F5" />
-              <Stop offset="0.7" stopColor="#1565C0" />
-              <Stop offset="1" stopColor="#0D47A1" />
+              {PAGE_GRADIENT.map(([offset, color]) => (
+                <Stop key={offset} offset={offset} stopColor={color} />
+              ))}
             </RadialGradient>
           </Defs>
           <Rect x="0" y="0" width={size.width} height={size.height} fill="url(#pageGradient)" />

@@ -12,22 +12,33 @@ function PageLoading() {
 /**
  * A page whose code is loaded when it is first shown. The pages that "/" can open at start come
  * with the app's first code; the others load on the way to them, so the first screen does not
- * wait for them. Each page loads once; later visits show it at once.
+ * wait for them. Each page loads once; later visits show it at once. A page whose code has been
+ * loaded ahead (`preload`) is drawn in the same frame as the navigation to it, without a frame
+ * of the empty stand-in.
  */
-function lazyPage(
+export function lazyPage(
   load: () => Promise<ComponentType>,
 ): ComponentType & { preload(): Promise<void> } {
   // One load serves the page and an early preload; a failed one (offline, say) is tried again.
   let loading: Promise<ComponentType> | null = null;
+  let loaded: ComponentType | null = null;
   const loadOnce = () => {
-    loading ??= load().catch((error: unknown) => {
-      loading = null;
-      throw error;
-    });
+    loading ??= load().then(
+      (component) => {
+        loaded = component;
+        return component;
+      },
+      (error: unknown) => {
+        loading = null;
+        throw error;
+      },
+    );
     return loading;
   };
   const Page = lazy(() => loadOnce().then((component) => ({ default: component })));
   function LazyPage() {
+    const Loaded = loaded;
+    if (Loaded !== null) return <Loaded />;
     return (
       <Suspense fallback={<PageLoading />}>
         <Page />

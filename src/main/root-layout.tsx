@@ -8,10 +8,13 @@ import { createPlatformPorts } from '@/platform/platform-ports';
 installHistoryBackGuard();
 
 /**
- * The app's root layout on the running platform: started with the platform's own ports; on the
- * web the share target's service worker is registered as the start begins.
+ * The start begins as soon as this module is loaded, while the router builds its routes and
+ * mounts its container around the root: the storage reads and the folder lookup wait on the
+ * browser or the device meanwhile, not after. On the web the share target's service worker is
+ * registered as the start begins.
  */
-export const RootLayout = createRootLayout(() => {
-  registerServiceWorker();
-  return bootApp({ createPorts: createPlatformPorts });
-});
+registerServiceWorker();
+const booting = bootApp({ createPorts: createPlatformPorts });
+
+/** The app's root layout on the running platform, started with the platform's own ports. */
+export const RootLayout = createRootLayout(() => booting);

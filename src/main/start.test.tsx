@@ -1,12 +1,18 @@
-import { screen, waitFor } from '@testing-library/react-native';
+import { act, screen, waitFor } from '@testing-library/react-native';
+import { router } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
+import { Text } from 'react-native';
 
 import { createRootLayout } from '@/main/app-root';
 import { bootApp } from '@/main/boot';
 import { startApp } from '@/main/start';
 import { createNodePorts, type NodePorts } from '@/platform/node/node-ports';
 import { StoreSetting } from '@/model/store-setting';
+import { StoreFile } from '@/model/store-file';
 import { StoreUser } from '@/model/store-user';
+import type { AppStore } from '@/store/create-store';
+import { AddMultipleFileAction } from '@/store/files/files-actions';
+import { useAppSelector, useAppStore } from '@/store/hooks';
 
 import IndexRoute from '../../app/index';
 import LoginRoute from '../../app/login';
@@ -143,5 +149,41 @@ describe('first screen', () => {
     expect(screen.toJSON()).toBeNull();
     release();
     expect(await screen.findByTestId('order-page')).toBeOnTheScreen();
+  });
+});
+
+describe('a screen under another one', () => {
+  test('is not drawn again while hidden, and shows the state of the moment it comes back', async () => {
+    const ports = createNodePorts({ shareDir: '' });
+    const RootLayout = createRootLayout(() => bootApp({ createPorts: () => ports, dsn: '' }));
+    let draws = 0;
+    let store: AppStore | null = null;
+    function Below() {
+      draws += 1;
+      store = useAppStore();
+      const count = useAppSelector((state) => state.files.length);
+      return <Text>{`${count} photos`}</Text>;
+    }
+    renderRouter(
+      { _layout: () => <RootLayout />, index: Below, above: () => <Text>above</Text> },
+      { initialUrl: '/' },
+    );
+    expect(await screen.findByText('0 photos')).toBeOnTheScreen();
+    act(() => router.push('/above'));
+    expect(await screen.findByText('above')).toBeOnTheScreen();
+    // The screen left is put to rest a frame after the one coming in was drawn.
+    // (The router's test renderer runs on fake timers, animation frames included.)
+    act(() => jest.advanceTimersByTime(20));
+    const before = draws;
+
+    act(() => {
+      store!.dispatch(
+        AddMultipleFileAction([StoreFile.found('a.jpg', 10), StoreFile.found('b.jpg', 20)]),
+      );
+    });
+    expect(draws).toBe(before);
+
+    act(() => router.back());
+    expect(await screen.findByText('2 photos')).toBeOnTheScreen();
   });
 });

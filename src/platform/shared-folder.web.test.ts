@@ -132,6 +132,30 @@ describe('the web shared-files folder', () => {
     expect(await portOn(root).takeShareReports('')).toEqual([]);
   });
 
+  test.each([
+    ['a photo', 'share/a.jpg', ['b.jpg']],
+    ['a photo that is gone already', 'share/gone.jpg', ['a.jpg', 'b.jpg']],
+    ['a photo in a folder that is not there', 'elsewhere/a.jpg', ['a.jpg', 'b.jpg']],
+  ])('deleting %s leaves the others', async (_, path, left) => {
+    const root = new FakeFolder();
+    const share = await root.put('share', { 'a.jpg': 'a', 'b.jpg': 'b' });
+    await portOn(root).deleteFile(path);
+    expect([...share.children.keys()].sort()).toEqual(left);
+  });
+
+  test('refuses to delete a folder as a file, and asks the browser for its root once', async () => {
+    const root = new FakeFolder();
+    await root.put('share/sub', {});
+    let asked = 0;
+    const folder = createSharedFolder(async () => {
+      asked += 1;
+      return root as unknown as FileSystemDirectoryHandle;
+    });
+    await expect(folder.deleteFile('share/sub')).rejects.toThrow('Not a file: share/sub');
+    expect(await folder.dirExists('share/sub')).toBe(true);
+    expect(asked).toBe(1);
+  });
+
   describe('with the records of shares', () => {
     const LIVE = '1700000000000-11111111-1111-4111-8111-111111111111';
     const DEAD = '1700000000001-22222222-2222-4222-8222-222222222222';

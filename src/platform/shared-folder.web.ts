@@ -139,8 +139,19 @@ function isProgressMessage(value: unknown): value is ShareProgressMessage {
  * is being written as it lists.
  */
 export const createSharedFolder = function createSharedFolder(
-  root: OpfsRootProvider = browserOpfsRoot,
+  rootProvider: OpfsRootProvider = browserOpfsRoot,
 ): SharedFolder {
+  // The root is asked for once: every step through the folder waits on the browser's storage, and
+  // the deletion of the last photo of an order stands between its upload and the success.
+  let rootHandle: Promise<FileSystemDirectoryHandle | null> | null = null;
+  const root = (): Promise<FileSystemDirectoryHandle | null> => {
+    rootHandle ??= rootProvider().catch((error: unknown) => {
+      rootHandle = null;
+      throw error;
+    });
+    return rootHandle;
+  };
+
   async function requireRoot(): Promise<FileSystemDirectoryHandle> {
     const handle = await root();
     if (!handle) throw new Error('This browser has no Origin Private File System');
@@ -286,12 +297,18 @@ export const createSharedFolder = function createSharedFolder(
     },
 
     async deleteFile(path) {
-      const file = await fileAt(path);
-      if (file === 'folder') throw new Error(`Not a file: ${path}`);
-      if (file === null) return;
       const segments = opfsSegments(path);
-      const name = segments.pop() as string;
-      const parent = await opfsDirectory(await requireRoot(), segments);
+      const name = segments.pop();
+      const parent = name === undefined ? null : await folderAt(segments);
+      if (!parent || name === undefined) return;
+      try {
+        await parent.getFileHandle(name);
+      } catch (error) {
+        if (error instanceof Error && error.name === 'TypeMismatchError')
+          throw new Error(`Not a file: ${path}`);
+        if (error instanceof Error && error.name === 'NotFoundError') return;
+        throw error;
+      }
       await parent.removeEntry(name);
     },
 

@@ -10,6 +10,7 @@
  *   code detector's WebAssembly of this build; these are then served from that store, and the
  *   app's routes get the stored page, so the installed app opens and works without a network.
  *   A new build's worker replaces the stored files and removes those of older builds.
+ * Each page it serves is marked with the look of its first frame (see shell-look.ts).
  * Everything else (the server's API, its own pages) goes to the network as usual.
  */
 import type { PrecacheEntry } from 'workbox-precaching';
@@ -21,6 +22,7 @@ import {
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 
 import { ShareJob } from './receive-share';
+import { SHELL_CACHE, SHELL_START_PAGE_URL, markShellLook, shellLookFor } from './shell-look';
 import { newShareId, SHARE_CHANNEL, shareLockName, withLock } from './share-progress';
 
 const SHARE_ACTION = '/share-target';
@@ -67,10 +69,37 @@ scope.addEventListener('fetch', (event) => {
 // Registered after the share target's listener, so a share is always taken by it first.
 cleanupOutdatedCaches();
 // The build replaces `self.__WB_MANIFEST` with the list of its files, written out as it stands.
-precacheAndRoute((self as unknown as { __WB_MANIFEST: (string | PrecacheEntry)[] }).__WB_MANIFEST);
+// "/" is left to the app's routes below, like every other route of the app, and not answered
+// with the stored page as the folder's index.
+precacheAndRoute((self as unknown as { __WB_MANIFEST: (string | PrecacheEntry)[] }).__WB_MANIFEST, {
+  directoryIndex: '',
+});
+const appPage = createHandlerBoundToURL('/index.html');
 registerRoute(
-  new NavigationRoute(createHandlerBoundToURL('/index.html'), { allowlist: [APP_ROUTES] }),
+  new NavigationRoute(
+    async (options) => {
+      // Read first: the stored page's handler puts its own request in the options.
+      const { pathname } = new URL(options.request.url);
+      const [page, startPage] = await Promise.all([appPage(options), storedStartPage()]);
+      const look = shellLookFor(pathname, startPage);
+      if (look === null || !page.ok) return page;
+      const headers = new Headers(page.headers);
+      headers.delete('content-length');
+      return new Response(markShellLook(await page.text(), look), { status: page.status, headers });
+    },
+    { allowlist: [APP_ROUTES] },
+  ),
 );
+
+/** The start page the app last kept for the first frame's look (see shell-look.ts). */
+async function storedStartPage(): Promise<string | null> {
+  try {
+    const entry = await (await caches.open(SHELL_CACHE)).match(SHELL_START_PAGE_URL);
+    return entry ? await entry.text() : null;
+  } catch {
+    return null;
+  }
+}
 
 /** Tells the app's open pages how the shares go. */
 const channel = new BroadcastChannel(SHARE_CHANNEL);

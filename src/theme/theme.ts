@@ -2,6 +2,8 @@ import { MD3DarkTheme, MD3LightTheme, useTheme } from 'react-native-paper';
 import type { Theme } from 'expo-router';
 import type { MD3Theme } from 'react-native-paper';
 
+import { darkPalette, lightPalette } from '@/theme/palette';
+
 /** Component colours of the app that the Material defaults do not cover. */
 export type CustomTheme = {
   /** The darker shade of the primary colour. */
@@ -110,25 +112,30 @@ function derivedRoles(
 
 /** The light theme: dark blue with a strong red. */
 export function lightTheme(): AppTheme {
-  const red = '#ED081A';
-  const primary = '#003E8B';
-  const primaryVariant = '#00195D';
+  const {
+    secondary: red,
+    primary,
+    primaryVariant,
+    background,
+    onBackground,
+    appBar,
+  } = lightPalette;
   return {
     ...MD3LightTheme,
     dark: false,
     colors: {
       ...MD3LightTheme.colors,
-      ...derivedRoles(primary, primaryVariant, red, WHITE, BLACK, false),
+      ...derivedRoles(primary, primaryVariant, red, background, onBackground, false),
       primary,
       onPrimary: WHITE,
       secondary: red,
       onSecondary: WHITE,
       error: '#B00020',
       onError: WHITE,
-      background: WHITE,
-      onBackground: BLACK,
-      surface: WHITE,
-      onSurface: BLACK,
+      background,
+      onBackground,
+      surface: background,
+      onSurface: onBackground,
     },
     custom: {
       primaryVariant,
@@ -141,7 +148,7 @@ export function lightTheme(): AppTheme {
       inputFocusedUnderlineWidth: 1,
       inputTopRadius: 4,
       selectionHandle: undefined,
-      appBar: primary,
+      appBar,
       // Green 500 and Red 500 darkened until white text on them reads at 4.5:1.
       successBackground: '#3A863D',
       failureBackground: '#E91C0D',
@@ -153,16 +160,20 @@ export function lightTheme(): AppTheme {
 /** The dark theme: the palette's standard blue with a dark red. */
 export function darkTheme(): AppTheme {
   const darkRed = '#9E0D19';
-  const lightBlue = '#3D84DB';
-  const primary = '#2196F3';
-  const primaryVariant = '#0D47A1';
-  const background = '#121212';
+  const {
+    secondary: lightBlue,
+    primary,
+    primaryVariant,
+    background,
+    onBackground,
+    appBar,
+  } = darkPalette;
   return {
     ...MD3DarkTheme,
     dark: true,
     colors: {
       ...MD3DarkTheme.colors,
-      ...derivedRoles(primary, primaryVariant, lightBlue, background, WHITE, true),
+      ...derivedRoles(primary, primaryVariant, lightBlue, background, onBackground, true),
       primary,
       onPrimary: WHITE,
       secondary: lightBlue,
@@ -171,9 +182,9 @@ export function darkTheme(): AppTheme {
       error: '#F25865',
       onError: BLACK,
       background,
-      onBackground: WHITE,
+      onBackground,
       surface: background,
-      onSurface: WHITE,
+      onSurface: onBackground,
     },
     custom: {
       primaryVariant,
@@ -187,8 +198,7 @@ export function darkTheme(): AppTheme {
       inputFocusedUnderlineWidth: 1,
       inputTopRadius: 4,
       selectionHandle: lightBlue,
-      // Blue 500 darkened until white text on it reads at 4.5:1.
-      appBar: '#0B79D0',
+      appBar,
       successBackground: '#1B5E20',
       failureBackground: '#B71C1C',
       // The secondary blue lightened until it stands out from the tab bar at 3:1.

@@ -1,4 +1,4 @@
-import { memo, useEffect, useMemo, useState } from 'react';
+import { memo, useEffect, useLayoutEffect, useMemo, useState } from 'react';
 import { Animated, StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -39,9 +39,13 @@ export function getBackgroundColor(status: OrderStatus, theme: AppTheme): string
   }
 }
 
-/** Starts the upload a short moment after the screen opens; yields the cancellation. */
-function _startUpload(store: AppStore): () => void {
-  const timer = setTimeout(() => store.dispatch(StartUploadOrderAction()), START_UPLOAD_DELAY_MS);
+/**
+ * Starts the upload a short moment after the screen opened (`openedAt`, on the clock of
+ * `performance.now()`); yields the cancellation.
+ */
+function _startUpload(store: AppStore, openedAt: number): () => void {
+  const wait = Math.max(0, START_UPLOAD_DELAY_MS - (performance.now() - openedAt));
+  const timer = setTimeout(() => store.dispatch(StartUploadOrderAction()), wait);
   return () => clearTimeout(timer);
 }
 
@@ -121,7 +125,10 @@ export const UploadHeader = memo(function UploadHeader({
   const theme = useAppTheme();
   const insets = useSafeAreaInsets();
 
-  useEffect(() => _startUpload(store), [store]);
+  // The 300 ms are counted from when the screen began to be drawn, as its header was made, not
+  // from after its first paint: drawing it takes part of them.
+  const [openedAt] = useState(() => performance.now());
+  useLayoutEffect(() => _startUpload(store, openedAt), [store, openedAt]);
 
   const collapsed = collapsedHeaderHeight(screen.height);
   const travel = Math.max(1, screen.height - collapsed);
