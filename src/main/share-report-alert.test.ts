@@ -12,13 +12,13 @@ describe('the message about photos a share could not take over', () => {
     [
       'fr',
       { shared: 2, failed: 1, noSpace: 0, tooBig: 1, interrupted: false },
-      'Non reprises : 1 des 2 photos partagées.\nFichier trop volumineux : 1\n' +
-        'Les autres photos ont été reprises et peuvent être envoyées.',
+      'Non importées\u00A0: 1 sur 2 photos partagées.\nFichier trop volumineux\u00A0: 1\n' +
+        'Les autres photos ont été importées et peuvent être envoyées.',
     ],
     [
       'it',
       { shared: 3, failed: 3, noSpace: 1, tooBig: 1, interrupted: true },
-      'Non riprese: 3 delle 3 foto condivise.\nMemoria piena: 1\nFile troppo grande: 1\n' +
+      'Non importate: 3 delle 3 foto condivise.\nMemoria piena: 1\nFile troppo grande: 1\n' +
         'La condivisione è stata interrotta; potrebbero mancare altre foto.',
     ],
     [

@@ -126,14 +126,26 @@ export const de = {
   uploadCopiesRemoved:
     'Die Kopien in der App wurden vom Telefon entfernt, die Originale in der Galerie bleiben erhalten.',
   uploadFailedCount: '{failed} von {total} Fotos nicht übertragen',
+  uploadAdviceConnection:
+    'Prüfen Sie die Verbindung und versuchen Sie es erneut. Die Fotos bleiben in der App.',
+  uploadAdviceServer:
+    'Versuchen Sie es erneut. Bleibt der Fehler, wenden Sie sich an Ihren Administrator.',
   uploadFileProgress: 'Fortschritt von {name}',
+  uploadFileBytes: '{sent} von {total}',
+  uploadFileWaiting: 'Wartet',
   uploadOrderProgress: 'Fortschritt der Übertragung',
-  uploadProgressCount: '{sent} von {total} Fotos · {sentMb} von {totalMb} MB',
+  uploadProgressCount: '{sent} von {total} Fotos · {sentSize} von {totalSize}',
   uploadRetry: 'ERNEUT VERSUCHEN',
+  uploadSendingFile: 'Wird gesendet: {name}',
   uploadSentOneToOrder: '1 Foto an Auftrag {orderNo} übertragen',
   uploadSentOneToPlanerOrder: '1 Foto an Planer-Auftrag {orderNo} übertragen',
   uploadSentToOrder: '{count} Fotos an Auftrag {orderNo} übertragen',
   uploadSentToPlanerOrder: '{count} Fotos an Planer-Auftrag {orderNo} übertragen',
+  uploadSizeGb: '{size} GB',
+  uploadSizeKb: '{size} KB',
+  uploadSizeMb: '{size} MB',
+  uploadTimeLeftMinutes: 'Noch etwa {minutes} Min.',
+  uploadTimeLeftSeconds: 'Noch etwa {seconds} s',
   uploadToOverview: 'ZUR ÜBERSICHT',
   uploadTransferCancel: 'Übertragung abbrechen',
   uploadTransferCancelDesc:

@@ -3,6 +3,8 @@ import { CancelOrderAction, RetryOrderAction } from '@/store/order/order-actions
 import { FileStatus } from '@/model/store-file';
 import { OrderStatus } from '@/model/store-order';
 
+import { tenthsOfMb } from '@/pages/upload/sizes';
+
 /** The state of the whole order as the upload bar shows it. */
 export interface UploadBarViewModel {
   readonly status: OrderStatus;
@@ -19,6 +21,13 @@ export interface UploadBarViewModel {
   /** The bytes counted so far and the order's whole size, in tenths of a megabyte. */
   readonly sentTenthsMb: number;
   readonly totalTenthsMb: number;
+  /** The same in bytes, for the rate of the transfer; a change of these alone redraws nothing. */
+  readonly sentBytes: number;
+  readonly totalBytes: number;
+  /** The name of the file being sent, if one is. */
+  readonly sendingName: string | null;
+  /** What the first failed file failed with ("code - text"), or "" while none has failed. */
+  readonly failure: string;
   /** The number the photos are filed against, and whether it is a planner order's. */
   readonly orderNo: number | null;
   readonly planerOrder: boolean;
@@ -36,8 +45,9 @@ export const UploadBarViewModel = {
     const status = order?.status ?? OrderStatus.initialize;
     const percent = status === OrderStatus.error ? 100 : (order?.uploadPercent ?? 0);
     const files = store.getState().files;
-    const tenthsMb = (bytes: number) => Math.round(bytes / 104_857.6);
     const planerOrder = order !== null && !order.isWorkshopOrder;
+    const sending = files.find((file) => file.status === FileStatus.uploading);
+    const failed = files.find((file) => file.status === FileStatus.error);
     return {
       status,
       percent,
@@ -45,8 +55,12 @@ export const UploadBarViewModel = {
       fileCount: files.length,
       failedCount: files.filter((file) => file.status === FileStatus.error).length,
       sentCount: files.filter((file) => file.status === FileStatus.finished).length,
-      sentTenthsMb: tenthsMb(order?.uploadedFileSize ?? 0),
-      totalTenthsMb: tenthsMb(order?.totalFileSize ?? 0),
+      sentTenthsMb: tenthsOfMb(order?.uploadedFileSize ?? 0),
+      totalTenthsMb: tenthsOfMb(order?.totalFileSize ?? 0),
+      sentBytes: order?.uploadedFileSize ?? 0,
+      totalBytes: order?.totalFileSize ?? 0,
+      sendingName: sending?.filename ?? null,
+      failure: failed?.message ?? '',
       orderNo: (planerOrder ? order?.planerNo : order?.orderNo) ?? null,
       planerOrder,
       onRetry: () => store.dispatch(RetryOrderAction()),
@@ -54,7 +68,10 @@ export const UploadBarViewModel = {
     };
   },
 
-  /** The bar is redrawn only when the order's whole percent, its status or a shown count changes. */
+  /**
+   * The bar is redrawn only when the order's whole percent, its status, a shown count, the file
+   * being sent or the failure it shows changes.
+   */
   equals(a: UploadBarViewModel, b: UploadBarViewModel): boolean {
     return (
       a.percent === b.percent &&
@@ -65,7 +82,9 @@ export const UploadBarViewModel = {
       a.sentTenthsMb === b.sentTenthsMb &&
       a.totalTenthsMb === b.totalTenthsMb &&
       a.orderNo === b.orderNo &&
-      a.planerOrder === b.planerOrder
+      a.planerOrder === b.planerOrder &&
+      a.sendingName === b.sendingName &&
+      a.failure === b.failure
     );
   },
 };
