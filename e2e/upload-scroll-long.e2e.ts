@@ -214,8 +214,12 @@ async function scrollToEnd(
       await expect(done).toPass({ timeout: 2_000 });
     }).toPass();
   } else {
-    await dragThumb(page, device, down ? height : -height);
-    await expect(done).toPass();
+    // The thumb is taken again where it now is: rows drawn for the first time on the way can
+    // move the end, and a user who lets go short of it drags once more.
+    await expect(async () => {
+      await dragThumb(page, device, down ? height : -height);
+      await expect(done).toPass({ timeout: 2_000 });
+    }).toPass({ intervals: [0], timeout: 60_000 });
   }
 }
 

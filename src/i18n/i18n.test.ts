@@ -114,9 +114,9 @@ describe('delegate', () => {
 });
 
 describe('catalogues', () => {
-  test('the German catalogue holds the 103 keys, the six of the share report, the seven of the upload counts, the ten of the upload rows, sizes, time left and advice, the five of the scanner, the seven of the photo strip and the eleven accessible names', () => {
-    expect(germanKeys).toHaveLength(149);
-    expect(germanKeys.filter((key) => key.startsWith('shareFailed'))).toHaveLength(6);
+  test('the German catalogue holds the 103 keys, the seven of the share report, the seven of the upload counts, the ten of the upload rows, sizes, time left and advice, the five of the scanner, the seven of the photo strip, the eleven accessible names and the timeout answer', () => {
+    expect(germanKeys).toHaveLength(151);
+    expect(germanKeys.filter((key) => key.startsWith('shareFailed'))).toHaveLength(7);
     expect(germanKeys.filter((key) => key.startsWith('orderPhoto'))).toHaveLength(7);
   });
 

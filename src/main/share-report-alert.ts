@@ -14,6 +14,7 @@ export function shareReportText(summary: ShareReportSummary, i18n: I18n = I18n.c
   }
   if (summary.noSpace > 0) lines.push(fillIn(i18n.shareFailedNoSpace, { count: summary.noSpace }));
   if (summary.tooBig > 0) lines.push(fillIn(i18n.shareFailedTooBig, { count: summary.tooBig }));
+  if (summary.empty > 0) lines.push(fillIn(i18n.shareFailedEmpty, { count: summary.empty }));
   if (summary.interrupted) lines.push(i18n.shareFailedInterrupted);
   if (summary.failed > 0 && summary.failed < summary.shared) lines.push(i18n.shareFailedKept);
   return lines.join('\n');

@@ -177,6 +177,11 @@ describe('readResponse over the wire', () => {
       new HttpException(404, ...UNDEFINED_ERROR),
     ],
     ['401', { local: raw(401, '{}') }, new HttpException(401, ...UNDEFINED_ERROR)],
+    [
+      '408, a timeout of the server',
+      { local: raw(408, '{"message":"slow"}') },
+      new HttpException(408, 'Timeout', 'Der Server hat zu lange auf die Daten gewartet'),
+    ],
     ['503', { local: raw(503, '{"message":"busy"}') }, new HttpException(503, ...UNDEFINED_ERROR)],
   ];
 

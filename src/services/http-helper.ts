@@ -144,6 +144,11 @@ export class HttpHelper {
         }
         throw new HttpException(500, i18n.httpErrorInternalError, jsonTextForm(json.message));
       }
+      case 408:
+        // The server (or a proxy on the way) gave up waiting for the request: a timeout, told as
+        // one rather than as an undefined error.
+        answer.discard?.();
+        throw new HttpException(408, i18n.httpErrorTimeout, i18n.httpErrorRequestTimeout);
       default:
         answer.discard?.();
         throw new HttpException(

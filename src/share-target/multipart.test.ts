@@ -132,8 +132,16 @@ describe('the streaming multipart reader', () => {
     await expect(readAll(failing, boundary)).rejects.toBeInstanceOf(BodyReadError);
   });
 
+  /** A boundary of the length, of the characters RFC 2046 allows in one. */
+  const long = (length: number) => ("'()+_,-./:=?" + 'b'.repeat(length)).slice(0, length);
   test.each([
     ['multipart/form-data; boundary=----abc123', '----abc123'],
+    [`multipart/form-data; boundary=${long(70)}`, long(70)],
+    [`multipart/form-data; boundary=${long(71)}`, long(71)],
+    [`multipart/form-data; boundary="${long(200)}"; charset=utf-8`, long(200)],
+    // Longer than any sender makes: not taken at all, rather than its start only.
+    [`multipart/form-data; boundary=${long(201)}`, null],
+    [`multipart/form-data; boundary="${long(201)}"`, null],
     ['multipart/form-data; charset=utf-8; boundary="a b:c"', 'a b:c'],
     ['Multipart/Form-Data;boundary=X', 'X'],
     ['multipart/mixed; boundary=X', null],
@@ -142,6 +150,46 @@ describe('the streaming multipart reader', () => {
     [null, null],
   ])('the boundary of %p is %p', (type, boundary) => {
     expect(multipartBoundary(type)).toBe(boundary);
+  });
+
+  test.each([1, 70, 71, 150, 200])(
+    'a body with a boundary of %i characters yields its parts whole and ends',
+    async (length) => {
+      const boundary = long(length);
+      const photo = randomBytes(5000);
+      const body = Buffer.concat([
+        Buffer.from(
+          `--${boundary}\r\nContent-Disposition: form-data; name="photos"; filename="a.jpg"\r\n` +
+            'Content-Type: image/jpeg\r\n\r\n',
+        ),
+        photo,
+        Buffer.from(
+          `\r\n--${boundary}\r\nContent-Disposition: form-data; name="photos"; filename="b.jpg"\r\n` +
+            `\r\nbb\r\n--${boundary}--\r\n`,
+        ),
+      ]);
+      expect(multipartBoundary(`multipart/form-data; boundary=${boundary}`)).toBe(boundary);
+      const parts = await readAll(rechunk(body, 333), boundary);
+      expect(parts.map((part) => [part.filename, part.bytes.length])).toEqual([
+        ['a.jpg', 5000],
+        ['b.jpg', 2],
+      ]);
+      expect(parts[0].bytes.equals(photo)).toBe(true);
+    },
+  );
+
+  test.each([
+    ['a\\b.jpg', 'a\\b.jpg'],
+    ['C:\\fotos\\', 'C:\\fotos\\'],
+    ['a%22b%0D%0Ac.jpg', 'a"b\r\nc.jpg'],
+    ['', ''],
+  ])('reads the file name %p a browser sends as %p', async (sent, read) => {
+    const body = new TextEncoder().encode(
+      `--XyZ\r\nContent-Disposition: form-data; name="photos"; filename="${sent}"\r\n` +
+        'Content-Type: image/jpeg\r\n\r\nabc\r\n--XyZ--\r\n',
+    );
+    const parts = await readAll(rechunk(body, 5), 'XyZ');
+    expect(parts).toEqual([expect.objectContaining({ filename: read, bytes: Buffer.from('abc') })]);
   });
 
   test('reads the file names browsers send, quotes and line breaks escaped', async () => {

@@ -43,10 +43,22 @@ const HEADER_END = new Uint8Array([13, 10, 13, 10]);
 const utf8 = new TextDecoder();
 const ascii = new TextEncoder();
 
+/**
+ * The longest boundary taken. Senders keep to 70 characters (RFC 2046); a longer one is still
+ * matched whole, since taking only its start would read the rest of each delimiter line as
+ * padding and the closing delimiter as the start of another part.
+ */
+export const MAX_BOUNDARY_LENGTH = 200;
+
+const BOUNDARY = new RegExp(
+  `;\\s*boundary=(?:"([^"]{1,${MAX_BOUNDARY_LENGTH}})"|([^\\s;"]{1,${MAX_BOUNDARY_LENGTH}}))\\s*(?:;|$)`,
+  'i',
+);
+
 /** The boundary of a multipart/form-data content type, or null when it names none. */
 export function multipartBoundary(contentType: string | null): string | null {
   if (contentType === null || !/^\s*multipart\/form-data\s*(;|$)/i.test(contentType)) return null;
-  const match = /;\s*boundary=(?:"([^"]{1,70})"|([^\s;]{1,70}))/i.exec(contentType);
+  const match = BOUNDARY.exec(contentType);
   return match ? (match[1] ?? match[2]) : null;
 }
 
@@ -72,13 +84,16 @@ function concat(a: Uint8Array, b: Uint8Array): Uint8Array {
   return joined;
 }
 
-/** A parameter of a Content-Disposition header (quoted or not), or undefined. */
+/**
+ * A parameter of a Content-Disposition header (quoted or not), or undefined. A quoted value is
+ * taken as it stands up to the next quote: browsers write a backslash as it is (a name
+ * "a\\b.jpg" comes as `filename="a\\b.jpg"`) and escape a quote as %22, never with a backslash.
+ */
 function dispositionParameter(header: string, key: string): string | undefined {
-  const pattern = new RegExp(`;\\s*${key}\\s*=\\s*(?:"((?:[^"\\\\]|\\\\.)*)"|([^;\\s]*))`, 'i');
+  const pattern = new RegExp(`;\\s*${key}\\s*=\\s*(?:"([^"]*)"|([^;\\s]*))`, 'i');
   const match = pattern.exec(header);
   if (!match) return undefined;
-  if (match[1] !== undefined) return match[1].replace(/\\(.)/g, '$1');
-  return match[2];
+  return match[1] ?? match[2];
 }
 
 /** Browsers escape a file name's quote and line breaks as %22, %0D and %0A. */

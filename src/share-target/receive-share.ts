@@ -111,6 +111,15 @@ function isQuotaError(error: unknown): boolean {
   return error instanceof DOMException && error.name === 'QuotaExceededError';
 }
 
+/** The chunks of a part whose first chunk has been read already. */
+async function* withFirst(
+  first: Uint8Array,
+  rest: AsyncIterator<Uint8Array, void, undefined>,
+): AsyncGenerator<Uint8Array, void, undefined> {
+  yield first;
+  for (let next = await rest.next(); !next.done; next = await rest.next()) yield next.value;
+}
+
 /** A write into a shared file failed; how far it had got. */
 class WriteError extends Error {
   constructor(
@@ -138,7 +147,10 @@ class NoRoomError extends Error {
  * written, so a share allocates no memory per chunk beyond what the body stream itself hands out;
  * yields the number of bytes written. Throws a WriteError.
  */
-async function writePart(part: MultipartPart, file: FileSystemFileHandle): Promise<number> {
+async function writePart(
+  chunks: AsyncIterable<Uint8Array>,
+  file: FileSystemFileHandle,
+): Promise<number> {
   const writable = await file.createWritable();
   const batches = [new Uint8Array(WRITE_BYTES), new Uint8Array(WRITE_BYTES)];
   let batch = batches[0];
@@ -164,7 +176,7 @@ async function writePart(part: MultipartPart, file: FileSystemFileHandle): Promi
     filled = 0;
   };
   try {
-    for await (const chunk of part.chunks()) {
+    for await (const chunk of chunks) {
       consumed += chunk.length;
       for (let at = 0; at < chunk.length;) {
         const take = Math.min(chunk.length - at, batch.length - filled);
@@ -192,6 +204,8 @@ async function writePart(part: MultipartPart, file: FileSystemFileHandle): Promi
 async function storePart(
   folders: Folders,
   part: MultipartPart,
+  /** The part's bytes, from its first chunk on. */
+  chunks: AsyncIterable<Uint8Array>,
   /** Bytes of this share stored so far. */
   stored: number,
 ): Promise<number> {
@@ -201,7 +215,7 @@ async function storePart(
   await folders.writing.getFileHandle(name, { create: true });
   let size: number;
   try {
-    size = await writePart(part, await folders.share.getFileHandle(name, { create: true }));
+    size = await writePart(chunks, await folders.share.getFileHandle(name, { create: true }));
   } catch (error) {
     await removeIfThere(folders.share, name).catch(() => undefined);
     await removeIfThere(folders.writing, name).catch(() => undefined);
@@ -252,19 +266,33 @@ export async function storeShare(request: Request): Promise<ShareReport> {
   let stored = 0;
   try {
     for await (const part of parseMultipart(request.body, boundary)) {
-      // A file input left empty sends a part without a name and without bytes.
-      if (part.name !== SHARE_FIELD || part.filename === undefined || part.filename === '') {
+      if (part.name !== SHARE_FIELD || part.filename === undefined) {
         await part.skip();
         continue;
       }
-      shared++;
       const sent = part.filename;
+      const chunks = part.chunks();
+      const first = await chunks.next();
+      if (first.done) {
+        // A file input left empty sends a part with an empty name and no bytes: no photo. A
+        // photo of no bytes is no photo either; it is not stored, and the user is told.
+        if (sent !== '') {
+          shared++;
+          failed.push({ name: sent, reason: 'empty' });
+        }
+        continue;
+      }
+      // A photo the sender gave no name (an empty "filename") is named by the rule.
+      shared++;
+      const bytes = withFirst(first.value, chunks);
       if (refuse) {
-        failed.push({ name: sent, reason: (await part.skip()) > free ? 'tooBig' : 'noSpace' });
+        let size = 0;
+        for await (const chunk of bytes) size += chunk.length;
+        failed.push({ name: sent, reason: size > free ? 'tooBig' : 'noSpace' });
         continue;
       }
       try {
-        stored += await storePart(folders, part, stored);
+        stored += await storePart(folders, part, bytes, stored);
       } catch (error) {
         if (error instanceof BodyReadError || error instanceof MultipartFormatError) {
           failed.push({ name: sent, reason: 'failed' });

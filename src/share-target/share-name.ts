@@ -36,11 +36,64 @@ export const UNWANTED_RANGES: readonly (readonly [number, number])[] = [
   [0x2066, 0x2069],
 ];
 
-const hex = (point: number) => `\\u${point.toString(16).padStart(4, '0')}`;
-const UNWANTED = new RegExp(
-  `[${UNWANTED_RANGES.map(([from, to]) => (from === to ? hex(from) : `${hex(from)}-${hex(to)}`)).join('')}]`,
-  'g',
+/**
+ * Invisible format characters that have no job in a file name, removed like the controls: soft
+ * hyphen, Mongolian vowel separator, zero-width space, word joiner and the invisible operators,
+ * the deprecated format characters, the zero-width no-break space (byte order mark), the
+ * interlinear annotation marks, the musical format characters and the tags.
+ */
+export const INVISIBLE_RANGES: readonly (readonly [number, number])[] = [
+  [0x00ad, 0x00ad],
+  [0x180e, 0x180e],
+  [0x200b, 0x200b],
+  [0x2060, 0x2064],
+  [0x206a, 0x206f],
+  [0xfeff, 0xfeff],
+  [0xfff9, 0xfffb],
+  [0x1d173, 0x1d17a],
+  [0xe0000, 0xe007f],
+];
+
+/** The blanks trimmed at both ends of a name (Unicode's white space, controls already removed). */
+export const BLANK_RANGES: readonly (readonly [number, number])[] = [
+  [0x0020, 0x0020],
+  [0x00a0, 0x00a0],
+  [0x1680, 0x1680],
+  [0x2000, 0x200a],
+  [0x2028, 0x2029],
+  [0x202f, 0x202f],
+  [0x205f, 0x205f],
+  [0x3000, 0x3000],
+];
+
+/**
+ * Code points that show nothing by themselves but have a job inside a name, so they stay there:
+ * the blanks, the combining grapheme joiner, the zero-width non-joiner and joiner (Persian and
+ * Indic words, emoji sequences), the variation selectors, the Hangul fillers and the Braille
+ * blank. A name, or the stem before its last dot, made of nothing but these and dots shows
+ * nothing and is replaced.
+ */
+export const SHOWS_NOTHING_RANGES: readonly (readonly [number, number])[] = [
+  ...BLANK_RANGES,
+  [0x034f, 0x034f],
+  [0x115f, 0x1160],
+  [0x200c, 0x200d],
+  [0x2800, 0x2800],
+  [0x3164, 0x3164],
+  [0xfe00, 0xfe0f],
+  [0xffa0, 0xffa0],
+  [0xe0100, 0xe01ef],
+];
+
+const hex = (point: number) => `\\u{${point.toString(16)}}`;
+const characterClass = (ranges: readonly (readonly [number, number])[]) =>
+  ranges.map(([from, to]) => (from === to ? hex(from) : `${hex(from)}-${hex(to)}`)).join('');
+const UNWANTED = new RegExp(`[${characterClass([...UNWANTED_RANGES, ...INVISIBLE_RANGES])}]`, 'gu');
+const BLANKS_AT_ENDS = new RegExp(
+  `^[${characterClass(BLANK_RANGES)}]+|[${characterClass(BLANK_RANGES)}]+$`,
+  'gu',
 );
+const SHOWS_NOTHING = new RegExp(`^[.${characterClass(SHOWS_NOTHING_RANGES)}]*$`, 'u');
 
 const encoder = new TextEncoder();
 
@@ -81,9 +134,10 @@ function fit(stem: string, suffix: string, extension: string): string {
 
 /**
  * The cleaned name of a shared file, before it is made unique in the folder: the last path
- * component, without control and bidirectional formatting characters, in NFC, runs of dots
- * collapsed to one, blanks at both ends trimmed, at most MAX_NAME_BYTES of UTF-8 keeping the
- * extension. When nothing usable is left it is "photo" with the extension of the media type.
+ * component, without control, bidirectional and invisible format characters, in NFC, runs of
+ * dots collapsed to one, blanks at both ends trimmed, at most MAX_NAME_BYTES of UTF-8 keeping the
+ * extension. A name that then shows nothing is "photo" with the extension of the media type; one
+ * that shows nothing before its last dot (".jpg") is "photo" with what follows that dot.
  */
 export function cleanShareName(sent: string | null | undefined, type = ''): string {
   let name = String(sent ?? '');
@@ -92,10 +146,17 @@ export function cleanShareName(sent: string | null | undefined, type = ''): stri
     .replace(UNWANTED, '')
     .normalize('NFC')
     .replace(/\.{2,}/g, '.')
-    .trim();
-  if (name === '' || name === '.') name = `${FALLBACK_STEM}${EXTENSION_OF_TYPE[type] ?? ''}`;
+    .replace(BLANKS_AT_ENDS, '');
   const { stem, extension } = splitExtension(name);
-  return fit(stem, '', extension);
+  name = fit(stem, '', extension);
+  // Checked after the cut, which may leave only the start of a stem.
+  const dot = name.lastIndexOf('.');
+  if (SHOWS_NOTHING.test(name)) return `${FALLBACK_STEM}${EXTENSION_OF_TYPE[type] ?? ''}`;
+  if (dot >= 0 && SHOWS_NOTHING.test(name.slice(0, dot))) {
+    const tail = name.slice(dot);
+    if (utf8Length(tail) <= MAX_EXTENSION_BYTES) return `${FALLBACK_STEM}${tail}`;
+  }
+  return name;
 }
 
 /**

@@ -21,8 +21,11 @@ export const WRITING_FOLDER = 'share-writing';
  */
 export const SWAP_SUFFIX = '.crswap';
 
-/** Why a photo was not taken over. */
-export type ShareFailure = 'noSpace' | 'tooBig' | 'failed';
+/**
+ * Why a photo was not taken over: storage full, larger than the free storage, no bytes at all,
+ * any other failure.
+ */
+export type ShareFailure = 'noSpace' | 'tooBig' | 'empty' | 'failed';
 
 /** One share that lost photos, as written by a receiver. */
 export interface ShareReport {
@@ -40,10 +43,11 @@ export interface ShareReportSummary {
   readonly failed: number;
   readonly noSpace: number;
   readonly tooBig: number;
+  readonly empty: number;
   readonly interrupted: boolean;
 }
 
-const REASONS: readonly ShareFailure[] = ['noSpace', 'tooBig', 'failed'];
+const REASONS: readonly ShareFailure[] = ['noSpace', 'tooBig', 'empty', 'failed'];
 
 /** A report read from its JSON text, or null when the text is no report. */
 export function parseShareReport(text: string): ShareReport | null {
@@ -83,6 +87,7 @@ export function summarizeShareReports(reports: readonly ShareReport[]): ShareRep
     failed: failures.length,
     noSpace: failures.filter((failure) => failure.reason === 'noSpace').length,
     tooBig: failures.filter((failure) => failure.reason === 'tooBig').length,
+    empty: failures.filter((failure) => failure.reason === 'empty').length,
     interrupted,
   };
 }

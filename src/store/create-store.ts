@@ -4,6 +4,7 @@ import type { StoreState } from '@/model/store-state';
 import type { AppPorts } from '@/platform/ports';
 import { loggingMiddleware } from '@/store/logging-middleware';
 import { orderMiddleware } from '@/store/order/order-middleware';
+import type { AcquireRun } from '@/store/order/run-phases';
 import { settingMiddleware } from '@/store/setting/setting-middleware';
 import { startpageMiddleware } from '@/store/startpage/startpage-middleware';
 import { storeReducer } from '@/store/store-reducer';
@@ -13,6 +14,8 @@ import { userMiddleware } from '@/store/user/user-middleware';
 export interface CreateStoreOptions {
   /** Where the logging middleware writes; by default the debug console in development builds only. */
   readonly log?: ((line: string) => void) | null;
+  /** Takes the device's one upload run at every start of a run (see `AcquireRun`). */
+  readonly acquireRun?: AcquireRun;
 }
 
 function defaultLog(): ((line: string) => void) | null {
@@ -33,7 +36,7 @@ export function createAppStore(
     userMiddleware(storeService, ports.errorReporter),
     startpageMiddleware(storeService, ports.errorReporter),
     settingMiddleware(storeService, ports.errorReporter),
-    orderMiddleware(ports),
+    orderMiddleware(ports, { acquire: options.acquireRun }),
     ...(log ? [loggingMiddleware(log)] : []),
   ];
   return configureStore({

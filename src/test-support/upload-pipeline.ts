@@ -8,7 +8,7 @@ import { StoreUser } from '@/model/store-user';
 import { NodeFileUploader } from '@/platform/node/node-file-uploader';
 import { createNodePorts, type NodePorts } from '@/platform/node/node-ports';
 import type { FileUploader, SharedFolder } from '@/platform/ports';
-import { createAppStore, type AppStore } from '@/store/create-store';
+import { createAppStore, type AppStore, type CreateStoreOptions } from '@/store/create-store';
 import { FilesCheckService } from '@/store/files/files-check';
 import { SendOrderAction, StartUploadOrderAction } from '@/store/order/order-actions';
 
@@ -65,6 +65,7 @@ export function uploadPipelineHarness() {
     files: Record<string, number>,
     chunkSize = 4096,
     uploader: FileUploader = new NodeFileUploader({ chunkSize }),
+    storeOptions: CreateStoreOptions = {},
   ): Promise<Setup> {
     const shareDir = mkdtempSync(join(tmpdir(), 'pictora-share-'));
     for (const [name, size] of Object.entries(files)) {
@@ -89,7 +90,7 @@ export function uploadPipelineHarness() {
     const store = createAppStore(
       StoreState.initial('order', shareDir, setting, user, 'dev-1'),
       ports,
-      { log: null },
+      { log: null, ...storeOptions },
     );
     FilesCheckService.store = store;
     FilesCheckService.folder = ports.sharedFolder;

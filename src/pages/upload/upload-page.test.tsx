@@ -360,15 +360,19 @@ describe('file rows', () => {
     expect(order()).toEqual(['b.jpg', 'd.jpg', 'a.jpg', 'c.jpg']);
   });
 
-  test('a row that fails again for another reason shows the new reason', async () => {
-    const app = await openUpload(['a.jpg']);
-    const status = () =>
-      within(screen.getByTestId('file-row-a.jpg')).getByTestId('file-status-text');
-    app.send(ErrorFileAction('a.jpg', '500 - Speicher voll'), FinishOrderAction(OrderStatus.error));
-    expect(status()).toHaveTextContent('500 - Speicher voll');
-    app.send(ErrorFileAction('a.jpg', '403 - Passwort falsch'));
-    expect(status()).toHaveTextContent('403 - Passwort falsch');
-    expect(screen.getByTestId('upload-failure-reason')).toHaveTextContent('Passwort falsch');
+  test('a failed row that fails again for another reason shows the new reason', async () => {
+    const app = await openWithProgress();
+    endAs(app, OrderStatus.error);
+    // The retry's session request fails before any byte of the file is sent.
+    fireEvent.press(screen.getByText('ERNEUT VERSUCHEN'));
+    app.send(ErrorFileAction('failed.jpg', '404 - Der Server ist momentan nicht erreichbar'));
+    const row = within(screen.getByTestId('file-row-failed.jpg'));
+    expect(row.getByText('404 - Der Server ist momentan nicht erreichbar')).toBeOnTheScreen();
+    expect(row.queryByText('500 - Interner Serverfehler')).toBeNull();
+    // The header tells the new reason in words, without the code.
+    expect(screen.getByTestId('upload-failure-reason')).toHaveTextContent(
+      'Der Server ist momentan nicht erreichbar',
+    );
   });
 
   test('a destroyed file shows only its name', async () => {

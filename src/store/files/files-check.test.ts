@@ -138,6 +138,7 @@ describe('FilesCheckService.takeShareReport', () => {
       failed: 3,
       noSpace: 2,
       tooBig: 1,
+      empty: 0,
       interrupted: false,
     });
     await expect(FilesCheckService.takeShareReport()).resolves.toBeNull();
@@ -149,12 +150,12 @@ describe('FilesCheckService.takeShareReport', () => {
     [
       'a share that broke off',
       { shared: 7, failed: [{ name: 'p07.jpg', reason: 'failed' }], interrupted: true },
-      { shared: 7, failed: 1, noSpace: 0, tooBig: 0, interrupted: true },
+      { shared: 7, failed: 1, noSpace: 0, tooBig: 0, empty: 0, interrupted: true },
     ],
     [
       'an unknown reason, and more failed than counted',
       { shared: 0, failed: [{ name: 'x.jpg', reason: 'cosmic rays' }, { name: 'y.jpg' }] },
-      { shared: 2, failed: 2, noSpace: 0, tooBig: 0, interrupted: false },
+      { shared: 2, failed: 2, noSpace: 0, tooBig: 0, empty: 0, interrupted: false },
     ],
   ])('%s', async (_what, record, summary) => {
     const reports = layout();

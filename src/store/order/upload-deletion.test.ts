@@ -207,3 +207,42 @@ describe.each([
     expect(sizes).toEqual(expect.arrayContaining([6_000, 9_000]));
   });
 });
+
+test('a retry after a failed deletion and a scan never sends the accepted photo again', async () => {
+  jest.spyOn(console, 'error').mockImplementation(() => {});
+  const { store, ports, shareDir, folderIdle } = await setup({
+    'a.jpg': 6_000,
+    'b.jpg': 6_000,
+  });
+  // The accepted a.jpg cannot be deleted: it stays in the folder, the server holds it.
+  const deleteFile = ports.sharedFolder.deleteFile.bind(ports.sharedFolder);
+  jest.spyOn(ports.sharedFolder, 'deleteFile').mockImplementation(async (path) => {
+    if (path.endsWith('/a.jpg')) throw new Error('locked');
+    return deleteFile(path);
+  });
+  server.injectFault({
+    path: '/uploadfile',
+    kind: '500json',
+    match: { filename: 'b.jpg' },
+    message: 'Speicher voll',
+  });
+  send(store);
+  const state = await until(store, ended);
+  expect(rows(state)).toEqual([
+    ['a.jpg', 'finished'],
+    ['b.jpg', 'error'],
+  ]);
+  await folderIdle();
+  expect(folderNames(shareDir)).toEqual(['a.jpg', 'b.jpg']);
+  expect(ports.errorReporter.exceptions).toHaveLength(1);
+  // A scan lists both as waiting again; only the ledger still knows a.jpg was accepted.
+  await FilesCheckService.checkFiles();
+  expect(rows(store.getState())).toEqual([
+    ['a.jpg', 'initialize'],
+    ['b.jpg', 'initialize'],
+  ]);
+  server.clearRequests();
+  store.dispatch(RetryOrderAction());
+  await until(store, (s) => s.order?.status === 'finished');
+  expect([uploadsOf('a.jpg'), uploadsOf('b.jpg')]).toEqual([0, 1]);
+});

@@ -2,6 +2,8 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { NodeFileUploader } from '@/platform/node/node-file-uploader';
+import type { FileUploader, FileUploadRequest } from '@/platform/ports';
 import { FilesCheckService } from '@/store/files/files-check';
 import { CancelOrderAction, RetryOrderAction } from '@/store/order/order-actions';
 import {
@@ -184,3 +186,76 @@ test('an order of empty files stays at 0 percent', async () => {
   await folderIdle();
   expect(folderNames(shareDir)).toEqual([]);
 });
+
+/** Answers the first upload of one file with a status of its own, without sending its bytes. */
+class AnsweringUploader implements FileUploader {
+  private readonly _inner = new NodeFileUploader({ chunkSize: 4096 });
+  private _answered = false;
+  constructor(
+    private readonly _name: string,
+    private readonly _status: number,
+  ) {}
+
+  upload(request: FileUploadRequest) {
+    if (this._answered || !request.path.endsWith(`/${this._name}`)) {
+      return this._inner.upload(request);
+    }
+    this._answered = true;
+    return Promise.resolve({ status: this._status, body: '' });
+  }
+}
+
+// A server's refusal of one photo, from its answer to the row and the folder: the photo stays,
+// the order fails, and a retry sends it alone.
+/** The server answers b.jpg's request to `path` with returnCode 1 and `message`. */
+const refusal = (path: '/getuploadsession' | '/uploadfile', message: string) => () => {
+  server.injectFault({ path, kind: 'returnCode1', match: { filename: 'b.jpg' }, message });
+  return undefined;
+};
+
+test.each<[string, () => FileUploader | undefined, string]>([
+  [
+    'an upload session answered returnCode 1',
+    refusal('/getuploadsession', 'Auftrag gesperrt'),
+    '200 - Auftrag gesperrt',
+  ],
+  [
+    'an upload answered returnCode 1',
+    refusal('/uploadfile', 'Datei abgelehnt'),
+    '200 - Datei abgelehnt',
+  ],
+  [
+    'an upload answered 408',
+    () => new AnsweringUploader('b.jpg', 408),
+    '408 - Der Server hat zu lange auf die Daten gewartet',
+  ],
+])(
+  '%s: the photo stays, the order fails with its reason, a retry sends it',
+  async (_case, fault, text) => {
+    const uploader = fault();
+    const { store, shareDir, folderIdle } = await setup(
+      { 'a.jpg': 8_000, 'b.jpg': 8_000, 'c.jpg': 8_000 },
+      4096,
+      uploader,
+    );
+    const heldB = () => server.listReceived().filter((f) => f.originalFilename === 'b.jpg');
+    const before = heldB().length;
+    send(store);
+    const failed = await until(store, ended);
+    expect(failed.order).toMatchObject({ status: 'error', uploadedFileSize: 16_000 });
+    expect(failed.files.map((f) => [f.filename, f.status, f.message])).toEqual([
+      ['a.jpg', 'finished', ''],
+      ['b.jpg', 'error', text],
+      ['c.jpg', 'finished', ''],
+    ]);
+    await folderIdle();
+    expect(folderNames(shareDir)).toEqual(['b.jpg']);
+    expect(heldB()).toHaveLength(before);
+    server.clearRequests();
+    store.dispatch(RetryOrderAction());
+    await until(store, (s) => s.order?.status === 'finished');
+    expect([uploadsOf('a.jpg'), uploadsOf('b.jpg'), uploadsOf('c.jpg')]).toEqual([0, 1, 0]);
+    await folderIdle();
+    expect(folderNames(shareDir)).toEqual([]);
+  },
+);

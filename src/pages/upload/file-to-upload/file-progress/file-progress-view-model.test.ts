@@ -32,3 +32,15 @@ test('a row shows its file from the current list, and only its name once the fil
     FileStatus.destroyed,
   );
 });
+
+test('a failed file that fails again for another reason is redrawn with the new reason', () => {
+  const failed = (message: string) => [
+    new StoreFile('a.jpg', FileStatus.error, message, 100, 0, 0),
+  ];
+  const first = FileProgressViewModel.create(storeOf(failed('500 - Speicher voll')), 'a.jpg');
+  const again = FileProgressViewModel.create(storeOf(failed('404 - Keine Verbindung')), 'a.jpg');
+  expect(again.message).toBe('404 - Keine Verbindung');
+  expect(FileProgressViewModel.equals(first, again)).toBe(false);
+  const same = FileProgressViewModel.create(storeOf(failed('500 - Speicher voll')), 'a.jpg');
+  expect(FileProgressViewModel.equals(first, same)).toBe(true);
+});
