@@ -1,6 +1,6 @@
 import { useEffect, useId, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
-import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { ScrollView, StyleSheet, View, useWindowDimensions, type ViewStyle } from 'react-native';
 import { Dialog, Modal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -104,7 +104,11 @@ export function AppDialog({
         aria-labelledby={titleId}
         tabIndex={-1}
         testID="alert-dialog"
-        style={[styles.box, { maxHeight: frame.maxHeight }]}
+        style={[
+          styles.box,
+          NO_FOCUS_RING,
+          { maxHeight: frame.maxHeight, borderRadius: 7 * theme.roundness },
+        ]}
       >
         <Dialog.Title nativeID={titleId} style={styles.title} testID="alert-title">
           {title}
@@ -134,6 +138,13 @@ export function AppDialog({
     </Modal>
   );
 }
+
+/**
+ * The dialog takes the focus only so that the keyboard and screen readers start inside it; the
+ * browser draws no ring for that around the rounded dialog (its controls show their own), which
+ * `outline-width: 0` alone does not stop once the focus came without a pointer, as after a scan.
+ */
+const NO_FOCUS_RING = { outlineStyle: 'none' } as unknown as ViewStyle;
 
 const styles = StyleSheet.create({
   // Centred both ways, so that on a tablet the dialog keeps its width in the middle.

@@ -12,13 +12,13 @@ export function OrderNoImage({ routeToAccount, routeToSettings }: OrderNavigatio
   const theme = useAppTheme();
   return (
     <>
-      <Appbar.Header style={{ backgroundColor: theme.custom.appBar }}>
+      <Appbar.Header style={{ backgroundColor: theme.custom.hintBackground }}>
         <Appbar.Content title={i18n.orderTitle} color={theme.colors.onPrimary} />
         <OrderMenu routeToAccount={routeToAccount} routeToSettings={routeToSettings} />
       </Appbar.Header>
       <ScrollView
         testID="order-no-image"
-        style={{ backgroundColor: theme.custom.appBar }}
+        style={{ backgroundColor: theme.custom.hintBackground }}
         contentContainerStyle={styles.content}
       >
         <MaterialCommunityIcons
