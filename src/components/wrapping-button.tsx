@@ -38,11 +38,8 @@ export function WrappingButton({
 }: WrappingButtonProps) {
   const theme = useAppTheme();
   const filled = mode === 'contained';
-  const color =
-    textColor ??
-    (filled
-      ? theme.custom.raisedButtonText
-      : (theme.custom.outlinedButton ?? theme.colors.primary));
+  // A text button takes the primary colour, as the toolkit's does.
+  const color = textColor ?? (filled ? theme.custom.raisedButtonText : theme.colors.primary);
   const background = filled ? (buttonColor ?? theme.custom.raisedButtonBackground) : 'transparent';
   const radius = 5 * theme.roundness;
   return (
@@ -62,10 +59,10 @@ export function WrappingButton({
           ]}
         >
           <Text
-            variant={large ? 'titleMedium' : 'labelLarge'}
+            variant="labelLarge"
             selectable={false}
             testID={testID === undefined ? undefined : `${testID}-text`}
-            style={[styles.label, { color }]}
+            style={[styles.label, large && styles.largeLabel, { color }]}
           >
             {label}
           </Text>
@@ -89,4 +86,5 @@ const styles = StyleSheet.create({
   filledContent: { paddingHorizontal: 24 },
   largeContent: { minHeight: LARGE_HEIGHT, paddingHorizontal: 28 },
   label: { textAlign: 'center' },
+  largeLabel: { fontSize: 15, lineHeight: 22 },
 });

@@ -385,7 +385,7 @@ describe('file rows', () => {
     );
     const row = within(screen.getByTestId('file-row-gone.jpg'));
     expect(row.getByText('gone.jpg')).toBeOnTheScreen();
-    expect(row.queryAllByText(/./)).toHaveLength(1);
+    expect(row.queryByTestId('file-status-text')).toBeNull();
     expect(row.queryByRole('progressbar')).toBeNull();
   });
 

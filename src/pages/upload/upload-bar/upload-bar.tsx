@@ -3,6 +3,7 @@ import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { Text } from 'react-native-paper';
 import MaterialIcons from '@/components/icons/material-icons';
 
+import { FIXED_TEXT_SIZE } from '@/components/text-scaling';
 import { WrappingButton } from '@/components/wrapping-button';
 import { fillIn } from '@/i18n/fill-in';
 import { useI18n, type I18n } from '@/i18n/i18n';
@@ -28,6 +29,8 @@ const MAX_SIDE_RING = 180;
 /** The widest the texts beside the ring grow on a wide, low screen. */
 const SIDE_TEXT_WIDTH = 520;
 const SIDE_PADDING = 16;
+/** The space between the ring and the texts under it. */
+const RING_GAP = 16;
 /** How often a shown time left is counted down while nothing else changes. */
 const TIME_LEFT_TICK_MS = 5_000;
 
@@ -188,9 +191,14 @@ export function UploadBar({
   const running = status !== OrderStatus.finished && status !== OrderStatus.error;
   const textWidth = side ? SIDE_TEXT_WIDTH : screen.width - 2 * SIDE_PADDING;
 
+  // The texts and buttons as last laid out; the ring takes the room they leave.
+  const [textsHeight, setTextsHeight] = useState(contentHeight);
   const ringRoom = side
     ? Math.min(MAX_SIDE_RING, available - toolbarHeight - SLIDE_ICON_SIZE - 16)
-    : Math.min(0.5 * Math.max(0, h), available - toolbarHeight - contentHeight - 16);
+    : Math.min(
+        0.5 * Math.max(0, h),
+        available - toolbarHeight - textsHeight - SLIDE_ICON_SIZE - RING_GAP - 16,
+      );
   const ring = Math.min(ringRoom, screen.width - 2 * SIDE_PADDING);
   const showRing = ring >= MIN_RING;
 
@@ -214,7 +222,12 @@ export function UploadBar({
           // Sized to the ring it sits in, not to the text size.
           <Text
             allowFontScaling={false}
-            style={[styles.bold, styles.ringText, { fontSize: 0.25 * ring, color: WHITE }]}
+            style={[
+              styles.bold,
+              styles.ringText,
+              FIXED_TEXT_SIZE,
+              { fontSize: 0.25 * ring, color: WHITE },
+            ]}
           >
             {`${vm.percent}%`}
           </Text>
@@ -363,8 +376,11 @@ export function UploadBar({
   );
 
   const measure = (event: LayoutChangeEvent) => {
-    const height = Math.ceil(event.nativeEvent.layout.height) + (side ? SLIDE_ICON_SIZE + 16 : 0);
-    if (Math.abs(height - contentHeight) >= 1) onContentHeight?.(height);
+    const height = Math.ceil(event.nativeEvent.layout.height);
+    if (height !== textsHeight) setTextsHeight(height);
+    // What the header needs below its toolbar besides the ring.
+    const needed = height + SLIDE_ICON_SIZE + 16 + (side ? 0 : RING_GAP);
+    if (Math.abs(needed - contentHeight) >= 1) onContentHeight?.(needed);
   };
 
   const texts = (
@@ -385,7 +401,6 @@ export function UploadBar({
       </Text>
       {details()}
       {actionRow()}
-      {!side && slideIcon()}
     </View>
   );
 
@@ -396,20 +411,22 @@ export function UploadBar({
       accessibilityLiveRegion={running ? undefined : 'polite'}
     >
       <View style={{ height: toolbarHeight }} />
-      {side ? (
-        <>
+      {/* The ring and the texts together in the middle of the room below the toolbar. */}
+      <View style={styles.middle}>
+        {side ? (
           <View style={styles.sideBySide}>
             {ringView}
             {texts}
           </View>
-          {slideIcon()}
-        </>
-      ) : (
-        <>
-          <View style={styles.ringArea}>{ringView}</View>
-          {texts}
-        </>
-      )}
+        ) : (
+          <>
+            {showRing && <View style={styles.ringGap}>{ringView}</View>}
+            {texts}
+          </>
+        )}
+        {!showRing && ringView}
+      </View>
+      {slideIcon()}
     </View>
   );
 }
@@ -438,11 +455,11 @@ function useTimeLeft(vm: UploadBarViewModel): string | null {
 }
 
 const styles = StyleSheet.create({
-  box: { justifyContent: 'flex-end', overflow: 'hidden' },
-  ringArea: { flex: 1, minHeight: 0, alignItems: 'center', justifyContent: 'center' },
+  box: { overflow: 'hidden' },
+  middle: { flex: 1, minHeight: 0, alignItems: 'center', justifyContent: 'center' },
+  ringGap: { marginBottom: RING_GAP },
   sideBySide: {
-    flex: 1,
-    minHeight: 0,
+    alignSelf: 'stretch',
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
@@ -465,6 +482,6 @@ const styles = StyleSheet.create({
     gap: 8,
   },
   emptyActions: { height: ACTION_ROW_HEIGHT },
-  slideIcon: { alignSelf: 'center' },
-  slideSpace: { height: SLIDE_ICON_SIZE },
+  slideIcon: { alignSelf: 'center', marginBottom: 16 },
+  slideSpace: { height: SLIDE_ICON_SIZE, marginBottom: 16 },
 });
