@@ -41,7 +41,7 @@ test('a reload the moment the upload succeeded brings no photo back', async ({ p
   await expectHeldOnce(server, photos);
 });
 
-test('a reload mid-upload keeps only the photos the server does not hold; sent again, each is held once', async ({
+test('a reload mid-upload offers to go on; "WEITER SENDEN" sends only the photos the server lacks, each held once', async ({
   page,
   server,
 }) => {
@@ -74,15 +74,61 @@ test('a reload mid-upload keeps only the photos the server does not hold; sent a
     .toEqual(names(rest).sort());
 
   await page.reload();
-  await expect(page.getByTestId('order-tab-workshop')).toBeVisible();
+  // The order screen offers the rest of the run before anything else.
+  await expect(
+    page.getByText('3 von 6 Fotos an Auftrag 1234567 noch nicht übertragen'),
+  ).toBeVisible();
+  await expect(page.getByTestId('order-tab-workshop')).toHaveCount(0);
   expect((await sharedEntries(page)).map((entry) => entry.name)).toEqual(names(rest).sort());
   await expectHeldOnce(server, accepted);
   expect(await server.receivedOf(names(rest))).toEqual([]);
 
-  // Sent again, the rest arrives, and no photo is held twice.
-  await sendWorkshopOrder(page, 1234567);
+  // Going on sends the rest to the same order, without a new check, and no photo twice.
+  const checks = (await server.requests()).filter((r) => r.path === '/api/checkorder').length;
+  await page.getByRole('button', { name: 'WEITER SENDEN' }).click();
+  await expect(page).toHaveURL(/\/upload$/);
   for (const photo of rest) await expect(page.getByTestId(`file-row-${photo.name}`)).toBeVisible();
+  for (const photo of accepted)
+    await expect(page.getByTestId(`file-row-${photo.name}`)).toHaveCount(0);
   await expect(page.getByText('Übertragung erfolgreich')).toBeVisible({ timeout: 30_000 });
   expect(await sharedEntries(page)).toEqual([]);
   await expectHeldOnce(server, photos);
+  expect((await server.receivedOf(names(rest))).map((file) => file.folder)).toEqual(
+    rest.map(() => 'W-1234567'),
+  );
+  expect((await server.requests()).filter((r) => r.path === '/api/checkorder')).toHaveLength(
+    checks,
+  );
+  // Back on the order screen nothing is offered any more.
+  await page.getByText('ZUR ÜBERSICHT').click();
+  await expect(page.getByTestId('order-no-image')).toBeVisible();
+});
+
+test('"VERWERFEN" after a reload mid-upload keeps the rest waiting on the order screen', async ({
+  page,
+  server,
+}) => {
+  const photos = photosFor(3, 200 * 1024);
+  await setUpAndLogIn(page, server);
+  await sharePhotos(page, photos);
+  const listed = await listingOrder(page);
+  await server.injectFault({
+    path: '/uploadfile',
+    kind: 'stallMidBody',
+    match: { filename: listed[1] },
+  });
+  await sendWorkshopOrder(page, 1234567);
+  await expect(
+    page.getByTestId(`file-row-${listed[0]}`).getByText('Übertragung abgeschlossen'),
+  ).toBeVisible({
+    timeout: 30_000,
+  });
+  await page.reload();
+  await page.getByRole('button', { name: 'VERWERFEN' }).click();
+  await expect(page.getByTestId('order-tab-workshop')).toBeVisible();
+  expect((await sharedEntries(page)).map((entry) => entry.name)).toEqual(listed.slice(1).sort());
+  // A later start offers nothing.
+  await page.reload();
+  await expect(page.getByTestId('order-tab-workshop')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'WEITER SENDEN' })).toHaveCount(0);
 });

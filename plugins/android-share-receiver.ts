@@ -10,11 +10,14 @@ type ManifestActivity = AndroidConfig.Manifest.ManifestActivity;
 export const SHARE_ACTIVITY = 'ShareReceiverActivity';
 export const SHARE_ACTIONS = ['android.intent.action.SEND', 'android.intent.action.SEND_MULTIPLE'];
 
+export const SHARE_ACTIVITY_THEME = '@android:style/Theme.DeviceDefault.Light.Dialog.NoActionBar';
+
 const TEMPLATE = path.join(__dirname, 'kotlin', `${SHARE_ACTIVITY}.kt`);
 
 /**
- * The exported, invisible activity that receives one or several shared images, one intent
- * filter per share action with the type image/*.
+ * The exported activity that receives one or several shared images, one intent filter per share
+ * action with the type image/*. It shows as a small dialog with the count of photos taken over
+ * (a large share takes a while), not as an invisible screen that swallows touches.
  */
 export function shareReceiverActivity(packageName: string): ManifestActivity {
   return {
@@ -23,7 +26,7 @@ export function shareReceiverActivity(packageName: string): ManifestActivity {
       'android:exported': 'true',
       'android:excludeFromRecents': 'true',
       'android:label': '@string/app_name',
-      'android:theme': '@android:style/Theme.Translucent.NoTitleBar',
+      'android:theme': SHARE_ACTIVITY_THEME,
     },
     'intent-filter': SHARE_ACTIONS.map((action) => ({
       action: [{ $: { 'android:name': action } }],

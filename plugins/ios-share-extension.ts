@@ -11,8 +11,13 @@ export const SHARE_EXTENSION = 'PictoraShare';
 export const SHARE_SOURCE = 'ShareViewController.swift';
 export const SHARE_INFO_PLIST = `${SHARE_EXTENSION}-Info.plist`;
 export const SHARE_ENTITLEMENTS = `${SHARE_EXTENSION}.entitlements`;
-/** How many images one share may carry. */
-export const MAX_SHARED_IMAGES = 50;
+export const SHARE_PRIVACY_MANIFEST = 'PrivacyInfo.xcprivacy';
+/**
+ * How many images one share may carry. The extension copies them one at a time without decoding
+ * them, so its memory does not grow with the count; above the limit the system does not offer
+ * the app in the share sheet at all, so it is set well above a day's photos of one job.
+ */
+export const MAX_SHARED_IMAGES = 500;
 
 const TEMPLATE = path.join(__dirname, 'swift', SHARE_SOURCE);
 
@@ -25,7 +30,7 @@ export interface ShareExtensionOptions {
   buildNumber: string;
 }
 
-/** The extension's Info.plist: a share-services extension for up to 50 images, no storyboard. */
+/** The extension's Info.plist: a share-services extension for up to 500 images, no storyboard. */
 export function shareExtensionInfoPlist(options: ShareExtensionOptions): Record<string, unknown> {
   return {
     CFBundleDevelopmentRegion: '$(DEVELOPMENT_LANGUAGE)',
@@ -47,6 +52,25 @@ export function shareExtensionInfoPlist(options: ShareExtensionOptions): Record<
       NSExtensionPointIdentifier: 'com.apple.share-services',
       NSExtensionPrincipalClass: '$(PRODUCT_MODULE_NAME).ShareViewController',
     },
+  };
+}
+
+/**
+ * The extension's privacy manifest: no tracking, no data collected by the extension itself, and
+ * the one API that needs a declared reason, the free disk space it checks before each copy
+ * (E174.1: to know whether a file can be written).
+ */
+export function shareExtensionPrivacyManifest(): Record<string, unknown> {
+  return {
+    NSPrivacyTracking: false,
+    NSPrivacyTrackingDomains: [],
+    NSPrivacyCollectedDataTypes: [],
+    NSPrivacyAccessedAPITypes: [
+      {
+        NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategoryDiskSpace',
+        NSPrivacyAccessedAPITypeReasons: ['E174.1'],
+      },
+    ],
   };
 }
 
@@ -150,12 +174,21 @@ export function addShareExtensionTarget(
     SHARE_EXTENSION,
     `${options.bundleIdentifier}.share`,
   );
-  const group = project.addPbxGroup([SHARE_SOURCE], SHARE_EXTENSION, SHARE_EXTENSION);
+  const group = project.addPbxGroup(
+    [SHARE_SOURCE, SHARE_PRIVACY_MANIFEST],
+    SHARE_EXTENSION,
+    SHARE_EXTENSION,
+  );
   project.addFile(SHARE_INFO_PLIST, group.uuid);
   project.addFile(SHARE_ENTITLEMENTS, group.uuid);
   project.addToPbxGroup(group.uuid, project.getFirstProject().firstProject.mainGroup);
   project.addBuildPhase([SHARE_SOURCE], 'PBXSourcesBuildPhase', 'Sources', target.uuid);
-  project.addBuildPhase([], 'PBXResourcesBuildPhase', 'Resources', target.uuid);
+  project.addBuildPhase(
+    [SHARE_PRIVACY_MANIFEST],
+    'PBXResourcesBuildPhase',
+    'Resources',
+    target.uuid,
+  );
   project.addBuildPhase([], 'PBXFrameworksBuildPhase', 'Frameworks', target.uuid);
   embedBeforeScripts(project, app.uuid);
   tidyFileReferences(project);
@@ -209,6 +242,10 @@ export const withIosShareExtension: ConfigPlugin<{ appGroupId: string }> = (
       fs.writeFileSync(
         path.join(dir, SHARE_ENTITLEMENTS),
         toPlist(appGroupEntitlements(appGroupId)),
+      );
+      fs.writeFileSync(
+        path.join(dir, SHARE_PRIVACY_MANIFEST),
+        toPlist(shareExtensionPrivacyManifest()),
       );
       return cfg;
     },

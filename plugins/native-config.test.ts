@@ -55,6 +55,15 @@ describe('withNativeConfig', () => {
     expect(Object.keys(config.locales ?? {})).toEqual(['de', 'fr', 'it']);
     expect(config.android?.blockedPermissions).toContain('android.permission.RECORD_AUDIO');
   });
+
+  test("removes the template's permissions a release has no use for", () => {
+    expect(config.android?.blockedPermissions).toEqual(
+      expect.arrayContaining([
+        'android.permission.SYSTEM_ALERT_WINDOW',
+        'android.permission.VIBRATE',
+      ]),
+    );
+  });
 });
 
 describe('mergePlugins', () => {
@@ -99,7 +108,8 @@ describe('Android share receiver', () => {
   test('writes the activity into the app package and the "share" folder of filesDir', () => {
     const source = shareReceiverSource('ch.pictora.app');
     expect(source.startsWith('package ch.pictora.app\n')).toBe(true);
-    expect(source).toContain('File(filesDir, "share")');
+    expect(source).toContain('val base = filesDir');
+    expect(source).toContain('const val SHARE_FOLDER = "share"');
   });
 });
 
@@ -132,6 +142,30 @@ describe('transport security', () => {
     expect(plist.NSAppTransportSecurity).toEqual(ats);
     expect(plist.CFBundleName).toBe('x');
   });
+
+  test.each([
+    [false, { NSBonjourServices: ['_printer._tcp'] }],
+    [
+      true,
+      {
+        NSBonjourServices: ['_printer._tcp', '_expo._tcp'],
+        NSLocalNetworkUsageDescription: 'Expo Dev Launcher uses the local network …',
+      },
+    ],
+  ])(
+    "development %s: the launcher's local-network text and service only in a development build",
+    (development, expected) => {
+      const plist = applyAppTransportSecurity(
+        {
+          NSBonjourServices: ['_printer._tcp', '_expo._tcp'],
+          NSLocalNetworkUsageDescription: 'Expo Dev Launcher uses the local network …',
+        },
+        development,
+      );
+      const { NSAppTransportSecurity: _ats, ...rest } = plist;
+      expect(rest).toEqual(expected);
+    },
+  );
 });
 
 describe('iOS share extension', () => {
@@ -149,7 +183,7 @@ describe('iOS share extension', () => {
       '<key>NSExtensionPointIdentifier</key>\n\t\t<string>com.apple.share-services</string>',
     );
     expect(xml).toContain(
-      '<key>NSExtensionActivationSupportsImageWithMaxCount</key>\n\t\t\t\t<integer>50</integer>',
+      '<key>NSExtensionActivationSupportsImageWithMaxCount</key>\n\t\t\t\t<integer>500</integer>',
     );
     expect(xml).toContain('<key>AppGroupIdentifier</key>\n\t<string>group.a&amp;b</string>');
   });

@@ -16,6 +16,50 @@ export const CAMERA_USAGE: Record<(typeof APP_LOCALES)[number], string> = {
   it: 'Pictora usa la fotocamera per leggere i numeri d’ordine e i codici delle impostazioni.',
 };
 
+/**
+ * The app's privacy manifest (iOS): no tracking; the photos it sends and, where error reporting is
+ * on, crash data, both for the app's function only; and the reasons for the APIs that the app's
+ * modules use (React Native, expo-file-system, expo-constants, expo-localization, AsyncStorage),
+ * which static libraries cannot declare for themselves.
+ */
+export const APP_PRIVACY_MANIFEST: NonNullable<NonNullable<ExpoConfig['ios']>['privacyManifests']> =
+  {
+    NSPrivacyTracking: false,
+    NSPrivacyTrackingDomains: [],
+    NSPrivacyCollectedDataTypes: [
+      {
+        NSPrivacyCollectedDataType: 'NSPrivacyCollectedDataTypePhotosorVideos',
+        NSPrivacyCollectedDataTypeLinked: true,
+        NSPrivacyCollectedDataTypeTracking: false,
+        NSPrivacyCollectedDataTypePurposes: ['NSPrivacyCollectedDataTypePurposeAppFunctionality'],
+      },
+      {
+        NSPrivacyCollectedDataType: 'NSPrivacyCollectedDataTypeCrashData',
+        NSPrivacyCollectedDataTypeLinked: false,
+        NSPrivacyCollectedDataTypeTracking: false,
+        NSPrivacyCollectedDataTypePurposes: ['NSPrivacyCollectedDataTypePurposeAppFunctionality'],
+      },
+    ],
+    NSPrivacyAccessedAPITypes: [
+      {
+        NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategoryFileTimestamp',
+        NSPrivacyAccessedAPITypeReasons: ['C617.1', '0A2A.1', '3B52.1'],
+      },
+      {
+        NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategoryDiskSpace',
+        NSPrivacyAccessedAPITypeReasons: ['E174.1', '85F4.1'],
+      },
+      {
+        NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategoryUserDefaults',
+        NSPrivacyAccessedAPITypeReasons: ['CA92.1'],
+      },
+      {
+        NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategorySystemBootTime',
+        NSPrivacyAccessedAPITypeReasons: ['35F9.1'],
+      },
+    ],
+  };
+
 /** Environment variables as the build sees them. */
 type Env = Readonly<Record<string, string | undefined>>;
 
@@ -126,6 +170,7 @@ export function withNativeConfig(config: ExpoConfig, env: Env = process.env): Ex
       icon: './assets/icon.png',
       infoPlist: { ...config.ios?.infoPlist, CFBundleDevelopmentRegion: 'de' },
       entitlements: { ...config.ios?.entitlements, ...appGroupEntitlements(appGroupId) },
+      privacyManifests: APP_PRIVACY_MANIFEST,
     },
     android: {
       ...config.android,
@@ -138,6 +183,10 @@ export function withNativeConfig(config: ExpoConfig, env: Env = process.env): Ex
         'android.permission.RECORD_AUDIO',
         'android.permission.READ_EXTERNAL_STORAGE',
         'android.permission.WRITE_EXTERNAL_STORAGE',
+        // The template's; the app draws over no other app and never vibrates. Debug builds keep
+        // SYSTEM_ALERT_WINDOW from their own manifest for the developer overlays.
+        'android.permission.SYSTEM_ALERT_WINDOW',
+        'android.permission.VIBRATE',
       ],
     },
     plugins: mergePlugins(config.plugins ?? [], wanted),

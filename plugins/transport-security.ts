@@ -52,8 +52,9 @@ export function applyCleartextPolicy(manifest: AndroidManifest): AndroidManifest
 }
 
 /**
- * App Transport Security without exceptions; a development build may reach local hosts
- * (the packager) with `NSAllowsLocalNetworking`.
+ * App Transport Security without exceptions, and nothing of the development launcher's local
+ * networking; a development build may reach local hosts (the packager) with
+ * `NSAllowsLocalNetworking`.
  */
 export function applyAppTransportSecurity(infoPlist: InfoPlist, development: boolean): InfoPlist {
   const next = { ...infoPlist };
@@ -61,6 +62,29 @@ export function applyAppTransportSecurity(infoPlist: InfoPlist, development: boo
     next.NSAppTransportSecurity = { NSAllowsArbitraryLoads: false, NSAllowsLocalNetworking: true };
   } else {
     delete next.NSAppTransportSecurity;
+    return withoutDevLauncherNetworking(next);
+  }
+  return next;
+}
+
+/** The Bonjour service through which the development launcher finds a packager. */
+const DEV_LAUNCHER_SERVICE = '_expo._tcp';
+
+/**
+ * Without what the development launcher adds for finding a packager on the local network (its
+ * Bonjour service and its English usage text), which a release has no use for.
+ */
+export function withoutDevLauncherNetworking(infoPlist: InfoPlist): InfoPlist {
+  const next = { ...infoPlist };
+  const services = Array.isArray(next.NSBonjourServices)
+    ? (next.NSBonjourServices as unknown[]).filter(
+        (service) => String(service).toLowerCase().replace(/\.$/, '') !== DEV_LAUNCHER_SERVICE,
+      )
+    : undefined;
+  if (services && services.length > 0) next.NSBonjourServices = services;
+  else delete next.NSBonjourServices;
+  if (String(next.NSLocalNetworkUsageDescription ?? '').startsWith('Expo Dev Launcher')) {
+    delete next.NSLocalNetworkUsageDescription;
   }
   return next;
 }

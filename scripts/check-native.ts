@@ -11,14 +11,17 @@
  * The pinned bare template is fetched once with `npm pack` into a cache folder in the system's
  * temp directory (PICTORA_TEMPLATE_CACHE overrides it).
  */
-import { execFileSync } from 'child_process';
+import { execFileSync, spawn } from 'child_process';
 import fs from 'fs';
 import os from 'os';
 import path from 'path';
 
 import { IOSConfig } from 'expo/config-plugins';
 
-import { hasShareExtensionTarget } from '../plugins/ios-share-extension';
+import { SHARE_ACTIVITY_THEME } from '../plugins/android-share-receiver';
+import { hasShareExtensionTarget, MAX_SHARED_IMAGES } from '../plugins/ios-share-extension';
+import { jvmChecks } from './check-native-jvm';
+import { swiftChecks } from './check-native-swift';
 
 const TEMPLATE = 'expo-template-bare-minimum@56.0.37';
 const TEMPLATE_FILE = 'expo-template-bare-minimum-56.0.37.tgz';
@@ -150,6 +153,18 @@ export function androidChecks(dir: string): Check[] {
     ],
     ['android: no backup of app data', manifest.includes('android:allowBackup="false"')],
     [
+      'android: a release asks for no SYSTEM_ALERT_WINDOW and no VIBRATE (removed from the template)',
+      ['SYSTEM_ALERT_WINDOW', 'VIBRATE'].every(
+        (p) =>
+          manifest.includes(`android:name="android.permission.${p}" tools:node="remove"`) &&
+          !new RegExp(`android\\.permission\\.${p}"\\s*/>`).test(manifest),
+      ),
+    ],
+    [
+      'android: the share activity shows its progress as a dialog (not an invisible screen)',
+      share.includes(`android:theme="${SHARE_ACTIVITY_THEME}"`) && !share.includes('Translucent'),
+    ],
+    [
       'android: adaptive icon generated',
       find(path.join(src, 'main/res'), 'ic_launcher_foreground.webp').length > 0,
     ],
@@ -158,6 +173,16 @@ export function androidChecks(dir: string): Check[] {
       find(path.join(src, 'main/res'), 'splashscreen_logo.png').length > 0,
     ],
   ];
+}
+
+/** The share receiver's Kotlin source as prebuild generated it. */
+function generatedReceiver(dir: string): string {
+  return path.join(
+    dir,
+    'android/app/src/main/java',
+    ...PACKAGE.split('.'),
+    'ShareReceiverActivity.kt',
+  );
 }
 
 function parses(dir: string): boolean {
@@ -182,6 +207,10 @@ export function iosChecks(dir: string, development: boolean): Check[] {
         /<key>NSAllowsLocalNetworking<\/key>\s*<true\/>/.test(infoPlist) &&
           !/<key>NSAllowsArbitraryLoads<\/key>\s*<true\/>/.test(infoPlist),
       ],
+      [
+        `${label}: the development launcher keeps its local-network text`,
+        infoPlist.includes('NSLocalNetworkUsageDescription'),
+      ],
     ];
   }
   const entitlements = find(path.join(ios, appDir), '.entitlements').map(read).join('\n');
@@ -193,6 +222,13 @@ export function iosChecks(dir: string, development: boolean): Check[] {
   const strings = (lang: string) =>
     read(path.join(ios, appDir, 'Supporting', `${lang}.lproj`, 'InfoPlist.strings'));
   const group = `<string>${APP_GROUP}</string>`;
+  const appPrivacy = read(path.join(ios, appDir, 'PrivacyInfo.xcprivacy'));
+  const extPrivacy = read(path.join(ext, 'PrivacyInfo.xcprivacy'));
+  const extLimit = Number(
+    extPlist.match(
+      /NSExtensionActivationSupportsImageWithMaxCount<\/key>\s*<integer>(\d+)</,
+    )?.[1] ?? 0,
+  );
   return [
     [`${label}: project.pbxproj parses`, pbxprojFiles.length === 1 && parses(dir)],
     [
@@ -261,6 +297,29 @@ export function iosChecks(dir: string, development: boolean): Check[] {
         /PictoraShare\.appex in Copy Files[\s\S]*?dstSubfolderSpec = 13;/.test(pbxproj),
     ],
     [
+      `${label}: the app's privacy manifest declares the API reasons and is built into the app`,
+      ['FileTimestamp', 'DiskSpace', 'UserDefaults', 'SystemBootTime'].every((c) =>
+        appPrivacy.includes(`<string>NSPrivacyAccessedAPICategory${c}</string>`),
+      ) &&
+        /NSPrivacyTracking<\/key>\s*<false\/>/.test(appPrivacy) &&
+        pbxproj.includes(`path = "${appDir}/PrivacyInfo.xcprivacy"`) &&
+        (pbxproj.match(/PrivacyInfo\.xcprivacy"? in Resources \*\/,/g) ?? []).length === 2,
+    ],
+    [
+      `${label}: the share extension's privacy manifest declares its disk-space reason (E174.1)`,
+      /NSPrivacyAccessedAPICategoryDiskSpace<\/string>\s*<key>NSPrivacyAccessedAPITypeReasons<\/key>\s*<array>\s*<string>E174\.1<\/string>/.test(
+        extPrivacy,
+      ),
+    ],
+    [
+      `${label}: the share extension takes up to ${extLimit} images (at least 500)`,
+      extLimit >= 500 && extLimit === MAX_SHARED_IMAGES,
+    ],
+    [
+      `${label}: no development launcher's local-network text or Bonjour service in a release`,
+      !infoPlist.includes('NSLocalNetworkUsageDescription') && !infoPlist.includes('_expo._tcp'),
+    ],
+    [
       `${label}: pbxproj signs the extension with its entitlements`,
       pbxproj.includes('CODE_SIGN_ENTITLEMENTS = PictoraShare/PictoraShare.entitlements;') &&
         pbxproj.includes(`PRODUCT_BUNDLE_IDENTIFIER = "${PACKAGE}.share"`),
@@ -268,16 +327,99 @@ export function iosChecks(dir: string, development: boolean): Check[] {
   ];
 }
 
-function main(): void {
+/** The native uploader's settings: its own (src/) and those of expo-file-system as patched. */
+export function uploaderChecks(): Check[] {
+  const own = read(path.join(root, 'src/platform/file-uploader.ts'));
+  const module = path.join(root, 'node_modules/expo-file-system');
+  const android = read(
+    path.join(module, 'android/src/main/java/expo/modules/filesystem/FileSystemUploadTask.kt'),
+  );
+  const sessions = read(path.join(module, 'ios/FileSystemDownloadTask.swift'));
+  const upload = read(path.join(module, 'ios/FileSystemUploadTask.swift'));
+  return [
+    [
+      "native uploader: iOS background session (sessionType 'background'), the app's stall and answer deadlines",
+      own.includes("sessionType: 'background'") &&
+        own.includes('UPLOAD_ANSWER_TIMEOUT_MS') &&
+        own.includes('UploadNoAnswerError'),
+    ],
+    [
+      'native uploader (expo-file-system as patched, Android): OkHttp write 60 s, read 120 s, no redirects followed',
+      /\.readTimeout\(120, TimeUnit\.SECONDS\)/.test(android) &&
+        /\.writeTimeout\(60, TimeUnit\.SECONDS\)/.test(android) &&
+        android.includes('.followRedirects(false)') &&
+        android.includes('.followSslRedirects(false)'),
+    ],
+    [
+      'native uploader (expo-file-system as patched, iOS): sessions wait 150 s for data, a redirected upload fails',
+      (sessions.match(/timeoutIntervalForRequest = Self\.requestTimeout/g) ?? []).length === 2 &&
+        sessions.includes('static let requestTimeout: TimeInterval = 150') &&
+        sessions.includes('willPerformHTTPRedirection') &&
+        upload.includes('The upload was redirected'),
+    ],
+  ];
+}
+
+/**
+ * `npx expo export` of both native bundles from the working tree, into a temporary folder; runs
+ * beside the other checks.
+ */
+function exportBundles(): Promise<Check[]> {
+  const out = fs.mkdtempSync(path.join(os.tmpdir(), 'pictora-export-'));
+  return new Promise((resolve) => {
+    let stderr = '';
+    const child = spawn(
+      'npx',
+      ['expo', 'export', '-p', 'android', '-p', 'ios', '--output-dir', out],
+      {
+        cwd: root,
+        stdio: ['ignore', 'ignore', 'pipe'],
+        env: { ...process.env, CI: '1', EXPO_OFFLINE: '1' },
+      },
+    );
+    child.stderr.on('data', (chunk: Buffer) => (stderr = (stderr + chunk.toString()).slice(-4000)));
+    child.on('close', (code) => {
+      const bundle = (platform: string) =>
+        find(path.join(out, '_expo', 'static', 'js', platform), '.hbc').map(
+          (f) => fs.statSync(f).size,
+        )[0];
+      const checks = (['android', 'ios'] as const).map((platform): Check => {
+        const size = bundle(platform);
+        return code === 0 && size
+          ? [
+              `${platform}: npx expo export -p ${platform} succeeds (${(size / 1e6).toFixed(1)} MB of Hermes bytecode)`,
+              true,
+            ]
+          : [`${platform}: npx expo export -p ${platform} succeeds\n${stderr}`, false];
+      });
+      fs.rmSync(out, { recursive: true, force: true });
+      resolve(checks);
+    });
+  });
+}
+
+async function main(): Promise<void> {
   const started = Date.now();
   const keep = process.argv.includes('--keep');
   const tgz = templateTgz();
   const dir = copyProject();
   const checks: Check[] = [];
+  const exported = exportBundles();
   try {
     const release = { APP_VARIANT: '', PICTORA_APP_GROUP: APP_GROUP };
     prebuild(dir, tgz, 'all', release);
     checks.push(...androidChecks(dir), ...iosChecks(dir, false));
+    checks.push(...uploaderChecks());
+    checks.push(...(await jvmChecks(generatedReceiver(dir), PACKAGE)));
+    checks.push(
+      ...(await swiftChecks([
+        { label: 'ios', file: path.join(dir, 'ios', 'PictoraShare', 'ShareViewController.swift') },
+        ...['FileSystemDownloadTask.swift', 'FileSystemUploadTask.swift'].map((name) => ({
+          label: 'ios (expo-file-system as patched)',
+          file: path.join(root, 'node_modules', 'expo-file-system', 'ios', name),
+        })),
+      ])),
+    );
     prebuild(dir, tgz, 'ios', { ...release, APP_VARIANT: 'development' });
     checks.push(...iosChecks(dir, true));
   } catch (error) {
@@ -286,6 +428,7 @@ function main(): void {
   } finally {
     if (!keep) fs.rmSync(dir, { recursive: true, force: true });
   }
+  checks.push(...(await exported));
   for (const [fact, ok] of checks) console.log(`${ok ? 'PASS' : 'FAIL'}  ${fact}`);
   const failed = checks.filter(([, ok]) => !ok).length;
   console.log(
@@ -295,4 +438,4 @@ function main(): void {
   process.exit(failed ? 1 : 0);
 }
 
-if (require.main === module) main();
+if (require.main === module) void main();

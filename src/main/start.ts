@@ -12,9 +12,9 @@ export interface StartedApp {
 }
 
 /**
- * The start sequence: restore the start page, the settings and the user, tell the error
- * reporter who works here, locate the shared-files folder, read the device identifier, build
- * the initial state and create the store. Each step waits for the one before.
+ * The start sequence: restore the start page, the settings, the user and the kept upload run,
+ * tell the error reporter who works here, locate the shared-files folder, read the device
+ * identifier, build the initial state and create the store. Each step waits for the one before.
  */
 export async function startApp(
   ports: AppPorts,
@@ -24,6 +24,7 @@ export async function startApp(
   const startpage = await storeService.restoreStartpage();
   const setting = await storeService.restoreSetting();
   const user = await storeService.restoreUser();
+  const keptRun = await storeService.restoreKeptRun();
 
   ports.errorReporter.setUser({
     id: user.id,
@@ -35,7 +36,7 @@ export async function startApp(
   const shareDir = await ports.sharedFolder.locate();
   const identifier = await ports.deviceInfo.getIdentifier();
 
-  const initial = StoreState.initial(startpage, shareDir, setting, user, identifier);
+  const initial = StoreState.initial(startpage, shareDir, setting, user, identifier, keptRun);
   const store = createAppStore(initial, ports, options);
   const backend = new BackendService(() => store.getState(), ports);
   return { store, backend, ports };

@@ -1,7 +1,12 @@
 /** @jest-environment node */
 import { ReplyChannel } from '@/model/file-message';
 
+/** Lets the promise jobs queued so far (and those they queue) run. */
+const settle = () =>
+  new Promise<void>((resolve) => jest.requireActual('timers').setImmediate(resolve));
+
 describe('ReplyChannel', () => {
+  // Every timer is held, as in an app the platform has paused: delivery must not need one.
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
 
@@ -12,28 +17,42 @@ describe('ReplyChannel', () => {
     return { channel, got };
   }
 
-  test('delivers in the order sent, on a later turn', () => {
+  test('delivers in the order sent, after the sender is done, with every timer held', async () => {
     const { channel, got } = listening();
     channel.send(1);
     channel.send(2);
     expect(got).toEqual([]);
-    jest.runAllTimers();
+    await settle();
     channel.send(3);
-    jest.runAllTimers();
+    await settle();
     expect(got).toEqual([1, 2, 3]);
+    expect(jest.getTimerCount()).toBe(0);
   });
 
-  test('messages sent before the listener comes are kept for it', () => {
+  test('a message sent by the listener waits until the listener has returned', async () => {
+    const channel = new ReplyChannel<number>();
+    const log: string[] = [];
+    channel.listen((message) => {
+      log.push(`start ${message}`);
+      if (message === 1) channel.send(2);
+      log.push(`end ${message}`);
+    });
+    channel.send(1);
+    await settle();
+    expect(log).toEqual(['start 1', 'end 1', 'start 2', 'end 2']);
+  });
+
+  test('messages sent before the listener comes are kept for it', async () => {
     const channel = new ReplyChannel<number>();
     channel.send(1);
-    jest.runAllTimers();
+    await settle();
     const got: number[] = [];
     channel.listen((message) => got.push(message));
-    jest.runAllTimers();
+    await settle();
     expect(got).toEqual([1]);
   });
 
-  test('close drops what is queued and everything sent afterwards', () => {
+  test('close drops what is queued and everything sent afterwards', async () => {
     const { channel, got } = listening();
     channel.send(1);
     channel.send(2);
@@ -41,13 +60,13 @@ describe('ReplyChannel', () => {
     channel.close();
     expect(channel.closed).toBe(true);
     channel.send(3);
-    jest.runAllTimers();
+    await settle();
     expect(got).toEqual([]);
     channel.close();
     expect(channel.closed).toBe(true);
   });
 
-  test('a listener that closes the channel gets nothing after that message', () => {
+  test('a listener that closes the channel gets nothing after that message', async () => {
     const channel = new ReplyChannel<number>();
     const got: number[] = [];
     channel.listen((message) => {
@@ -55,13 +74,13 @@ describe('ReplyChannel', () => {
       if (message === 2) channel.close();
     });
     for (const message of [1, 2, 3, 4]) channel.send(message);
-    jest.runAllTimers();
+    await settle();
     channel.send(5);
-    jest.runAllTimers();
+    await settle();
     expect(got).toEqual([1, 2]);
   });
 
-  test('an error of the listener goes to onError and delivery goes on', () => {
+  test('an error of the listener goes to onError and delivery goes on', async () => {
     const errors: unknown[] = [];
     const channel = new ReplyChannel<number>();
     const got: number[] = [];
@@ -74,7 +93,7 @@ describe('ReplyChannel', () => {
     );
     channel.send(1);
     channel.send(2);
-    jest.runAllTimers();
+    await settle();
     expect(got).toEqual([2]);
     expect(errors).toEqual([new Error('bad report')]);
   });

@@ -10,8 +10,12 @@ export interface SendChannel<T> {
 
 /**
  * A small in-order channel between the upload worker and the order middleware. Messages are
- * delivered one at a time, in the order sent, on later turns of the event loop; once the
- * channel is closed nothing more is delivered, not even what was already queued.
+ * delivered one at a time, in the order sent, once the sender's synchronous work has ended; once
+ * the channel is closed nothing more is delivered, not even what was already queued.
+ *
+ * Delivery runs on a promise job, never on a timer: a paused app on Android runs no timers
+ * (`setTimeout(0)` included) while its uploads go on, and an accepted photo must still leave the
+ * folder then.
  */
 export class ReplyChannel<T> implements SendChannel<T> {
   private _queue: T[] = [];
@@ -47,7 +51,7 @@ export class ReplyChannel<T> implements SendChannel<T> {
   private _schedule(): void {
     if (this._scheduled || this._listener === null || this._queue.length === 0) return;
     this._scheduled = true;
-    setTimeout(() => this._drain(), 0);
+    void Promise.resolve().then(() => this._drain());
   }
 
   private _drain(): void {

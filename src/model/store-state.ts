@@ -1,4 +1,5 @@
 import { base64Utf8 } from '@/model/base64';
+import type { KeptRun } from '@/model/kept-run';
 import { FileStatus, type StoreFile } from '@/model/store-file';
 import type { StoreFirma } from '@/model/store-firma';
 import { orderStatusText, type StoreOrder } from '@/model/store-order';
@@ -24,17 +25,23 @@ export class StoreState {
     readonly order: StoreOrder | null,
     readonly user: StoreUser,
     readonly firmen: readonly StoreFirma[] | null,
+    /**
+     * The upload run kept from before the app's start that the order screen may offer to go on
+     * with; null once it was taken up or discarded, or when a new order was sent.
+     */
+    readonly keptRun: KeptRun | null = null,
   ) {
     Object.freeze(this);
   }
 
-  /** The state at start: no files, no order, no company list. */
+  /** The state at start: no files, no order, no company list; the kept run when one was found. */
   static initial(
     startpage: string,
     shareDir: string,
     setting: StoreSetting,
     user: StoreUser,
     identifierForVendor: string,
+    keptRun: KeptRun | null = null,
   ): StoreState {
     return new StoreState(
       startpage,
@@ -45,6 +52,7 @@ export class StoreState {
       null,
       user,
       null,
+      keptRun,
     );
   }
 

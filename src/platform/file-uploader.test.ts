@@ -63,6 +63,8 @@ describe('native upload', () => {
       httpMethod: 'POST',
       uploadType: UploadType.BINARY_CONTENT,
       headers: { 'content-type': 'application/octet-stream', authorization: 'Basic eDp5' },
+      // iOS goes on sending while the app is suspended or the phone is locked.
+      sessionType: 'background',
     });
   });
 
@@ -147,9 +149,11 @@ describe('native upload', () => {
     expect(start).not.toHaveBeenCalled();
   });
 
-  describe('a body that stops moving', () => {
+  describe("the app's deadlines: a body that stops moving, an answer that does not begin", () => {
     const STALL_MS = 5_000;
+    const ANSWER_MS = 12_000;
     let emit!: (bytesSent: number) => void;
+    let answer!: (status: number) => void;
     let cancel: jest.SpyInstance;
 
     beforeEach(() => {
@@ -158,8 +162,11 @@ describe('native upload', () => {
       let fail!: (error: Error) => void;
       jest.spyOn(task, 'start').mockImplementation(function (this: MockUploadTask) {
         emit = (bytesSent) => this.emit('progress', { bytesSent, totalBytes: 300 });
-        // The server answers nothing: only a cancel ends the task.
-        return new Promise((_resolve, reject) => (fail = reject));
+        // Only an answer or a cancel ends the task.
+        return new Promise((resolve, reject) => {
+          fail = reject;
+          answer = (status) => resolve({ status, body: '{"returnCode":0}', headers: {} });
+        });
       });
       cancel = jest
         .spyOn(task, 'cancel')
@@ -167,12 +174,14 @@ describe('native upload', () => {
     });
     afterEach(() => jest.useRealTimers());
 
-    test('fails as a stalled upload when no byte goes out for the stall time mid-body', async () => {
-      const upload = new NativeFileUploader(STALL_MS).upload(request());
-      const outcome = upload.then(
-        () => 'answered',
+    const outcomeOf = (upload: Promise<{ status: number }>) =>
+      upload.then(
+        (result) => `answered ${result.status}`,
         (error: Error) => error.name,
       );
+
+    test('fails as a stalled upload when no byte goes out for the stall time mid-body', async () => {
+      const outcome = outcomeOf(new NativeFileUploader(STALL_MS, ANSWER_MS).upload(request()));
       await jest.advanceTimersByTimeAsync(0);
       emit(100);
       // Progress keeps the upload alive past the stall time as a whole...
@@ -186,19 +195,38 @@ describe('native upload', () => {
       await expect(outcome).resolves.toBe('UploadStalledError');
     });
 
-    test('waits for the answer without a deadline once the whole body is out', async () => {
-      let settled = false;
-      const upload = new NativeFileUploader(STALL_MS).upload(request());
-      upload.then(
-        () => (settled = true),
-        () => (settled = true),
-      );
+    test('a server that answers later than the stall time, within the answer time, is heard', async () => {
+      const outcome = outcomeOf(new NativeFileUploader(STALL_MS, ANSWER_MS).upload(request()));
       await jest.advanceTimersByTimeAsync(0);
       emit(300);
-      await jest.advanceTimersByTimeAsync(STALL_MS * 20);
+      await jest.advanceTimersByTimeAsync(ANSWER_MS - 1);
+      answer(200);
+      await expect(outcome).resolves.toBe('answered 200');
       expect(cancel).not.toHaveBeenCalled();
-      expect(settled).toBe(false);
       expect(jest.getTimerCount()).toBe(0);
+    });
+
+    test('once the whole body is out, no answer within the answer time cancels the task', async () => {
+      const outcome = outcomeOf(new NativeFileUploader(STALL_MS, ANSWER_MS).upload(request()));
+      await jest.advanceTimersByTimeAsync(0);
+      emit(300);
+      await jest.advanceTimersByTimeAsync(ANSWER_MS - 1);
+      expect(cancel).not.toHaveBeenCalled();
+      await jest.advanceTimersByTimeAsync(1);
+      expect(cancel).toHaveBeenCalledTimes(1);
+      await expect(outcome).resolves.toBe('UploadNoAnswerError');
+      expect(jest.getTimerCount()).toBe(0);
+    });
+
+    test("the app's defaults: 60 s for a standing body, 120 s for the answer to begin", async () => {
+      const outcome = outcomeOf(new NativeFileUploader().upload(request()));
+      await jest.advanceTimersByTimeAsync(0);
+      emit(300);
+      // A server that stores a large photo for 70 s before it answers is waited for.
+      await jest.advanceTimersByTimeAsync(70_000);
+      expect(cancel).not.toHaveBeenCalled();
+      await jest.advanceTimersByTimeAsync(50_000);
+      await expect(outcome).resolves.toBe('UploadNoAnswerError');
     });
   });
 

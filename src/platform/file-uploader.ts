@@ -8,19 +8,37 @@ import type {
   FileUploader,
   PortFactories,
 } from '@/platform/ports';
-import { UPLOAD_STALL_TIMEOUT_MS, UploadStalledError, watchForStall } from '@/platform/stall-watch';
+import {
+  UPLOAD_ANSWER_TIMEOUT_MS,
+  UPLOAD_STALL_TIMEOUT_MS,
+  UploadNoAnswerError,
+  UploadStalledError,
+  watchForStall,
+} from '@/platform/stall-watch';
 
 /**
  * Uploads through expo-file-system's native upload task: the operating system streams the file
- * from storage as the raw request body and sets the content length from the file. The native
- * task sets no connection timeout of the app's own; the platform's defaults apply (on Android 60 s
- * each for connecting, reading and writing). The answer arrives as
- * text, already decoded by the platform. While the body is going out, no progress for the stall
- * timeout cancels the task and fails the upload as a lost connection; once it is all out, the
- * answer may take as long as the server needs.
+ * from storage as the raw request body and sets the content length from the file. The answer
+ * arrives as text, already decoded by the platform.
+ *
+ * On iOS the task runs in the module's background session (its default), so the system goes on
+ * sending while the app is suspended or the phone is locked. The app's own deadlines are kept
+ * here while the app runs: no progress of the body for the stall timeout cancels the task and
+ * fails the upload as a lost connection; once the whole body is out, an answer that has not
+ * begun within the answer timeout fails it with `UploadNoAnswerError` (the server may hold the
+ * file). While the app is paused its timers do not run; then the native clients' own settings
+ * apply, which the project sets at install time (patches/expo-file-system+*.patch): on Android
+ * OkHttp fails a write that does not move for 60 s and a read (the answer) that does not begin
+ * for 120 s, and follows no redirect, so a redirected upload comes back as its 3xx answer and
+ * fails; on iOS the session waits 150 s for data before the system gives up (and retries the
+ * request by itself in the background session), longer than the app's deadlines, so the app's
+ * watch decides whenever the app runs. docs/native.md describes it.
  */
 export class NativeFileUploader implements FileUploader {
-  constructor(private readonly _stallTimeoutMs: number = UPLOAD_STALL_TIMEOUT_MS) {}
+  constructor(
+    private readonly _stallTimeoutMs: number = UPLOAD_STALL_TIMEOUT_MS,
+    private readonly _answerTimeoutMs: number = UPLOAD_ANSWER_TIMEOUT_MS,
+  ) {}
 
   async upload(request: FileUploadRequest): Promise<FileUploadResult> {
     const { url, headers, path, onProgress, signal } = request;
@@ -32,17 +50,29 @@ export class NativeFileUploader implements FileUploader {
     const forwardAbort = (): void => task.abort(signal?.reason);
     if (signal?.aborted) forwardAbort();
     else signal?.addEventListener('abort', forwardAbort);
-    let stalled = false;
-    const stall = watchForStall(size, this._stallTimeoutMs, () => {
-      stalled = true;
-      task.abort();
-    });
+    let failure: Error | null = null;
+    const stall = watchForStall(
+      size,
+      this._stallTimeoutMs,
+      () => {
+        failure = new UploadStalledError(this._stallTimeoutMs);
+        task.abort();
+      },
+      undefined,
+      {
+        timeoutMs: this._answerTimeoutMs,
+        onNoAnswer: () => {
+          failure = new UploadNoAnswerError(this._answerTimeoutMs);
+          task.abort();
+        },
+      },
+    );
     try {
       const result = await file.upload(url, {
         httpMethod: 'POST',
         uploadType: UploadType.BINARY_CONTENT,
         headers: { ...headers },
-        sessionType: 'foreground',
+        sessionType: 'background',
         signal: task.signal,
         onProgress: ({ bytesSent, totalBytes }) => {
           const total = totalBytes > 0 ? totalBytes : size;
@@ -50,10 +80,10 @@ export class NativeFileUploader implements FileUploader {
           if (bytesSent > 0) onProgress(bytesSent, total);
         },
       });
-      if (stalled) throw new UploadStalledError(this._stallTimeoutMs);
+      if (failure) throw failure;
       return { status: result.status, body: result.body };
     } catch (error) {
-      if (stalled) throw new UploadStalledError(this._stallTimeoutMs);
+      if (failure) throw failure;
       throw error;
     } finally {
       stall.stop();

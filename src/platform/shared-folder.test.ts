@@ -149,6 +149,53 @@ describe('the share reports beside the folder', () => {
     expect(await folder.takeShareReports(SHARE)).toEqual([]);
   });
 
+  test('a share still being taken over is left alone; one that broke off is taken as interrupted, and its staging cleared', async () => {
+    makeDir(SHARE);
+    const reports = `${DOCUMENTS}/share-reports`;
+    const incoming = `${DOCUMENTS}/share-incoming`;
+    const NOW = 10_000_000;
+    const record = (done: boolean, updated: number, failed: object[] = []) =>
+      JSON.stringify({ shared: 4, taken: 2, failed, interrupted: false, done, updated });
+    const write = (path: string, text: string) => {
+      const file = new File(pathToFileUri(path));
+      file.create({ intermediates: true });
+      file.write(text);
+    };
+    write(`${reports}/1-running.json`, record(false, NOW - 1_500));
+    write(`${reports}/2-broken.json`, record(false, NOW - 60_000));
+    write(
+      `${reports}/3-done.json`,
+      record(true, NOW - 5_000, [{ name: 'c.jpg', reason: 'noSpace' }]),
+    );
+    write(`${incoming}/1-running/2.part`, 'half a photo');
+    write(`${incoming}/2-broken/2.part`, 'the rest of a photo');
+    const later = createSharedFolder({ now: () => NOW + 1e12 });
+
+    const texts = await createSharedFolder({ now: () => NOW }).takeShareReports(SHARE);
+    expect(texts.map((t) => JSON.parse(t))).toEqual([
+      { shared: 4, taken: 2, failed: [], interrupted: true, done: false, updated: NOW - 60_000 },
+      {
+        shared: 4,
+        taken: 2,
+        failed: [{ name: 'c.jpg', reason: 'noSpace' }],
+        interrupted: false,
+        done: true,
+        updated: NOW - 5_000,
+      },
+    ]);
+    expect(new File(pathToFileUri(`${reports}/1-running.json`)).exists).toBe(true);
+    expect(new File(pathToFileUri(`${reports}/2-broken.json`)).exists).toBe(false);
+    expect(new File(pathToFileUri(`${incoming}/1-running/2.part`)).exists).toBe(true);
+    expect(new Directory(pathToFileUri(`${incoming}/2-broken`)).exists).toBe(false);
+
+    // Much later (a clock far past the staging folders' times): the running share, its record
+    // now stale as well, is taken, and nothing is left in the staging folder.
+    expect((await later.takeShareReports(SHARE)).map((t) => JSON.parse(t).interrupted)).toEqual([
+      true,
+    ]);
+    expect(new Directory(pathToFileUri(incoming)).list()).toEqual([]);
+  });
+
   test('are none without their folder', async () => {
     makeDir(SHARE);
     expect(await createSharedFolder().takeShareReports(SHARE)).toEqual([]);

@@ -10,7 +10,17 @@ import { REPORTS_FOLDER, SHARE_FOLDER } from '@/share-target/share-report';
 export interface NativeSharedFolderOptions {
   /** The iOS app group shared with the share extension; by default the build setting `extra.appGroupId`. */
   readonly appGroupId?: string;
+  /** The clock the records' `updated` times are compared with (tests hand in their own). */
+  readonly now?: () => number;
 }
+
+/** Beside the folder: the native receivers' staging folders, one per running share. */
+const INCOMING_FOLDER = 'share-incoming';
+/**
+ * A share's record not rewritten for this long belongs to a share that no longer runs: the
+ * receivers rewrite it at least every 2 s while they copy.
+ */
+export const SHARE_STALE_MS = 30_000;
 
 /**
  * The shared-files folder on the device: "share" in the app-group container on iOS, in the
@@ -21,6 +31,7 @@ export const createSharedFolder = function createSharedFolder(
   options: NativeSharedFolderOptions = {},
 ): SharedFolder {
   const appGroupId = options.appGroupId ?? configuredAppGroupId();
+  const now = options.now ?? Date.now;
 
   return {
     async locate() {
@@ -60,23 +71,72 @@ export const createSharedFolder = function createSharedFolder(
 
     async takeShareReports(path) {
       if (path === '') return [];
-      const folder = new Directory(
-        pathToFileUri(`${path.slice(0, path.lastIndexOf('/'))}/${REPORTS_FOLDER}`),
-      );
-      if (!folder.exists) return [];
-      const files = folder
-        .list()
-        .filter((entry): entry is File => entry instanceof File && entry.name.endsWith('.json'))
-        .sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
+      const parent = path.slice(0, path.lastIndexOf('/'));
+      const folder = new Directory(pathToFileUri(`${parent}/${REPORTS_FOLDER}`));
+      const files = folder.exists
+        ? folder
+            .list()
+            .filter((entry): entry is File => entry instanceof File && entry.name.endsWith('.json'))
+            .sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0))
+        : [];
       const texts: string[] = [];
+      const running = new Set<string>();
       for (const file of files) {
-        texts.push(await file.text());
+        const text = await file.text();
+        const progress = readProgress(text);
+        const id = file.name.slice(0, -'.json'.length);
+        // A share still being taken over: its record stays for the receiver to finish.
+        if (progress && !progress.done && now() - progress.updated < SHARE_STALE_MS) {
+          running.add(id);
+          continue;
+        }
+        // A share left unfinished broke off: what it had not taken over may be missing.
+        texts.push(progress && !progress.done ? brokenOff(text) : text);
         file.delete();
       }
+      clearStaging(`${parent}/${INCOMING_FOLDER}`, running, now());
       return texts;
     },
   };
 } satisfies PortFactories['createSharedFolder'];
+
+/** The progress fields of a native receiver's record, or null for a record without them. */
+function readProgress(text: string): { done: boolean; updated: number } | null {
+  try {
+    const value: unknown = JSON.parse(text);
+    if (typeof value !== 'object' || value === null) return null;
+    const { done, updated } = value as Record<string, unknown>;
+    return typeof done === 'boolean' && typeof updated === 'number' ? { done, updated } : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The record of a share that broke off, marked as such. */
+function brokenOff(text: string): string {
+  return JSON.stringify({ ...(JSON.parse(text) as object), interrupted: true });
+}
+
+/**
+ * Removes what the native receivers' staging folder holds for shares that no longer run: every
+ * entry but the staging folders (and iOS lock files) of the running shares, once it has not been
+ * changed for the stale time.
+ */
+function clearStaging(path: string, running: ReadonlySet<string>, at: number): void {
+  const folder = new Directory(pathToFileUri(path));
+  if (!folder.exists) return;
+  for (const entry of folder.list()) {
+    const id = entry.name.replace(/\.lock$/, '');
+    if (running.has(id)) continue;
+    const changed = entry instanceof File ? entry.modificationTime : entry.info().modificationTime;
+    if (changed != null && at - changed < SHARE_STALE_MS) continue;
+    try {
+      entry.delete();
+    } catch (error) {
+      console.warn('A staging file of a share could not be removed', error);
+    }
+  }
+}
 
 function configuredAppGroupId(): string {
   const value: unknown = Constants.expoConfig?.extra?.appGroupId;

@@ -252,6 +252,21 @@ describe('upload worker', () => {
     ]);
   });
 
+  test('a name kept decomposed (NFD) on disk goes to the server in NFC, the file read under its own name', async () => {
+    const decomposed = 'Kotflu\u0308gel Cafe\u0301.jpg';
+    writeFileSync(join(shareDir, decomposed), 'NFD-bytes');
+    const { sent, channel } = recordingChannel();
+    const backend = new BackendService(noState, ports());
+    await backend.uploadCompleteSync(uploadRequest(api, [decomposed], channel));
+
+    expect(sent.filter((m) => typeof m === 'object' && m.status === 'finished')).toStrictEqual([
+      finished(decomposed),
+    ]);
+    const received = srv.listReceived().at(-1);
+    expect(received?.originalFilename).toBe('Kotfl\u00fcgel Caf\u00e9.jpg');
+    expect(received?.size).toBe(9);
+  });
+
   test.each([
     [
       'a workshop order',

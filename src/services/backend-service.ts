@@ -101,7 +101,9 @@ export class BackendService {
     };
     let uploadedFileSize = 0;
     const choices = {
-      filename,
+      // The server gets the name in NFC, whatever form the file system keeps it in (iOS may hand
+      // decomposed names over); the file itself is read under its own name.
+      filename: filename.normalize('NFC'),
       workshop: request.workshop,
       planer: request.planer,
       customer: request.customer,

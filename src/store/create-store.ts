@@ -32,13 +32,14 @@ export function createAppStore(
 ) {
   const storeService = new StoreService(ports.plainStore, ports.secureStore);
   const log = options.log === undefined ? defaultLog() : options.log;
+  // A tuple, so the order middleware's dispatch (which yields when an order is kept) is typed.
   const chain = [
     userMiddleware(storeService, ports.errorReporter),
     startpageMiddleware(storeService, ports.errorReporter),
     settingMiddleware(storeService, ports.errorReporter),
-    orderMiddleware(ports, { acquire: options.acquireRun }),
+    orderMiddleware(ports, { keeper: storeService, acquire: options.acquireRun }),
     ...(log ? [loggingMiddleware(log)] : []),
-  ];
+  ] as const;
   return configureStore({
     reducer: storeReducer,
     preloadedState: initialState,

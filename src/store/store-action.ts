@@ -8,9 +8,11 @@ import type {
 import type { AddFirmenAction } from '@/store/firmen/firmen-actions';
 import type {
   CancelOrderAction,
+  DiscardKeptRunAction,
   FinishOrderAction,
   ProgressFileOrderAction,
   ResetOrderAction,
+  ResumeOrderAction,
   RetryOrderAction,
   SendOrderAction,
   StartUploadOrderAction,
@@ -27,6 +29,8 @@ export type StoreAction =
   | LogoutUserAction
   | UpdateSettingAction
   | SendOrderAction
+  | ResumeOrderAction
+  | DiscardKeptRunAction
   | StartUploadOrderAction
   | RetryOrderAction
   | CancelOrderAction

@@ -1,3 +1,4 @@
+import type { KeptRun } from '@/model/kept-run';
 import { filesReducer } from '@/store/files/files-reducer';
 import { orderReducer } from '@/store/order/order-reducer';
 import { settingReducer } from '@/store/setting/setting-reducer';
@@ -19,6 +20,18 @@ export const UNSTARTED_STATE = StoreState.initial(
   '',
 );
 
+/** The kept run to offer: gone once it is taken up or discarded, or a new order is sent. */
+function keptRunReducer(keptRun: KeptRun | null, action: StoreAction): KeptRun | null {
+  switch (action.type) {
+    case 'ResumeOrderAction':
+    case 'DiscardKeptRunAction':
+    case 'SendOrderAction':
+      return null;
+    default:
+      return keptRun;
+  }
+}
+
 /** The root reducer: a new `StoreState` for every action, field by field. */
 export function storeReducer(state: StoreState = UNSTARTED_STATE, action: StoreAction): StoreState {
   return new StoreState(
@@ -30,5 +43,6 @@ export function storeReducer(state: StoreState = UNSTARTED_STATE, action: StoreA
     orderReducer(state.order, action),
     userReducer(state.user, action),
     action.type === 'AddFirmenAction' ? action.firmen : state.firmen,
+    keptRunReducer(state.keptRun, action),
   );
 }

@@ -1,5 +1,6 @@
 import { MemoryKeyValueStore } from '@/platform/node/memory-key-value-store';
 import { StoreSetting, StoreSettingOrder } from '@/model/store-setting';
+import { KeptRun } from '@/model/kept-run';
 import { StoreService } from '@/store/store-service';
 import { StoreUser } from '@/model/store-user';
 
@@ -90,4 +91,36 @@ test('stores write compact JSON into the secure store and the start page in the 
     password: 'pw',
     url: 'http://h/api',
   });
+});
+
+test('the kept upload run lives in the plain store until it is cleared; an unreadable one is none', async () => {
+  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  const { service: s, plainStore, secureStore } = service();
+  expect(await s.restoreKeptRun()).toBeNull();
+  const run = new KeptRun(
+    'http://h/api',
+    '101',
+    'azuercher',
+    1,
+    {
+      isWorkshopOrder: false,
+      orderNo: null,
+      planerNo: 4711,
+      workshop: false,
+      planer: true,
+      customer: false,
+      vehicle: false,
+      resize: false,
+    },
+    [{ name: 'a.jpg', size: 3 }],
+    [],
+  );
+  await s.storeKeptRun(run);
+  expect(JSON.parse(plainStore.entries.get('appKeptRun')!)).toEqual(run.toJson());
+  expect(secureStore.entries.size).toBe(0);
+  expect(await s.restoreKeptRun()).toEqual(run);
+  await s.clearKeptRun();
+  expect(plainStore.entries.has('appKeptRun')).toBe(false);
+  plainStore.entries.set('appKeptRun', '{"url":"http://h/api"}');
+  expect(await s.restoreKeptRun()).toBeNull();
 });

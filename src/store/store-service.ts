@@ -1,15 +1,18 @@
 import type { KeyValueStore, SecureKeyValueStore } from '@/platform/ports';
 import { isJsonMap } from '@/model/json';
+import { KeptRun } from '@/model/kept-run';
 import { StoreSetting, type StoreSettingOrder } from '@/model/store-setting';
 import { StoreUser } from '@/model/store-user';
 
 export const START_PAGE_KEY = 'appStartpage';
 export const SETTING_KEY = 'appSetting';
 export const USER_KEY = 'appUser';
+/** The upload run kept until its order is transferred or cancelled (plain store: no secret). */
+export const KEPT_RUN_KEY = 'appKeptRun';
 
 /**
- * Reads and writes the three persisted entries: the start page in the plain store, the
- * settings and the user (they carry passwords) in the secure store.
+ * Reads and writes the persisted entries: the start page and the kept upload run in the plain
+ * store, the settings and the user (they carry passwords) in the secure store.
  *
  * Writes are carried out one after another in the order they were started. An encrypted write
  * takes much longer than a plain one, and the start page that a save or a log-in writes next
@@ -91,6 +94,29 @@ export class StoreService {
     const user = new StoreUser(id, name, company, companyId, password);
     const text = JSON.stringify(user.toJson());
     return this._write(() => this._secure.set(USER_KEY, text));
+  }
+
+  /** The kept upload run, or null when none (or nothing readable) is stored. */
+  async restoreKeptRun(): Promise<KeptRun | null> {
+    const text = await this._plain.get(KEPT_RUN_KEY);
+    if (text === null) return null;
+    try {
+      return KeptRun.fromJson(JSON.parse(text));
+    } catch (error) {
+      console.warn('The kept upload run is unreadable and was ignored', describe(error));
+      return null;
+    }
+  }
+
+  /** Keeps an upload run as compact JSON, in place of the one kept before. */
+  storeKeptRun(run: KeptRun): Promise<void> {
+    const text = JSON.stringify(run.toJson());
+    return this._write(() => this._plain.set(KEPT_RUN_KEY, text));
+  }
+
+  /** Forgets the kept upload run. */
+  clearKeptRun(): Promise<void> {
+    return this._write(() => this._plain.remove(KEPT_RUN_KEY));
   }
 
   /** Queues a write behind the ones started before it; a failed write does not stop the queue. */

@@ -6,6 +6,7 @@ import { Scanner } from '@/components/scanner/scanner';
 import { I18n } from '@/i18n/i18n';
 import { renderRoutes, testState } from '@/test-support/render-with-store';
 import { AddMultipleFileAction } from '@/store/files/files-actions';
+import type { KeptRun } from '@/model/kept-run';
 import { StoreFile } from '@/model/store-file';
 import { StoreSetting, StoreSettingOrder } from '@/model/store-setting';
 import { StoreUser } from '@/model/store-user';
@@ -79,6 +80,8 @@ export function renderOrder(
     planer?: StoreSettingOrder;
     workshop?: StoreSettingOrder;
     withFiles?: boolean;
+    /** A run kept from before the start. */
+    keptRun?: KeptRun;
   } = {},
 ) {
   const state = testState({
@@ -86,6 +89,7 @@ export function renderOrder(
     user: demoUser,
     setting: settingFor(server, options),
     startpage: 'order',
+    keptRun: options.keptRun,
   });
   const app = renderRoutes(
     {

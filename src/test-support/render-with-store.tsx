@@ -10,6 +10,7 @@ import type { AppPorts } from '@/platform/ports';
 import { BackendService } from '@/services/backend-service';
 import { FilesCheckService } from '@/store/files/files-check';
 import { createAppStore, type AppStore } from '@/store/create-store';
+import type { KeptRun } from '@/model/kept-run';
 import { StoreSetting } from '@/model/store-setting';
 import { StoreState } from '@/model/store-state';
 import { StoreUser } from '@/model/store-user';
@@ -41,6 +42,8 @@ export function testState(
     startpage?: string;
     shareDir?: string;
     identifier?: string;
+    /** A run kept from before the start. */
+    keptRun?: KeptRun;
   } = {},
 ): StoreState {
   const setting =
@@ -58,6 +61,7 @@ export function testState(
     setting,
     options.user ?? StoreUser.empty,
     options.identifier ?? 'test-device',
+    options.keptRun ?? null,
   );
 }
 

@@ -1,10 +1,13 @@
 import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+// The real timers, also where a test holds the global ones (an app the platform has paused).
+import { setImmediate as realSetImmediate, setTimeout as realSetTimeout } from 'node:timers';
 
 import { StoreSetting } from '@/model/store-setting';
 import { StoreState } from '@/model/store-state';
 import { StoreUser } from '@/model/store-user';
+import { startApp } from '@/main/start';
 import { NodeFileUploader } from '@/platform/node/node-file-uploader';
 import { createNodePorts, type NodePorts } from '@/platform/node/node-ports';
 import type { FileUploader, SharedFolder } from '@/platform/ports';
@@ -44,7 +47,7 @@ export function trackFolder(folder: SharedFolder): () => Promise<void> {
     // An operation that ends may start the next one (a delete after its exists check).
     do {
       await Promise.allSettled([...pending]);
-      await new Promise((resolve) => setImmediate(resolve));
+      await new Promise((resolve) => realSetImmediate(resolve));
     } while (pending.size > 0);
   };
 }
@@ -73,20 +76,7 @@ export function uploadPipelineHarness() {
     }
     const ports = createNodePorts({ shareDir, fileUploader: uploader });
     const folderIdle = trackFolder(ports.sharedFolder);
-    const setting = new StoreSetting(
-      'pic',
-      'demo',
-      running.api,
-      StoreSetting.defaults.planerDefaults,
-      StoreSetting.defaults.workshopDefaults,
-    );
-    const user = new StoreUser(
-      'azuercher',
-      'Anna Zürcher',
-      'Garage Bärgli AG, Bern',
-      '101',
-      'anna123',
-    );
+    const { setting, user } = login();
     const store = createAppStore(
       StoreState.initial('order', shareDir, setting, user, 'dev-1'),
       ports,
@@ -108,6 +98,56 @@ export function uploadPipelineHarness() {
     return { store, ports, shareDir, percents, folderIdle };
   }
 
+  /** The login and settings an app of `setup` starts with. */
+  const login = () => ({
+    setting: new StoreSetting(
+      'pic',
+      'demo',
+      running.api,
+      StoreSetting.defaults.planerDefaults,
+      StoreSetting.defaults.workshopDefaults,
+    ),
+    user: new StoreUser('azuercher', 'Anna Zürcher', 'Garage Bärgli AG, Bern', '101', 'anna123'),
+  });
+
+  /**
+   * The app started afresh on the device of `previous` (a reload, a crash, the system ending it):
+   * the same stores and folder, the same login and server unless told otherwise, started through
+   * the start sequence and scanned. The previous app is left as it stands; give it an uploader
+   * that hangs so that it sends nothing more, as an app that has ended.
+   */
+  async function restart(
+    previous: Setup,
+    other: { user?: StoreUser; url?: string } = {},
+    uploader: FileUploader = new NodeFileUploader({ chunkSize: 4096 }),
+  ): Promise<Setup> {
+    const { setting, user } = login();
+    const url = other.url ?? setting.url;
+    const stored = new StoreSetting(
+      setting.psk,
+      setting.password,
+      url,
+      setting.planerDefaults,
+      setting.workshopDefaults,
+    );
+    const ports = createNodePorts({
+      shareDir: previous.shareDir,
+      fileUploader: uploader,
+      identifier: 'dev-1',
+      plainEntries: { ...Object.fromEntries(previous.ports.plainStore.entries) },
+      secureEntries: {
+        appSetting: JSON.stringify(stored.toJson()),
+        appUser: JSON.stringify((other.user ?? user).toJson()),
+      },
+    });
+    const folderIdle = trackFolder(ports.sharedFolder);
+    const { store } = await startApp(ports, { log: null });
+    FilesCheckService.store = store;
+    FilesCheckService.folder = ports.sharedFolder;
+    await FilesCheckService.checkFiles();
+    return { store, ports, shareDir: previous.shareDir, percents: [], folderIdle };
+  }
+
   /** How many upload sessions the server opened for a file. */
   const uploadsOf = (name: string) =>
     running.srv
@@ -124,6 +164,7 @@ export function uploadPipelineHarness() {
       return running.srv;
     },
     setup,
+    restart,
     uploadsOf,
   };
 }
@@ -182,7 +223,7 @@ export async function eventually<T>(
     const value = read();
     if (accept(value)) return value;
     if (Date.now() > deadline) throw new Error(`gave up waiting; last ${JSON.stringify(value)}`);
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await new Promise((resolve) => realSetTimeout(resolve, 20));
   }
 }
 

@@ -42,6 +42,11 @@ export const de = {
   orderCheckPlaner: 'Planer-Auftrag',
   orderCheckScalePictures: 'Bilder skalieren',
   orderCheckVehicle: 'Fahrzeug',
+  orderKeptRunDiscard: 'VERWERFEN',
+  orderKeptRunLeft: '{left} von {total} Fotos an Auftrag {orderNo} noch nicht übertragen',
+  orderKeptRunLeftPlaner:
+    '{left} von {total} Fotos an Planer-Auftrag {orderNo} noch nicht übertragen',
+  orderKeptRunResume: 'WEITER SENDEN',
   orderMenu: 'Weitere Optionen',
   orderNr: 'AUFTRAGSNR.',
   orderNrHint: 'Wie lautet die Auftragsnummer?',

@@ -41,6 +41,11 @@ export const fr: Messages = {
   orderCheckPlaner: 'Ordre du planning',
   orderCheckScalePictures: 'Redimensionner les photos',
   orderCheckVehicle: 'Véhicule',
+  orderKeptRunDiscard: 'ABANDONNER',
+  orderKeptRunLeft: "{left} sur {total} photos pas encore transférées vers l'ordre {orderNo}",
+  orderKeptRunLeftPlaner:
+    "{left} sur {total} photos pas encore transférées vers l'ordre du planning {orderNo}",
+  orderKeptRunResume: "REPRENDRE L'ENVOI",
   orderMenu: "Plus d'options",
   orderNr: "N° D'ORDRE",
   orderNrHint: "Quel est le numéro d'ordre ?",

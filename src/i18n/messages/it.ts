@@ -41,6 +41,11 @@ export const it: Messages = {
   orderCheckPlaner: 'Ordine di pianificazione',
   orderCheckScalePictures: 'Ridimensiona le foto',
   orderCheckVehicle: 'Veicolo',
+  orderKeptRunDiscard: 'SCARTA',
+  orderKeptRunLeft: "{left} foto su {total} non ancora trasferite all'ordine {orderNo}",
+  orderKeptRunLeftPlaner:
+    "{left} foto su {total} non ancora trasferite all'ordine di pianificazione {orderNo}",
+  orderKeptRunResume: "RIPRENDI L'INVIO",
   orderMenu: 'Altre opzioni',
   orderNr: 'N. ORDINE',
   orderNrHint: "Qual è il numero d'ordine?",

@@ -1,16 +1,18 @@
 import { useRouter } from 'expo-router';
-import { useCallback } from 'react';
+import { useCallback, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useViewModel } from '@/store/use-view-model';
 import { useAppTheme } from '@/theme/theme';
+import { KeptRunOfferPage } from './kept-run-offer';
 import { OrderNoImage } from './order-no-image';
 import { OrderTabsPage } from './order-tabs-page';
 import { OrderViewModel } from './order-view-model';
 
 /**
- * The order screen: the waiting photos and the two order tabs when shared files are waiting,
- * otherwise the hint to share photos; both with the menu to the user and settings screens.
+ * The order screen: first the offer to go on with a run kept from before the app's start, when
+ * one of this login waits; otherwise the waiting photos and the two order tabs when shared files
+ * are waiting, or the hint to share photos; each with the menu to the user and settings screens.
  */
 export function OrderBasePage() {
   const vm = useViewModel(OrderViewModel.create, OrderViewModel.equals);
@@ -23,10 +25,29 @@ export function OrderBasePage() {
     (name: string) => router.push({ pathname: '/photo', params: { name } }),
     [router],
   );
+  // A second tap while the run is being kept again goes nowhere.
+  const resuming = useRef(false);
+  const _resume = async () => {
+    if (resuming.current) return;
+    resuming.current = true;
+    try {
+      if (await vm.onResume()) router.push('/upload');
+    } finally {
+      resuming.current = false;
+    }
+  };
 
   return (
     <View testID="order-page" style={[styles.page, { backgroundColor: theme.colors.background }]}>
-      {vm.hasFiles ? (
+      {vm.keptRun !== null ? (
+        <KeptRunOfferPage
+          offer={vm.keptRun}
+          onResume={() => void _resume()}
+          onDiscard={vm.onDiscard}
+          routeToAccount={_routeToAccount}
+          routeToSettings={_routeToSettings}
+        />
+      ) : vm.hasFiles ? (
         <OrderTabsPage
           routeToAccount={_routeToAccount}
           routeToSettings={_routeToSettings}

@@ -1,7 +1,14 @@
 import type { AppStore } from '@/store/create-store';
-import { SendOrderAction } from '@/store/order/order-actions';
+import {
+  DiscardKeptRunAction,
+  ResumeOrderAction,
+  SendOrderAction,
+} from '@/store/order/order-actions';
+import type { StoreFile } from '@/model/store-file';
 import { OrderStatus } from '@/model/store-order';
 import type { StoreSetting } from '@/model/store-setting';
+import type { StoreState } from '@/model/store-state';
+import type { KeptRun } from '@/model/kept-run';
 
 /** The named values with which an order form starts an upload. */
 export type OrderSendValues = {
@@ -18,10 +25,22 @@ export type OrderSendValues = {
 };
 
 /**
- * Starts an order in the store; false when it was not taken because another order is still
- * being uploaded.
+ * Starts an order in the store; yields false when it was not taken because another order is
+ * still being uploaded, and otherwise settles (true) once the order's run is kept on the device,
+ * so the upload screen is shown only then.
  */
-export type OrderSend = (values: OrderSendValues) => boolean | void;
+export type OrderSend = (values: OrderSendValues) => boolean | void | Promise<boolean>;
+
+/** A run kept from before the app's start that the order screen offers to go on with. */
+export type KeptRunOffer = {
+  /** Its photos the server has not accepted that are still in the folder. */
+  readonly left: number;
+  /** All photos of the run. */
+  readonly total: number;
+  /** The number the photos are filed against, and whether it is a planner order's. */
+  readonly orderNo: number | null;
+  readonly planerOrder: boolean;
+};
 
 /** What the order screen reads from the store. */
 export type OrderViewModel = {
@@ -34,20 +53,58 @@ export type OrderViewModel = {
   readonly onSend: OrderSend;
   /** The settings; the forms take their per-kind defaults from them. */
   readonly setting: StoreSetting;
+  /** The kept run to offer before anything else; none when there is none for this login. */
+  readonly keptRun: KeptRunOffer | null;
+  /**
+   * "WEITER SENDEN": sends the kept run's remaining photos to its order with its choices; settles
+   * true once the run is kept again, false when there was nothing to go on with.
+   */
+  readonly onResume: () => Promise<boolean>;
+  /** "VERWERFEN": forgets the kept run; its photos wait like any others. */
+  readonly onDiscard: () => void;
 };
+
+/** The kept run of this login and server and its photos still to send, when there are any. */
+function resumable(state: StoreState): { run: KeptRun; files: StoreFile[] } | null {
+  const run = state.keptRun;
+  if (run === null || !run.belongsTo(state.setting.url, state.user.companyId, state.user.id)) {
+    return null;
+  }
+  const files = run.leftovers(state.files);
+  return files.length > 0 ? { run, files } : null;
+}
 
 /** Creation and equality of the order screen's view model. */
 export const OrderViewModel = {
   /** The view model of the current state of `store`. */
   create(store: AppStore): OrderViewModel {
     const state = store.getState();
+    const kept = resumable(state);
     return {
       hasFiles: state.files.length > 0,
       setting: state.setting,
-      onSend: (values) => {
+      keptRun:
+        kept === null
+          ? null
+          : {
+              left: kept.files.length,
+              total: kept.run.files.length,
+              orderNo: (kept.run.order.isWorkshopOrder
+                ? kept.run.order.orderNo
+                : kept.run.order.planerNo) as number | null,
+              planerOrder: !kept.run.order.isWorkshopOrder,
+            },
+      onResume: async () => {
+        const now = resumable(store.getState());
+        if (now === null) return false;
+        await store.dispatch(ResumeOrderAction(now.run, now.files));
+        return true;
+      },
+      onDiscard: () => store.dispatch(DiscardKeptRunAction()),
+      onSend: async (values) => {
         // One order at a time: an order on its way is never replaced by the next one.
         if (store.getState().order?.status === OrderStatus.uploading) return false;
-        store.dispatch(
+        await store.dispatch(
           SendOrderAction({
             isWorkshopOrder: values.isWorkshopOrder,
             orderNo: values.orderNo ?? null,
@@ -65,8 +122,18 @@ export const OrderViewModel = {
     };
   },
 
-  /** Only a change of `hasFiles` redraws the frame. */
+  /** Only a change of `hasFiles` or of the kept run's offer redraws the frame. */
   equals(a: OrderViewModel, b: OrderViewModel): boolean {
-    return a.hasFiles === b.hasFiles;
+    const x = a.keptRun;
+    const y = b.keptRun;
+    const sameOffer =
+      x === y ||
+      (x !== null &&
+        y !== null &&
+        x.left === y.left &&
+        x.total === y.total &&
+        x.orderNo === y.orderNo &&
+        x.planerOrder === y.planerOrder);
+    return a.hasFiles === b.hasFiles && sameOffer;
   },
 };

@@ -155,9 +155,10 @@ export function useOrderCheck(options: OrderCheckOptions): OrderCheck {
     }, [_checkFailed]),
   );
 
-  const _startUpload = (checkorder: Checkorder, number: number) => {
+  const _startUpload = async (checkorder: Checkorder, number: number) => {
     const { isWorkshopOrder, onSend } = options;
-    const taken = onSend({
+    // The order's run is kept on the device before its upload screen shows.
+    const taken = await onSend({
       isWorkshopOrder,
       ...(isWorkshopOrder ? { orderNo: number } : { planerNo: number }),
       workshop: checkorder.workshop,
@@ -226,7 +227,7 @@ export function useOrderCheck(options: OrderCheckOptions): OrderCheck {
 
     if (!changeStorageLocationRef.current) {
       committed.current = true;
-      _startUpload(withDefaults, number);
+      void _startUpload(withDefaults, number);
       return;
     }
     const confirmed = await DialogUtils.showAlert(
@@ -251,7 +252,7 @@ export function useOrderCheck(options: OrderCheckOptions): OrderCheck {
     sendTimer.current = setTimeout(() => {
       // The order screen is gone: there is nothing left to send from.
       if (!mounted.current || current.current === null) return;
-      _startUpload(current.current, number);
+      void _startUpload(current.current, number);
     }, SEND_DELAY_MS);
   };
 

@@ -13,6 +13,7 @@ import { headerGeometry, UNMEASURED_PARTS, type HeaderParts } from './header-geo
 import { UploadBackGuard } from './upload-back-guard';
 import { UploadFileList, type RowLayout } from './upload-file-list';
 import { UploadHeader } from './upload-header';
+import { useKeepAwakeDuringRun } from './use-keep-awake-during-run';
 import { useScanAfterOrder } from './use-scan-after-order';
 
 /**
@@ -60,6 +61,7 @@ export function UploadPage() {
   const store = useAppStore();
   const [hasOrder] = useState(() => isOrderOnItsWay(store.getState().order));
   useScanAfterOrder(store);
+  useKeepAwakeDuringRun(store);
 
   const onBack = useCallback(() => {
     if (router.canGoBack()) router.back();

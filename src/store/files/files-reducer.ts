@@ -19,6 +19,9 @@ export function filesReducer(
       return Object.freeze([]);
     case 'AddMultipleFileAction':
       return action.files;
+    case 'ResumeOrderAction':
+      // The kept run's photos still to send; photos shared since wait apart from them.
+      return action.files;
     case 'ErrorFileAction':
       return replaceByName(files, action.filename, (file) =>
         file.copy({

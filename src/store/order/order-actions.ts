@@ -1,3 +1,5 @@
+import type { KeptRun } from '@/model/kept-run';
+import type { StoreFile } from '@/model/store-file';
 import type { OrderStatus } from '@/model/store-order';
 
 /** The order check was confirmed: create the order and start counting. */
@@ -27,6 +29,31 @@ export const SendOrderAction = (fields: Omit<SendOrderAction, 'type'>): SendOrde
     resize: fields.resize,
     totalFileSize: fields.totalFileSize,
   });
+
+/**
+ * Go on with a kept run ("WEITER SENDEN"): its order again, with the same choices, for the photos
+ * the server has not accepted and that are still listed; those become the file list.
+ */
+export type ResumeOrderAction = {
+  readonly type: 'ResumeOrderAction';
+  readonly run: KeptRun;
+  readonly files: readonly StoreFile[];
+  readonly totalFileSize: number;
+};
+/** Creates a `ResumeOrderAction` for the photos of `run` still to send (`KeptRun.leftovers`). */
+export const ResumeOrderAction = (run: KeptRun, files: readonly StoreFile[]): ResumeOrderAction =>
+  Object.freeze({
+    type: 'ResumeOrderAction',
+    run,
+    files: Object.freeze([...files]),
+    totalFileSize: files.reduce((sum, file) => sum + file.fileSize, 0),
+  });
+
+/** Forget the kept run ("VERWERFEN"): its photos wait on the order screen like any others. */
+export type DiscardKeptRunAction = { readonly type: 'DiscardKeptRunAction' };
+/** Creates a `DiscardKeptRunAction`. */
+export const DiscardKeptRunAction = (): DiscardKeptRunAction =>
+  Object.freeze({ type: 'DiscardKeptRunAction' });
 
 /** The upload screen is shown: start the upload. */
 export type StartUploadOrderAction = { readonly type: 'StartUploadOrderAction' };

@@ -2,27 +2,41 @@ import type { Middleware } from 'redux';
 
 import type { AppPorts } from '@/platform/ports';
 import type { StoreState } from '@/model/store-state';
+import type { ResumeOrderAction, SendOrderAction } from '@/store/order/order-actions';
 import type { AcquireRun } from '@/store/order/run-phases';
-import { UploadRun } from '@/store/order/upload-run';
+import { UploadRun, type RunKeeper } from '@/store/order/upload-run';
 import type { StoreAction } from '@/store/store-action';
 
 /** How the order middleware's run is set up beyond the ports. */
 export interface OrderMiddlewareOptions {
-  /** Takes the device's one upload run at every start (see `UploadRunOptions.acquire`). */
+  /** Keeps the run of the current order on the device (the app's `StoreService`). */
+  readonly keeper: RunKeeper;
+  /** Takes the device's one upload run at every start (see `AcquireRun`). */
   readonly acquire?: AcquireRun;
 }
 
 /**
+ * What dispatching an order's start yields beyond the action: a promise that settles once its run
+ * is kept on the device (a failed write is reported, not thrown), so the screen that sent it shows
+ * the upload only then.
+ */
+export interface OrderDispatch {
+  (action: SendOrderAction | ResumeOrderAction): Promise<void>;
+}
+
+/**
  * The upload pipeline's middleware: hands the order and file actions to the upload run
- * (`UploadRun`), which starts the upload worker and turns its reports into actions.
+ * (`UploadRun`), which keeps the order's run, starts the upload worker and turns its reports
+ * into actions.
  */
 export function orderMiddleware(
   ports: AppPorts,
-  options: OrderMiddlewareOptions = {},
-): Middleware<object, StoreState> {
+  options: OrderMiddlewareOptions,
+): Middleware<OrderDispatch, StoreState> {
   return (api) => {
     const run = new UploadRun({
       ports,
+      keeper: options.keeper,
       getState: api.getState,
       dispatch: api.dispatch,
       acquire: options.acquire,
@@ -35,7 +49,11 @@ export function orderMiddleware(
           run.listed(a.files.map((file) => file.filename));
           break;
         case 'SendOrderAction':
-          run.sent();
+          return run.sent();
+        case 'ResumeOrderAction':
+          return run.resumed(a.run);
+        case 'DiscardKeptRunAction':
+          run.discarded();
           break;
         case 'StartUploadOrderAction':
           run.start();

@@ -29,6 +29,23 @@ export function orderReducer(order: StoreOrder | null, action: StoreAction): Sto
         action.totalFileSize,
         0.0,
       );
+    case 'ResumeOrderAction': {
+      const kept = action.run.order;
+      return new StoreOrder(
+        kept.isWorkshopOrder,
+        kept.orderNo,
+        kept.planerNo,
+        kept.workshop,
+        kept.planer,
+        kept.customer,
+        kept.vehicle,
+        kept.resize,
+        OrderStatus.uploading,
+        0,
+        action.totalFileSize,
+        0.0,
+      );
+    }
     case 'ResetOrderAction':
       return new StoreOrder(
         true,

@@ -13,6 +13,7 @@ import {
   type FileResponseMessage,
   type UploadReport,
 } from '@/model/file-message';
+import { KeptRun } from '@/model/kept-run';
 import { FileStatus } from '@/model/store-file';
 import { OrderStatus } from '@/model/store-order';
 import type { StoreState } from '@/model/store-state';
@@ -22,6 +23,7 @@ import {
   ProgressFileAction,
   ResetFileAction,
 } from '@/store/files/files-actions';
+import { LatestWrite } from '@/store/order/latest-write';
 import type { FrameRequest } from '@/store/order/next-frame';
 import {
   FinishOrderAction,
@@ -37,13 +39,21 @@ import {
   type RunLease,
   type RunPhase,
 } from '@/store/order/run-phases';
-import { namesToSend, SentLedger } from '@/store/order/sent-ledger';
+import { namesToSend, SentLedger, type AcceptedFile } from '@/store/order/sent-ledger';
 import { reportUncaught } from '@/store/report-uncaught';
 import type { StoreAction } from '@/store/store-action';
+
+/** Where the run of the current order is kept on the device (`StoreService`). */
+export interface RunKeeper {
+  storeKeptRun(run: KeptRun): Promise<void>;
+  clearKeptRun(): Promise<void>;
+}
 
 /** What an upload run needs of the app. */
 export interface UploadRunOptions {
   readonly ports: AppPorts;
+  /** Keeps the run of the current order until it is transferred or cancelled. */
+  readonly keeper: RunKeeper;
   readonly getState: () => StoreState;
   readonly dispatch: (action: StoreAction) => unknown;
   /** Takes the device's one run at every start (`acquireAlone` unless given). */
@@ -84,9 +94,15 @@ export class UploadRun {
   private _channel: ReplyChannel<UploadReport> | null = null;
   private _backend: BackendService | null = null;
   private _attempt: Attempt | null = null;
+  /** The run of the current order as it is kept on the device; none once it has ended. */
+  private _kept: KeptRun | null = null;
+  private readonly _keeping: LatestWrite;
 
   constructor(private readonly _app: UploadRunOptions) {
     this._acquire = _app.acquire ?? acquireAlone;
+    this._keeping = new LatestWrite((error) =>
+      reportUncaught(_app.ports.errorReporter, Promise.reject(error)),
+    );
     this._progress = new ProgressBatch(
       ({ filename, bytes, percent }) =>
         // One action for the file and its order (the order reducer counts the same bytes).
@@ -107,9 +123,49 @@ export class UploadRun {
     return this._phase;
   }
 
-  /** An order was sent: the worker gets ready while its upload screen opens. */
-  sent(): void {
-    this._on('send');
+  /**
+   * An order was sent: it is kept on the device, and the worker gets ready while its upload
+   * screen opens. Settles once the run is kept (or its write failed, which is reported): the
+   * order screen waits for it before it shows the upload screen.
+   */
+  sent(): Promise<void> {
+    if (!this._on('send')) return Promise.resolve();
+    const { order, files, setting, user } = this._app.getState();
+    this._kept = new KeptRun(
+      setting.url,
+      user.companyId,
+      user.id,
+      Date.now(),
+      {
+        isWorkshopOrder: order!.isWorkshopOrder,
+        orderNo: order!.orderNo,
+        planerNo: order!.planerNo,
+        workshop: order!.workshop,
+        planer: order!.planer,
+        customer: order!.customer,
+        vehicle: order!.vehicle,
+        resize: order!.resize,
+      },
+      files.map((file) => ({ name: file.filename, size: file.fileSize })),
+      [],
+    );
+    return this._keep();
+  }
+
+  /**
+   * A kept run goes on ("WEITER SENDEN"): its order is sent again for the photos still to send,
+   * and what the server had accepted stays accepted. Settles as `sent` does.
+   */
+  resumed(run: KeptRun): Promise<void> {
+    if (!this._on('send')) return Promise.resolve();
+    this._kept = run;
+    return this._keep();
+  }
+
+  /** The kept run was discarded ("VERWERFEN"): it is forgotten; its photos stay. */
+  discarded(): void {
+    if (this._kept !== null) return;
+    void this._keeping.write(() => this._app.keeper.clearKeptRun());
   }
 
   /** The upload screen is shown: the sent order starts, once. */
@@ -137,15 +193,16 @@ export class UploadRun {
   /** The order ended: once transferred, its rows and the thumbnails of the sent photos go. */
   orderEnded(status: OrderStatus): void {
     if (status !== OrderStatus.finished) return;
+    this._forget();
     // The accepted files have left the folder already, one by one; the list is emptied now.
     this._ledger.clear();
     this._app.ports.thumbnails.clear();
     this._app.dispatch(ResetFileAction());
   }
 
-  private _on(event: RunEvent): void {
+  private _on(event: RunEvent): boolean {
     const to = nextPhase(this._phase, event);
-    if (to === null) return;
+    if (to === null) return false;
     // A worker left behind reports nothing more, not even progress waiting for its frame.
     if (this._phase === 'running') this._stopWorker();
     this._phase = to;
@@ -158,9 +215,9 @@ export class UploadRun {
         prepareUploadWorker();
         break;
       case 'preparing':
-        // A new order starts its ledger afresh; a retry keeps what the server accepted.
-        if (event === 'start') this._ledger.clear();
-        void this._prepare(step);
+        // A new order starts its ledger from what its kept run says the server accepted (nothing,
+        // unless it goes on with a kept run); a retry keeps the ledger as it stands.
+        void this._prepare(step, event === 'start' ? this._startLedger() : []);
         break;
       case 'running':
         this._startWorker();
@@ -172,10 +229,45 @@ export class UploadRun {
         this._end();
         break;
     }
+    return true;
   }
 
-  /** Takes the device's run, then looks up the listed names that may be new photos. */
-  private async _prepare(step: number): Promise<void> {
+  /** Starts the ledger afresh with the names the kept run's server accepted; yields their marks. */
+  private _startLedger(): [string, AcceptedFile][] {
+    this._ledger.clear();
+    return (this._kept?.accepted ?? []).map((name) => [name, this._ledger.accept(name)]);
+  }
+
+  /**
+   * A kept run's accepted photos that are still in the folder (an app ended between the server's
+   * answer and the deletion) leave it now, as they would have then: a file of the name and size
+   * the run kept. A file of the name with another size is a photo shared since, and stays.
+   */
+  private async _dropAccepted(accepted: readonly [string, AcceptedFile][]): Promise<void> {
+    const { ports, getState } = this._app;
+    const shareDir = getState().shareDir;
+    const sizes = new Map(this._kept?.files.map((file) => [file.name, file.size]));
+    for (const [name, sent] of accepted) {
+      const path = `${shareDir}/${name}`;
+      try {
+        if (
+          (await ports.sharedFolder.fileExists(path)) &&
+          (await ports.sharedFolder.fileSize(path)) === sizes.get(name)
+        ) {
+          await ports.sharedFolder.deleteFile(path);
+        }
+        sent.left();
+      } catch (error) {
+        reportUncaught(ports.errorReporter, Promise.reject(error));
+      }
+    }
+  }
+
+  /**
+   * Takes the device's run, then clears the folder of photos a kept run had sent, and looks up
+   * the listed names that may be new photos.
+   */
+  private async _prepare(step: number, accepted: readonly [string, AcceptedFile][]): Promise<void> {
     let lease: RunLease;
     try {
       lease = await this._acquire();
@@ -191,6 +283,10 @@ export class UploadRun {
       return;
     }
     this._lease = lease;
+    if (accepted.length > 0) {
+      await this._dropAccepted(accepted);
+      if (this._step !== step) return;
+    }
     const listed = this._app.getState().files.map((file) => file.filename);
     if (listed.some((name) => this._ledger.mayBeNew(name))) {
       await this._ledger.renew(listed, this._exists());
@@ -266,6 +362,10 @@ export class UploadRun {
     const { ports, getState, dispatch } = this._app;
     const sent = this._ledger.accept(filename);
     this._attempt?.failures.delete(filename);
+    if (this._kept !== null) {
+      this._kept = this._kept.withAccepted(filename);
+      void this._keep();
+    }
     dispatch(FinishFileAction(filename));
     // The rows show a sent photo's thumbnail until the order ends: made before the file goes.
     const shareDir = getState().shareDir;
@@ -333,6 +433,7 @@ export class UploadRun {
     this._release();
     this._attempt = null;
     this._ledger.clear();
+    this._forget();
     const { files, shareDir } = getState();
     if (files.length > 0) {
       const names = files.map((file) => file.filename);
@@ -341,6 +442,20 @@ export class UploadRun {
     ports.thumbnails.clear();
     dispatch(ResetFileAction());
     dispatch(ResetOrderAction());
+  }
+
+  /** Writes the kept run as it stands now; settles once it is on the device (see `LatestWrite`). */
+  private _keep(): Promise<void> {
+    const kept = this._kept;
+    if (kept === null) return Promise.resolve();
+    return this._keeping.write(() => this._app.keeper.storeKeptRun(kept));
+  }
+
+  /** The order is over (transferred or cancelled): its run is no longer kept. */
+  private _forget(): void {
+    if (this._kept === null) return;
+    this._kept = null;
+    void this._keeping.write(() => this._app.keeper.clearKeptRun());
   }
 
   private _release(): void {

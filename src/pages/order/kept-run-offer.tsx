@@ -1,0 +1,93 @@
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Appbar, Button, Text } from 'react-native-paper';
+import MaterialCommunityIcons from '@/components/icons/material-community-icons';
+
+import { BUTTON_TARGET } from '@/components/utils';
+import { fillIn } from '@/i18n/fill-in';
+import { useI18n, type I18n } from '@/i18n/i18n';
+import { useAppTheme } from '@/theme/theme';
+import { OrderMenu, type OrderNavigation } from './order-menu';
+import type { KeptRunOffer } from './order-view-model';
+
+export type KeptRunOfferPageProps = OrderNavigation & {
+  readonly offer: KeptRunOffer;
+  /** "WEITER SENDEN". */
+  readonly onResume: () => void;
+  /** "VERWERFEN". */
+  readonly onDiscard: () => void;
+};
+
+/** "12 von 30 Fotos an Auftrag 1234567 noch nicht übertragen" (or a planner order's). */
+export function keptRunText(i18n: I18n, offer: KeptRunOffer): string {
+  return fillIn(offer.planerOrder ? i18n.orderKeptRunLeftPlaner : i18n.orderKeptRunLeft, {
+    left: offer.left,
+    total: offer.total,
+    orderNo: offer.orderNo ?? '',
+  });
+}
+
+/**
+ * The face of the order screen while a run kept from before the app's start waits: what is left
+ * of it, with "WEITER SENDEN" and "VERWERFEN". Nothing else of the order screen shows meanwhile,
+ * so the run's photos never mix with photos shared since.
+ */
+export function KeptRunOfferPage({
+  offer,
+  onResume,
+  onDiscard,
+  routeToAccount,
+  routeToSettings,
+}: KeptRunOfferPageProps) {
+  const i18n = useI18n();
+  const theme = useAppTheme();
+  return (
+    <>
+      <Appbar.Header style={{ backgroundColor: theme.custom.appBar }}>
+        <Appbar.Content title={i18n.orderTitle} color={theme.colors.onPrimary} />
+        <OrderMenu routeToAccount={routeToAccount} routeToSettings={routeToSettings} />
+      </Appbar.Header>
+      <ScrollView testID="kept-run-offer" contentContainerStyle={styles.content}>
+        <MaterialCommunityIcons
+          name="image-multiple-outline"
+          size={96}
+          color={theme.colors.primary}
+          style={styles.icon}
+        />
+        <Text variant="titleLarge" style={styles.text} accessibilityRole="header">
+          {keptRunText(i18n, offer)}
+        </Text>
+        <View style={styles.buttons}>
+          <Button
+            contentStyle={BUTTON_TARGET}
+            mode="contained"
+            onPress={onResume}
+            buttonColor={theme.custom.raisedButtonBackground}
+            textColor={theme.custom.raisedButtonText}
+            testID="kept-run-resume"
+          >
+            {i18n.orderKeptRunResume}
+          </Button>
+          <Button
+            contentStyle={BUTTON_TARGET}
+            mode="outlined"
+            onPress={onDiscard}
+            textColor={theme.custom.outlinedButton}
+            style={
+              theme.custom.outlinedButton ? { borderColor: theme.custom.outlinedButton } : undefined
+            }
+            testID="kept-run-discard"
+          >
+            {i18n.orderKeptRunDiscard}
+          </Button>
+        </View>
+      </ScrollView>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  icon: { opacity: 0.5, marginBottom: 24 },
+  text: { textAlign: 'center', marginBottom: 32, maxWidth: 480 },
+  buttons: { alignSelf: 'stretch', alignItems: 'center', gap: 16 },
+});
