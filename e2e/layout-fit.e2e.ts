@@ -192,3 +192,51 @@ for (const [setupIndex, setup] of SETUPS.entries()) {
     });
   }
 }
+
+/** One language and theme per setup for the offer to go on with a run the app was ended in. */
+const OFFER_RUNS = [
+  { locale: 'fr-CH', theme: 'dark' },
+  { locale: 'it-CH', theme: 'light' },
+  { locale: 'de-CH', theme: 'dark' },
+] as const;
+
+for (const [setupIndex, setup] of SETUPS.entries()) {
+  const { locale, theme } = OFFER_RUNS[setupIndex];
+  test.describe(`${setup.name} at ${setup.text} % text, ${locale}, ${theme}`, () => {
+    test.use({
+      viewport: setup.viewport,
+      isMobile: true,
+      hasTouch: true,
+      locale,
+      colorScheme: theme,
+    });
+
+    test('the offer to go on with a run ended by a reload fits whole', async ({ page, server }) => {
+      await useTextScale(page, setup.text);
+      await setUpAndLogIn(page, server);
+      const deviceId = await page.evaluate(() => localStorage.getItem('deviceId'));
+      expect(deviceId).toBeTruthy();
+      // The first photo's body stops halfway: the run stands there until the page goes away.
+      await server.injectFault({
+        path: '/uploadfile',
+        kind: 'stallMidBody',
+        match: { device: deviceId! },
+      });
+      await sharePhotos(page, await cameraPhotos());
+      const form = page.getByTestId('order-werkstatt-form');
+      await form.getByTestId('order-number').fill('1234567');
+      await form.getByTestId('order-check').tap();
+      await page.getByTestId('alert-action').last().tap();
+      await expect(page.getByTestId('upload-sending')).toContainText('.jpg', { timeout: 30_000 });
+      await page.reload();
+      const offer = page.getByTestId('kept-run-offer');
+      await expect(offer).toBeVisible();
+      await expect(offer).toContainText('1234567');
+      await expectWhole(page.getByTestId('kept-run-resume'));
+      await expectWhole(page.getByTestId('kept-run-discard'));
+      await expect(offer.getByRole('heading')).toBeInViewport({ ratio: 1 });
+      expect(await cutTexts(offer)).toEqual([]);
+      await screenshot(page, `fit-${setup.name}-${locale.slice(0, 2)}-${theme}-kept-run`);
+    });
+  });
+}

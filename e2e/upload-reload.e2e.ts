@@ -60,9 +60,10 @@ test('a reload mid-upload offers to go on; "WEITER SENDEN" sends only the photos
     match: { filename: stalled.name },
   });
   await sendWorkshopOrder(page, 1234567);
+  // The stalled photo is the one being sent: its row tells its bytes.
   await expect(
-    page.getByTestId(`file-row-${stalled.name}`).getByText('Übertragung läuft...'),
-  ).toBeVisible({ timeout: 30_000 });
+    page.getByTestId(`file-row-${stalled.name}`).getByTestId('file-status-text'),
+  ).toContainText(' von ', { timeout: 30_000 });
   for (const photo of accepted) {
     await expect(
       page.getByTestId(`file-row-${photo.name}`).getByText('Übertragung abgeschlossen'),

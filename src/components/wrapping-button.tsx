@@ -8,8 +8,8 @@ import { useAppTheme } from '@/theme/theme';
 export type WrappingButtonProps = {
   readonly label: string;
   readonly onPress: () => void;
-  /** "contained" is drawn filled, "text" as a text button. */
-  readonly mode?: 'text' | 'contained';
+  /** "contained" is drawn filled, "outlined" with a border, "text" as a text button. */
+  readonly mode?: 'text' | 'contained' | 'outlined';
   readonly textColor?: string;
   readonly buttonColor?: string;
   /** The one action a screen leads with: a larger label and a taller button. */
@@ -38,12 +38,25 @@ export function WrappingButton({
 }: WrappingButtonProps) {
   const theme = useAppTheme();
   const filled = mode === 'contained';
-  // A text button takes the primary colour, as the toolkit's does.
-  const color = textColor ?? (filled ? theme.custom.raisedButtonText : theme.colors.primary);
+  const outlined = mode === 'outlined';
+  // A text button takes the primary colour, as the toolkit's does; an outlined one the theme's
+  // colour for outlined buttons where it has one.
+  const color =
+    textColor ??
+    (filled
+      ? theme.custom.raisedButtonText
+      : outlined
+        ? (theme.custom.outlinedButton ?? theme.colors.primary)
+        : theme.colors.primary);
+  const border = outlined
+    ? { borderWidth: 1, borderColor: theme.custom.outlinedButton ?? theme.colors.outline }
+    : null;
   const background = filled ? (buttonColor ?? theme.custom.raisedButtonBackground) : 'transparent';
   const radius = 5 * theme.roundness;
   return (
-    <View style={[styles.outer, { borderRadius: radius, backgroundColor: background }, style]}>
+    <View
+      style={[styles.outer, { borderRadius: radius, backgroundColor: background }, border, style]}
+    >
       <TouchableRipple
         borderless
         accessibilityRole="button"
@@ -54,7 +67,7 @@ export function WrappingButton({
         <View
           style={[
             styles.content,
-            filled ? styles.filledContent : styles.textContent,
+            filled || outlined ? styles.filledContent : styles.textContent,
             large && styles.largeContent,
           ]}
         >
