@@ -87,6 +87,14 @@ async function expectDialogWhole(page: Page): Promise<void> {
   expect(await cutTexts(dialog)).toEqual([]);
 }
 
+/** The open question fits whole; photographed, it is answered with its first button, no. */
+async function answerNoOnceWhole(page: Page, photograph: () => Promise<void>): Promise<void> {
+  await expectDialogWhole(page);
+  await photograph();
+  await page.getByTestId('alert-action').first().tap();
+  await expect(page.getByTestId('alert-dialog')).toHaveCount(0);
+}
+
 for (const [setupIndex, setup] of SETUPS.entries()) {
   for (const run of RUNS) {
     const theme = run.themes[setupIndex];
@@ -131,10 +139,7 @@ for (const [setupIndex, setup] of SETUPS.entries()) {
         // The question before a photo is taken out of the order.
         await page.getByTestId(`strip-photo-${photos[0].name}`).tap();
         await page.getByTestId('photo-preview-remove').tap();
-        await expectDialogWhole(page);
-        await shot('remove-question');
-        await page.getByTestId('alert-action').first().tap();
-        await expect(page.getByTestId('alert-dialog')).toHaveCount(0);
+        await answerNoOnceWhole(page, () => shot('remove-question'));
         await page.getByTestId('photo-preview-close').tap();
 
         // Where the photos are filed: every switch, the title and both buttons.
@@ -177,10 +182,7 @@ for (const [setupIndex, setup] of SETUPS.entries()) {
 
         // The cancel question, answered no.
         await page.getByTestId('upload-cancel').tap();
-        await expectDialogWhole(page);
-        await shot('cancel-question');
-        await page.getByTestId('alert-action').first().tap();
-        await expect(page.getByTestId('alert-dialog')).toHaveCount(0);
+        await answerNoOnceWhole(page, () => shot('cancel-question'));
 
         // The retry sends the refused photo; the outcome fills the screen.
         await page.getByTestId('upload-retry').tap();
