@@ -169,6 +169,15 @@ for (const [setupIndex, setup] of SETUPS.entries()) {
         });
         await expectHeaderWhole(page);
         await expectWhole(rows.first());
+        // A long name is shortened in the middle to fit its line; the row is named whole.
+        const heldRow = page.getByRole('group', { name: held.name, exact: true });
+        await expect(heldRow).toBeInViewport();
+        const shown = (await heldRow.getByTestId('file-name').textContent()) ?? '';
+        if (shown !== held.name) {
+          expect(shown).toMatch(/^t[0-9a-f]{3}.*….*\.jpg$/);
+          expect(setup.text === 200 || setup.viewport.width < 600).toBe(true);
+        }
+        if (setup.text === 200) expect(shown).toContain('…');
         await shot('running');
 
         // The failure: the refused photo's row first, whole, and the header's reason and buttons.

@@ -185,6 +185,54 @@ describe('the texts', () => {
   });
 });
 
+describe('the time left', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  test('is told once the measured rate is steady, and counted down while nothing else changes', async () => {
+    const MB = 1024 * 1024;
+    const size = { width: 412, height: 915 };
+    const running = (sentBytes: number) => ({
+      ...failedOrder,
+      status: OrderStatus.uploading,
+      failure: '',
+      sendingName: 'IMG_0001.jpg',
+      sentBytes,
+      totalBytes: 40 * MB,
+    });
+    const bar = (vm: UploadBarViewModel) => (
+      <UploadBar
+        vm={vm}
+        available={size.height}
+        expanded={size.height}
+        collapsed={size.height / 2}
+        screen={size}
+        toolbarHeight={56}
+        contentHeight={0}
+        fontScale={1}
+        onClose={() => {}}
+      />
+    );
+    const view = renderWithStore(bar(running(0)));
+    await act(async () => {});
+    const timeLeft = () => String(screen.getByTestId('upload-time-left').props.children).trim();
+    // 1 MB a second, a reading every half second, as the sent megabytes change.
+    for (let half = 1; half <= 3; half++) {
+      act(() => jest.advanceTimersByTime(500));
+      view.rerender(bar(running(half * 0.5 * MB)));
+    }
+    expect(timeLeft()).toBe(''); // not measured long enough
+    for (let half = 4; half <= 12; half++) {
+      act(() => jest.advanceTimersByTime(500));
+      view.rerender(bar(running(half * 0.5 * MB)));
+    }
+    // 34 MB to go at 1 MB a second.
+    expect(timeLeft()).toBe('Noch etwa 40 s');
+    act(() => jest.advanceTimersByTime(5_000));
+    expect(timeLeft()).toBe('Noch etwa 30 s');
+  });
+});
+
 describe('the texts of where the order stands', () => {
   const base = {
     ...failedOrder,
