@@ -188,6 +188,22 @@ for (const [setupIndex, setup] of SETUPS.entries()) {
         await expect(page.getByTestId('upload-failure-reason')).toHaveText('Speicher voll');
         await expectHeaderWhole(page);
         await shot('failed');
+        // Scrolled to the end the header has shrunk, and still holds all of it whole.
+        const list = page.getByTestId('upload-file-list');
+        const opened = (await page.getByTestId('upload-header').boundingBox())!.height;
+        // The list's own scroll offset: react-native-web gives its node a scrollTo of its own.
+        await list.evaluate((element) => {
+          element.scrollTop = element.scrollHeight;
+        });
+        await expect(rows.last()).toBeInViewport({ ratio: 1 });
+        await expectHeaderWhole(page);
+        await shot('failed-scrolled');
+        await list.evaluate((element) => {
+          element.scrollTop = 0;
+        });
+        await expect
+          .poll(async () => (await page.getByTestId('upload-header').boundingBox())!.height)
+          .toBeCloseTo(opened, 0);
 
         // The cancel question, answered no.
         await page.getByTestId('upload-cancel').tap();
