@@ -1,5 +1,5 @@
 /**
- * `npm run bench [-- --only upload|render|web|share|server|thumbs|a11y]`: runs the benchmarks and
+ * `npm run bench [-- --only upload|render|web|share|server|thumbs|a11y|capture]`: runs the benchmarks and
  * prints their figures, one `name: value` a line.
  */
 import { spawnSync } from 'node:child_process';
@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { serverBench } from './server-bench';
 import { uploadBench } from './upload-bench';
 
-const parts = ['upload', 'render', 'web', 'share', 'server', 'thumbs', 'a11y'] as const;
+const parts = ['upload', 'render', 'web', 'share', 'server', 'thumbs', 'a11y', 'capture'] as const;
 type Part = (typeof parts)[number];
 
 function chosen(): Part[] {
@@ -44,6 +44,7 @@ async function main(): Promise<void> {
       runScript('web-upload-bench.ts');
     } else if (part === 'thumbs') runScript('thumbs-bench.ts');
     else if (part === 'a11y') runScript('a11y-bench.ts');
+    else if (part === 'capture') runScript('capture-bench.ts');
     else runScript('share-bench.ts');
   }
 }

@@ -6,6 +6,7 @@
  *   the bare handler's time over the server's (1 = as fast), with min/median/max.
  * - server_report_memory_mb: how much the resident memory of a server process grew after 1000
  *   error-report attempts of the largest kind (half at the per-report limit, half zip bombs).
+ * - server_upload_ratio_thumbnailing and server_upload_ratio_flood: see server-load-bench.ts.
  */
 import { once } from 'node:events';
 import {
@@ -27,6 +28,7 @@ import { createReferenceServer } from '../server/create-server';
 import { DEFAULT_REPORT_LIMITS } from '../server/error-reports';
 import { anna, post, sessionBody } from '../server/test-support';
 import { figure, median, startServerProcess, writeRandomFile } from './bench-util';
+import { serverLoadBench } from './server-load-bench';
 
 const MB = 1024 * 1024;
 const FILES = 8;
@@ -202,6 +204,8 @@ async function reportMemory(): Promise<void> {
 
 /** Runs the server benchmarks and prints their figures. */
 export async function serverBench(): Promise<void> {
-  if (process.env.BENCH_SERVER_PART !== 'memory') await uploadRatio();
-  if (process.env.BENCH_SERVER_PART !== 'upload') await reportMemory();
+  const part = process.env.BENCH_SERVER_PART; // upload, memory or load; all when unset
+  if (part === undefined || part === 'upload') await uploadRatio();
+  if (part === undefined || part === 'memory') await reportMemory();
+  if (part === undefined || part === 'load') await serverLoadBench();
 }

@@ -11,7 +11,7 @@
  *   divided by the share's, side by side in one run, in alternating order.
  * Each figure is the median of three pairs, with min and max beside it.
  */
-import { copyFileSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { copyFileSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -21,55 +21,13 @@ import { CHROMIUM_ARGS, chromiumExecutable } from '../support/chromium';
 import { sharePhotoFiles, waitForServiceWorker } from '../support/share';
 import { ensureWebBuild } from '../scripts/web-build';
 import { spread, startServerProcess, writeRandomFile } from './bench-util';
+import { browserRss } from './browser-memory';
 
 const MB = 1024 * 1024;
 const PHOTO_COUNT = 16;
 const PHOTO_SIZE = 64 * MB;
 const PAIRS = 3;
 const SAMPLE_MS = 50;
-
-/** The processes below `root` in the process tree, read from /proc. */
-function descendants(root: number): number[] {
-  const children = new Map<number, number[]>();
-  for (const entry of readdirSync('/proc')) {
-    if (!/^\d+$/.test(entry)) continue;
-    try {
-      const stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
-      // The command name is in parentheses and may hold spaces; the parent id follows the state.
-      const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
-      const parent = Number(fields[1]);
-      children.set(parent, [...(children.get(parent) ?? []), Number(entry)]);
-    } catch {
-      // The process ended while the table was read.
-    }
-  }
-  const found: number[] = [];
-  const queue = [root];
-  while (queue.length > 0) {
-    for (const child of children.get(queue.shift() as number) ?? []) {
-      found.push(child);
-      queue.push(child);
-    }
-  }
-  return found;
-}
-
-/** Resident memory in bytes of this run's browser processes (Chromium and its helpers). */
-function browserRss(): number {
-  let total = 0;
-  for (const pid of descendants(process.pid)) {
-    try {
-      const comm = readFileSync(`/proc/${pid}/comm`, 'utf8').trim();
-      if (!/chrom/i.test(comm)) continue;
-      const status = readFileSync(`/proc/${pid}/status`, 'utf8');
-      const match = /^VmRSS:\s+(\d+) kB/m.exec(status);
-      if (match) total += Number(match[1]) * 1024;
-    } catch {
-      // The process ended while it was read.
-    }
-  }
-  return total;
-}
 
 /**
  * The sizes of the files in OPFS "share". Passed as text: tsx would wrap functions written here

@@ -28,6 +28,7 @@ import { CHROMIUM_ARGS, chromiumExecutable } from '../support/chromium';
 import { sharePhotoFiles } from '../support/share';
 import { ensureWebBuild } from '../scripts/web-build';
 import { benchPhotos } from './bench-photos';
+import { logIn } from './bench-login';
 import { spread, startServerProcess } from './bench-util';
 
 const PHOTO_COUNT = 200;
@@ -37,25 +38,6 @@ const VIEWPORT = { width: 390, height: 844 };
 /** The 200 photos, made once (see `benchPhotos`). */
 function photos(): Promise<string[]> {
   return benchPhotos(PHOTO_COUNT, 'thumbs-bench');
-}
-
-/** Saves the settings and logs in as the demo's Anna, as a user would. */
-async function logIn(page: Page, url: string): Promise<void> {
-  await page.goto(url);
-  await page.getByTestId('settings-password').fill('demo');
-  await page.getByTestId('settings-url').fill(`${url}/api`);
-  await page.getByTestId('settings-save').click();
-  await page.getByTestId('login-button').waitFor();
-  for (const [field, entry] of [
-    ['login-company', 'Garage Bärgli AG, Bern'],
-    ['login-user', 'Anna Zürcher'],
-  ]) {
-    await page.getByTestId(field).click();
-    await page.getByRole('menuitem', { name: entry, exact: true }).click();
-  }
-  await page.getByTestId('login-password').fill('anna123');
-  await page.getByTestId('login-button').click();
-  await page.getByTestId('order-page').waitFor();
 }
 
 // The page scripts are passed as text: tsx would wrap functions written here in a helper that

@@ -5,12 +5,14 @@ import { orderCodeText, settingsCodeText } from '../server/codes-page';
 import { createReferenceServer, DEMO_PSK, DEMO_SETTINGS_PASSWORD } from '../server/create-server';
 import { DIST_DIR, ensureWebBuild } from '../scripts/web-build';
 import {
+  CAPTURE_SIZE,
+  CAPTURE_VIDEO,
   ORDER_CODE_VIDEO,
   RUN_DIR,
   SCANNED_ORDER_NO,
   SETTINGS_CODE_VIDEO,
 } from './fixtures/run-env';
-import { writeQrVideo } from './fixtures/y4m';
+import { writePictureVideo, writeQrVideo } from './fixtures/y4m';
 
 /**
  * Builds the web app when its build is stale and starts one reference server in test mode for
@@ -30,6 +32,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     settingsCodeText(DEMO_PSK, DEMO_SETTINGS_PASSWORD, `${url}/api`),
   );
   writeQrVideo(ORDER_CODE_VIDEO, orderCodeText(SCANNED_ORDER_NO));
+  writePictureVideo(CAPTURE_VIDEO, CAPTURE_SIZE.width, CAPTURE_SIZE.height);
   return async () => {
     await srv.close();
     rmSync(RUN_DIR, { recursive: true, force: true });

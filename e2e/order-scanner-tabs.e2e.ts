@@ -47,3 +47,31 @@ test('a code the camera reads while the planner tab is shown starts no check', a
     `{"orderNo":${SCANNED_ORDER_NO}}`,
   ]);
 });
+
+test('a code held to the camera while the check dialog is open is checked once, also after ABBRECHEN', async ({
+  page,
+  server,
+}) => {
+  test.setTimeout(120_000);
+  await setUpAndLogIn(page, server);
+  await sharePhotos(page, photosFor(1, 10 * 1024));
+  const deviceId = await page.evaluate(() => localStorage.getItem('deviceId'));
+  const checks = async () => (await server.requestsFrom(deviceId!, '/checkorder')).length;
+  const scanner = page.getByTestId('order-werkstatt-form').getByTestId('order-scanner');
+  const dialog = page.getByTestId('order-check-dialog');
+
+  await expect(dialog).toBeVisible({ timeout: 20_000 });
+  // The camera goes on filming the code for 20 s behind the dialog: it rests.
+  await page.waitForTimeout(20_000);
+  await expect(dialog).toBeVisible();
+  expect(await checks()).toBe(1);
+  // Back in front, the form does not take the code it has just had again while it stays in the
+  // picture: the scan line is back, the box never turns green.
+  await alertButton(page, 'ABBRECHEN').click();
+  await expect(dialog).toBeHidden();
+  await expect(scanner.getByTestId('order-scanner-icon')).toHaveCount(1);
+  await page.waitForTimeout(8_000);
+  await expect(scanner.getByTestId('order-scanner-success')).toHaveCount(0);
+  await expect(dialog).toBeHidden();
+  expect(await checks()).toBe(1);
+});

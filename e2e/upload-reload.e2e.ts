@@ -34,9 +34,9 @@ test('a reload the moment the upload succeeded brings no photo back', async ({ p
   await sendWorkshopOrder(page, 1234567);
   await expect(page.getByText('Übertragung erfolgreich')).toBeVisible({ timeout: 30_000 });
   await page.reload();
-  // The app starts on the order screen with nothing to send: its hint page, no tabs.
+  // The app starts on the order screen with nothing to send: the hint, no waiting photo.
   await expect(page.getByTestId('order-no-image')).toBeVisible();
-  await expect(page.getByTestId('order-tab-workshop')).toHaveCount(0);
+  await expect(page.getByTestId('photo-strip')).toHaveCount(0);
   expect(await sharedEntries(page)).toEqual([]);
   await expectHeldOnce(server, photos);
 });

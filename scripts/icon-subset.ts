@@ -21,6 +21,7 @@ export const USED_ICONS = {
   MaterialCommunityIcons: [
     'arrow-left',
     'barcode-scan',
+    'camera',
     'check',
     'check-circle-outline',
     'chevron-left',

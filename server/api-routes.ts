@@ -7,8 +7,15 @@ import { clientGone, drain, Tally } from './context';
 import type { DemoCompany } from './demo-data';
 import { applyFault } from './fault-answers';
 import type { FaultPath } from './faults';
+import { REDIRECT_LANDING } from './faults';
 import type { OrderKind, UploadChoices } from './received-store';
-import { isPlainName, LengthMismatchError, UploadTooLargeError } from './received-store';
+import type { SpaceClaim } from './disk-space';
+import {
+  isPlainName,
+  LengthMismatchError,
+  NoSpaceError,
+  UploadTooLargeError,
+} from './received-store';
 
 const CHOICE_KEYS = ['workshop', 'planer', 'customer', 'vehicle', 'resize'] as const;
 
@@ -125,6 +132,15 @@ function forbidden(reply: FastifyReply): FastifyReply {
   return reply.code(403).type('text/plain; charset=utf-8').send('Forbidden');
 }
 
+function tooLarge(reply: FastifyReply): FastifyReply {
+  return reply.code(413).header('connection', 'close').send({ message: 'Datei zu gross' });
+}
+
+/** No room on the disk for the photo (507 Insufficient Storage). */
+function noSpace(reply: FastifyReply): FastifyReply {
+  return reply.code(507).header('connection', 'close').send({ message: 'Speicher voll' });
+}
+
 const ALL_METHODS = ['GET', 'POST', 'PUT', 'DELETE', 'PATCH'] as const;
 
 /** Answers 405 to every method but `allowed` on `url`. */
@@ -132,10 +148,8 @@ function refuseOtherMethods(app: FastifyInstance, url: string, allowed: 'GET' | 
   app.route({
     method: ALL_METHODS.filter((m) => m !== allowed),
     url,
-    handler: async (request, reply) => {
-      await drain(request.raw);
-      return reply.code(405).header('allow', allowed).send({ message: 'Methode nicht erlaubt' });
-    },
+    handler: async (_request, reply) =>
+      reply.code(405).header('allow', allowed).send({ message: 'Methode nicht erlaubt' }),
   });
 }
 
@@ -199,7 +213,14 @@ async function jsonRoutes(app: FastifyInstance, ctx: ServerContext): Promise<voi
   ) => {
     app.post(
       endpoint,
-      { schema: { body: schema }, attachValidation: true },
+      {
+        schema: { body: schema },
+        attachValidation: true,
+        // Credentials are checked before a byte of the body is read.
+        onRequest: async (request, reply) => {
+          if (!authenticateUser(request.headers.authorization, ctx.data)) return forbidden(reply);
+        },
+      },
       async (request, reply) => {
         if (await faulted(endpoint, request, reply)) return reply;
         const auth = authenticateUser(request.headers.authorization, ctx.data);
@@ -255,6 +276,20 @@ async function uploadRoute(app: FastifyInstance, ctx: ServerContext): Promise<vo
 
   app.post('/uploadfile', async (request, reply) => {
     const req = request.raw;
+    // Nothing of the body is read before the credentials, the announced length and the session
+    // have been checked; a refused body is answered unread and its connection closed.
+    const auth = authenticateUser(request.headers.authorization, ctx.data);
+    if (!auth) return forbidden(reply);
+    const lengthHeader = request.headers['content-length'];
+    let expected: number | undefined;
+    if (lengthHeader !== undefined) {
+      if (!/^\d+$/.test(lengthHeader)) {
+        return reply.code(400).send({ message: 'Ungültige Länge' });
+      }
+      expected = Number(lengthHeader);
+      if (expected > ctx.maxUploadBytes) return tooLarge(reply);
+    }
+
     // The request log records the body's digest; the store computes its own for the record.
     const tally = new Tally(request.entry !== undefined);
     const query = request.query as Record<string, string | string[] | undefined>;
@@ -262,37 +297,26 @@ async function uploadRoute(app: FastifyInstance, ctx: ServerContext): Promise<vo
     const session = await ctx.sessions.live(sessionId);
     const endUse = session ? ctx.sessions.claim(session) : undefined;
     let used = true;
+    let claim: SpaceClaim | null = null;
     try {
       if (await applyFault(ctx, '/uploadfile', session?.filename, request, reply, tally)) {
         return reply;
       }
-      const refuse = async (status: number, answer?: unknown) => {
-        await drain(req, tally);
-        if (answer === undefined) return forbidden(reply);
-        return reply.code(status).send(answer);
-      };
-      const auth = authenticateUser(request.headers.authorization, ctx.data);
-      if (
-        !auth ||
-        (session && (session.companyId !== auth.company.id || session.userId !== auth.user.id))
-      ) {
+      if (session && (session.companyId !== auth.company.id || session.userId !== auth.user.id)) {
         // Someone else's request leaves the session as it was.
         used = false;
-        return await refuse(403);
+        return forbidden(reply);
       }
       if (!session) {
-        return await refuse(200, { returnCode: 1, message: 'Upload-Sitzung unbekannt' });
+        // A user's own request on a used or unknown session: read to its end, so that every
+        // client sees the answer.
+        await drain(req, tally);
+        return reply.send({ returnCode: 1, message: 'Upload-Sitzung unbekannt' });
       }
+      claim = await ctx.space.claim(expected ?? 0);
+      if (!claim) return noSpace(reply);
+      const room = expected === undefined ? claim.grow : undefined;
 
-      const lengthHeader = request.headers['content-length'];
-      let expected: number | undefined;
-      if (lengthHeader !== undefined) {
-        if (!/^\d+$/.test(lengthHeader)) return await refuse(400, { message: 'Ungültige Länge' });
-        expected = Number(lengthHeader);
-        if (expected > ctx.maxUploadBytes) {
-          return reply.code(413).header('connection', 'close').send({ message: 'Datei zu gross' });
-        }
-      }
       let file;
       try {
         // Tracked by itself: after a dropped connection it still cleans up.
@@ -308,9 +332,12 @@ async function uploadRoute(app: FastifyInstance, ctx: ServerContext): Promise<vo
               originalFilename: session.filename,
               choices: session.choices,
             },
-            expected,
-            ctx.maxUploadBytes,
-            (chunk) => tally.add(chunk),
+            {
+              expectedLength: expected,
+              maxBytes: ctx.maxUploadBytes,
+              room,
+              onChunk: (chunk) => tally.add(chunk),
+            },
           ),
         );
       } catch (error) {
@@ -321,15 +348,16 @@ async function uploadRoute(app: FastifyInstance, ctx: ServerContext): Promise<vo
         if (error instanceof LengthMismatchError) {
           return reply.code(400).send({ message: 'Datei unvollständig' });
         }
-        if (error instanceof UploadTooLargeError) {
-          return reply.code(413).header('connection', 'close').send({ message: 'Datei zu gross' });
-        }
+        if (error instanceof UploadTooLargeError) return tooLarge(reply);
+        if (error instanceof NoSpaceError) return noSpace(reply);
         ctx.log?.(`upload failed: ${String(error)}`);
         return reply.code(500).send({ message: 'Datei konnte nicht gespeichert werden' });
       }
-      void ctx.track(ctx.thumbnails.make(file));
+      // Made in the background, one after another; the answer does not wait for it.
+      void ctx.track(ctx.thumbnails.queue(file));
       return reply.send({ returnCode: 0 });
     } finally {
+      claim?.release();
       if (request.entry) {
         request.entry.bodyBytes = tally.bytes;
         request.entry.bodySha256 = tally.digest();
@@ -341,8 +369,32 @@ async function uploadRoute(app: FastifyInstance, ctx: ServerContext): Promise<vo
   refuseOtherMethods(app, '/uploadfile', 'POST');
 }
 
+/**
+ * Test mode: where a "redirect" fault sends its client. Every method is answered as a success,
+ * so that a client that followed the redirect would take it for the answer; the request log
+ * shows what reached it (credentials, body bytes).
+ */
+async function redirectLanding(app: FastifyInstance): Promise<void> {
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('*', (_request, _payload, done) => done(null));
+  app.route({
+    method: [...ALL_METHODS],
+    url: REDIRECT_LANDING.replace(/^\/api/, ''),
+    handler: async (request, reply) => {
+      const tally = new Tally(request.entry !== undefined);
+      await drain(request.raw, tally);
+      if (request.entry) {
+        request.entry.bodyBytes = tally.bytes;
+        request.entry.bodySha256 = tally.digest();
+      }
+      return reply.send({ returnCode: 0 });
+    },
+  });
+}
+
 /** Registers the protocol's endpoints (under the "/api" prefix of the caller). */
 export async function apiRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   await app.register(async (scope) => jsonRoutes(scope, ctx));
   await app.register(async (scope) => uploadRoute(scope, ctx));
+  if (ctx.testMode) await app.register(async (scope) => redirectLanding(scope));
 }

@@ -4,6 +4,7 @@ import type { IncomingMessage } from 'node:http';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import type { DemoData } from './demo-data';
+import type { DiskSpace } from './disk-space';
 import type { FaultQueue } from './faults';
 import type { ReceivedStore } from './received-store';
 import type { ReportBudget } from './error-reports';
@@ -44,6 +45,8 @@ export interface ServerContext {
   maxUploadBytes: number;
   jsonLimit: number;
   store: ReceivedStore;
+  /** The room left on the data folder's disk for uploads. */
+  space: DiskSpace;
   thumbnails: Thumbnails;
   sessions: UploadSessions;
   faults: FaultQueue;
@@ -83,7 +86,11 @@ export class Tally {
   }
 }
 
-/** Reads and discards the rest of a request body, counting it into `tally` when given. */
+/**
+ * Reads and discards the rest of a request body, counting it into `tally` when given. Only for
+ * bodies of clients that have shown their credentials (or of the test mode's faults): a body
+ * that is answered unread instead is not read on, and its connection closes after the answer.
+ */
 export async function drain(req: IncomingMessage, tally?: Tally): Promise<void> {
   if (req.readableEnded || req.destroyed) return;
   await new Promise<void>((resolve) => {

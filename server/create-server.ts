@@ -10,9 +10,10 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import { apiRoutes } from './api-routes';
 import type { RecordedRequest, ServerContext } from './context';
-import { drain, headerRecord } from './context';
+import { headerRecord } from './context';
 import type { DemoData } from './demo-data';
 import { DEMO_PSK, loadDemoData } from './demo-data';
+import { DiskSpace, freeBytesOf } from './disk-space';
 import type { ReceivedReport, ReportLimits } from './error-reports';
 import { DEFAULT_REPORT_LIMITS, ReportBudget } from './error-reports';
 import type { Fault } from './faults';
@@ -51,6 +52,10 @@ export interface ReferenceServerOptions {
   sessionTtlMs?: number;
   /** Largest accepted upload in bytes (default 1 GiB). */
   maxUploadBytes?: number;
+  /** The bytes free on the data folder's disk (default: asked of the file system). */
+  freeBytes?: () => Promise<number>;
+  /** Room on the disk that uploads never take (default 64 MiB). */
+  diskMarginBytes?: number;
   /** How many requests `requests()` keeps (default 200). */
   requestLogSize?: number;
   /** Receives one line per answered request (never credentials). */
@@ -173,6 +178,10 @@ export function createReferenceServer(options: ReferenceServerOptions): Referenc
     maxUploadBytes: options.maxUploadBytes ?? 1024 * 1024 * 1024,
     jsonLimit: JSON_LIMIT,
     store,
+    space: new DiskSpace(
+      options.freeBytes ?? (() => freeBytesOf(options.dataDir)),
+      options.diskMarginBytes ?? 64 * 1024 * 1024,
+    ),
     thumbnails: new Thumbnails(options.dataDir, store.root, log),
     sessions: new UploadSessions(options.sessionTtlMs ?? 60 * 60 * 1000),
     faults: new FaultQueue(),
@@ -223,6 +232,18 @@ export function createReferenceServer(options: ReferenceServerOptions): Referenc
   };
 
   const perClient = new Map<string, number>();
+  // The connections counted against their client's cap, with the client's address. One answered
+  // before its request's body was read closes once the answer is out, and counts no more from
+  // the answer on.
+  const counted = new WeakMap<Socket, string>();
+  const releaseSlot = (socket: Socket) => {
+    const address = counted.get(socket);
+    if (address === undefined) return;
+    counted.delete(socket);
+    const left = (perClient.get(address) ?? 1) - 1;
+    if (left > 0) perClient.set(address, left);
+    else perClient.delete(address);
+  };
   const serverFactory = (handler: (req: IncomingMessage, res: ServerResponse) => void) => {
     const serverOptions = {
       headersTimeout: headersTimeoutMs,
@@ -245,11 +266,8 @@ export function createReferenceServer(options: ReferenceServerOptions): Referenc
         return;
       }
       perClient.set(address, open);
-      socket.once('close', () => {
-        const left = (perClient.get(address) ?? 1) - 1;
-        if (left > 0) perClient.set(address, left);
-        else perClient.delete(address);
-      });
+      counted.set(socket, address);
+      socket.once('close', () => releaseSlot(socket));
     });
     return server;
   };
@@ -313,6 +331,16 @@ export function createReferenceServer(options: ReferenceServerOptions): Referenc
     }
   });
 
+  // An answer given before its request's body was read (credentials refused, a body too large,
+  // an unknown endpoint) ends the connection: the rest of the body is never read.
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (!request.raw.complete) {
+      reply.header('connection', 'close');
+      releaseSlot(request.raw.socket);
+    }
+    return payload;
+  });
+
   app.setErrorHandler(
     async (error: Error & { code?: string; statusCode?: number }, request, reply) => {
       if (reply.raw.socket?.destroyed) return reply.hijack();
@@ -347,10 +375,9 @@ export function createReferenceServer(options: ReferenceServerOptions): Referenc
         if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
         return payload;
       });
-      api.setNotFoundHandler(async (request, reply) => {
-        await drain(request.raw);
-        return reply.code(404).send({ message: 'Unbekannter Endpunkt' });
-      });
+      api.setNotFoundHandler(async (_request, reply) =>
+        reply.code(404).send({ message: 'Unbekannter Endpunkt' }),
+      );
       await api.register(async (scope) => apiRoutes(scope, ctx));
       await api.register(async (scope) =>
         reportRoutes(scope, ctx, options.reportKey ?? DEMO_REPORT_KEY),
@@ -380,10 +407,9 @@ export function createReferenceServer(options: ReferenceServerOptions): Referenc
   if (options.staticDir) {
     webAppRoutes(app, options.staticDir);
   } else {
-    app.setNotFoundHandler(async (request, reply) => {
-      await drain(request.raw);
-      return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
-    });
+    app.setNotFoundHandler(async (_request, reply) =>
+      reply.code(404).type('text/plain; charset=utf-8').send('Not Found'),
+    );
   }
 
   let listening = false;
@@ -422,6 +448,7 @@ export function createReferenceServer(options: ReferenceServerOptions): Referenc
         resolve();
       }
       timers.clear();
+      await ctx.thumbnails.stop();
       // Handlers cleaning up and thumbnails being made finish before the data folder may go.
       while (inFlight.size > 0) await Promise.allSettled([...inFlight]);
     },

@@ -34,7 +34,8 @@ async function readHalf(req: IncomingMessage, tally: Tally): Promise<void> {
 }
 
 /**
- * Answers with the fault. "dropHalfway" reads about half the body and drops the connection;
+ * Answers with the fault. "redirect" reads the body (storing nothing) and sends the client
+ * elsewhere. "dropHalfway" reads about half the body and drops the connection;
  * "stallMidBody" reads about half and then stops reading; "stallAfterBody" reads all of it.
  * Both stalls hold the connection unanswered until the client goes away or the server closes;
  * the handling itself ends once the stall has begun.
@@ -88,6 +89,9 @@ async function answerFault(
       await reply
         .code(200)
         .send({ returnCode: 1, message: fault.message ?? 'Fehler auf dem Server' });
+      return;
+    case 'redirect':
+      await reply.code(fault.status).header('location', fault.location).send();
       return;
     case 'delay':
       return;

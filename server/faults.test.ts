@@ -104,6 +104,62 @@ test('a fault with a device answers only the requests of that device', async () 
   expect((await add({ path: '/checkorder', kind: '403', match: { device: 7 } })).status).toBe(400);
 });
 
+describe('a redirect fault', () => {
+  test('reads the upload, stores nothing and sends the client to a landing that answers success', async () => {
+    s.srv.injectFault({ path: '/uploadfile', kind: 'redirect', match: { filename: 'a.jpg' } });
+    const { answer } = await upload(s.api, anna, 'a.jpg', randomBytes(100_000));
+    expect(answer?.status).toBe(302);
+    expect(answer?.headers.location).toBe('/api/redirected');
+    expect(s.srv.listReceived()).toEqual([]);
+    // The landing answers every method as a success and logs what reached it.
+    const landing = await request(`${s.origin}/api/redirected`, {
+      method: 'POST',
+      headers: { authorization: anna },
+      body: Buffer.from('body'),
+    });
+    expect(landing.json()).toEqual({ returnCode: 0 });
+    const logged = s.srv.requests().filter((r) => r.path === '/api/redirected');
+    expect(logged.map((r) => [r.method, r.bodyBytes, r.headers.authorization])).toEqual([
+      ['POST', 4, anna],
+    ]);
+    // Once taken, the endpoint is normal again.
+    expect((await upload(s.api, anna, 'a.jpg', Buffer.from('x'))).answer?.json()).toEqual({
+      returnCode: 0,
+    });
+  });
+
+  test.each([301, 303, 307, 308])('answers %d to where it is told', async (status) => {
+    s.srv.injectFault({
+      path: '/checkorder',
+      kind: 'redirect',
+      status,
+      location: 'http://127.0.0.1:9/elsewhere',
+    });
+    const res = await check();
+    expect([res.status, res.headers.location]).toEqual([status, 'http://127.0.0.1:9/elsewhere']);
+  });
+
+  test.each([
+    [{ status: 304 }, '"status" must be one of 301, 302, 303, 307, 308'],
+    [{ location: 7 }, '"location" must be a string'],
+  ])('refuses %j', async (change, message) => {
+    const res = await request(`${s.api}/_faults`, {
+      method: 'POST',
+      body: JSON.stringify({ path: '/checkorder', kind: 'redirect', ...change }),
+    });
+    expect([res.status, res.json()]).toEqual([400, { message }]);
+  });
+
+  test('has no landing outside the test mode', async () => {
+    const plain = await startServer({ testMode: false });
+    try {
+      expect((await get(`${plain.api}/redirected`, anna)).status).toBe(404);
+    } finally {
+      await plain.stop();
+    }
+  });
+});
+
 test('dropHalfway cuts the upload without an answer and keeps nothing', async () => {
   s.srv.injectFault({ path: '/uploadfile', kind: 'dropHalfway' });
   const { sessionId } = (

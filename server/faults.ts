@@ -8,7 +8,8 @@ export type FaultKind =
   | 'dropHalfway'
   | 'stallMidBody'
   | 'stallAfterBody'
-  | 'delay';
+  | 'delay'
+  | 'redirect';
 
 export const FAULT_KINDS: readonly FaultKind[] = [
   '403',
@@ -20,7 +21,14 @@ export const FAULT_KINDS: readonly FaultKind[] = [
   'stallMidBody',
   'stallAfterBody',
   'delay',
+  'redirect',
 ];
+
+/** The statuses a "redirect" fault may answer with. */
+export const REDIRECT_STATUSES = [301, 302, 303, 307, 308] as const;
+
+/** Where a "redirect" fault sends the client unless told otherwise: it answers as a success. */
+export const REDIRECT_LANDING = '/api/redirected';
 
 /** The endpoints a fault can be set on. */
 export const FAULT_PATHS = [
@@ -44,6 +52,10 @@ export interface Fault {
   delayMs?: number;
   /** For "500json" and "returnCode1": the message of the answer. */
   message?: string;
+  /** For "redirect": where to (default `REDIRECT_LANDING`). */
+  location?: string;
+  /** For "redirect": the status, one of `REDIRECT_STATUSES` (default 302). */
+  status?: number;
   /**
    * Only matching requests take the fault: `filename` the file name (getuploadsession and
    * uploadfile), `device` the device identifier that begins the Basic credentials (any endpoint).
@@ -57,6 +69,8 @@ interface QueuedFault {
   remaining: number;
   delayMs: number;
   message?: string;
+  location: string;
+  status: number;
   filename?: string;
   device?: string;
 }
@@ -80,6 +94,12 @@ export function parseFault(raw: unknown): Fault {
   if (f.message !== undefined && typeof f.message !== 'string') {
     throw new Error('"message" must be a string');
   }
+  if (f.location !== undefined && typeof f.location !== 'string') {
+    throw new Error('"location" must be a string');
+  }
+  if (f.status !== undefined && !(REDIRECT_STATUSES as readonly unknown[]).includes(f.status)) {
+    throw new Error(`"status" must be one of ${REDIRECT_STATUSES.join(', ')}`);
+  }
   let match: Fault['match'];
   if (f.match !== undefined) {
     const m = f.match as Record<string, unknown> | null;
@@ -102,6 +122,8 @@ export function parseFault(raw: unknown): Fault {
     count: f.count as number | undefined,
     delayMs: f.delayMs as number | undefined,
     message: f.message as string | undefined,
+    location: f.location as string | undefined,
+    status: f.status as number | undefined,
     match,
   };
 }
@@ -126,6 +148,8 @@ export class FaultQueue {
       remaining: parsed.count ?? 1,
       delayMs: parsed.delayMs ?? 1000,
       message: parsed.message,
+      location: parsed.location ?? REDIRECT_LANDING,
+      status: parsed.status ?? 302,
       filename: parsed.match?.filename,
       device: parsed.match?.device,
     });

@@ -35,9 +35,15 @@ function refusedAsNotLocal(request: FastifyRequest, reply: FastifyReply): boolea
   return true;
 }
 
-/** The segments of a received file's URL, decoded; null when malformed. */
-function segmentsOf(rest: string): [string, string, string] | null {
-  const segments = rest.split('/');
+/**
+ * The three segments after `prefix` in the URL as the client sent it, each decoded once (the
+ * router's own decoding of the path would make a second pass over a name such as "100%25.jpg");
+ * null when malformed.
+ */
+function segmentsOf(request: FastifyRequest, prefix: string): [string, string, string] | null {
+  const path = (request.raw.url ?? '').split(/[?#]/)[0];
+  if (!path.startsWith(prefix)) return null;
+  const segments = path.slice(prefix.length).split('/');
   if (segments.length !== 3) return null;
   try {
     return segments.map((s) => decodeURIComponent(s)) as [string, string, string];
@@ -100,21 +106,20 @@ export async function pageRoutes(
     return reply.headers(pageHeaders(PAGE_CSP)).type('text/html; charset=utf-8').send(html);
   });
 
-  app.get('/received', async (request, reply) => {
-    if (refusedAsNotLocal(request, reply)) return reply;
-    const files = ctx.store.list();
-    const html = renderReceivedPage(files, ctx.data, (f) => ctx.thumbnails.has(f));
-    return reply.headers(pageHeaders(PAGE_CSP)).type('text/html; charset=utf-8').send(html);
-  });
-  app.get('/received/', async (request, reply) => {
-    if (refusedAsNotLocal(request, reply)) return reply;
-    const html = renderReceivedPage(ctx.store.list(), ctx.data, (f) => ctx.thumbnails.has(f));
-    return reply.headers(pageHeaders(PAGE_CSP)).type('text/html; charset=utf-8').send(html);
-  });
+  for (const url of ['/received', '/received/']) {
+    app.get(url, async (request, reply) => {
+      if (refusedAsNotLocal(request, reply)) return reply;
+      const files = ctx.store.list();
+      const html = renderReceivedPage(files, ctx.data, (f) => ctx.thumbnails.has(f));
+      // Thumbnails that were not queued when their photo arrived (the queue was full) follow.
+      for (const file of files) void ctx.track(ctx.thumbnails.queue(file));
+      return reply.headers(pageHeaders(PAGE_CSP)).type('text/html; charset=utf-8').send(html);
+    });
+  }
 
   app.get('/received/file/*', async (request, reply) => {
     if (refusedAsNotLocal(request, reply)) return reply;
-    const segments = segmentsOf((request.params as { '*': string })['*']);
+    const segments = segmentsOf(request, '/received/file/');
     const file = segments && ctx.store.resolve(...segments);
     if (!segments || !file) return text(reply, 404, 'Nicht gefunden');
     const type = mediaTypeOf(file);
@@ -129,7 +134,7 @@ export async function pageRoutes(
 
   app.get('/received/thumb/*', async (request, reply) => {
     if (refusedAsNotLocal(request, reply)) return reply;
-    const segments = segmentsOf((request.params as { '*': string })['*']);
+    const segments = segmentsOf(request, '/received/thumb/');
     const file = segments && ctx.store.resolve(...segments);
     if (!segments || !file) return text(reply, 404, 'Nicht gefunden');
     const path = `${segments[0]}/${segments[1]}/${segments[2]}`;

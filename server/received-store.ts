@@ -66,6 +66,24 @@ export class UploadTooLargeError extends Error {
   }
 }
 
+/** The disk has no room for the rest of the body. */
+export class NoSpaceError extends Error {
+  constructor() {
+    super('no room left on the disk for the upload');
+  }
+}
+
+/** How `ReceivedStore.store` bounds and watches a body. */
+export interface StoreLimits {
+  /** The announced length; a body of another length is refused. */
+  expectedLength?: number;
+  /** The most bytes a body may have. */
+  maxBytes: number;
+  /** Takes room on the disk for each chunk; false when there is none left. */
+  room?: (bytes: number) => boolean;
+  onChunk?: (chunk: Buffer) => void;
+}
+
 const META_SUFFIX = '.meta.json';
 const ORDER_FOLDER = /^([WP])-(\d+)$/;
 
@@ -121,13 +139,8 @@ export class ReceivedStore {
   }
 
   /** Streams `body` to disk and records it; rejects (leaving nothing behind) when it is incomplete. */
-  async store(
-    body: Readable,
-    target: UploadTarget,
-    expectedLength: number | undefined,
-    maxBytes: number,
-    onChunk?: (chunk: Buffer) => void,
-  ): Promise<ReceivedFile> {
+  async store(body: Readable, target: UploadTarget, limits: StoreLimits): Promise<ReceivedFile> {
+    const { expectedLength, maxBytes, room, onChunk } = limits;
     await mkdir(this.tmpDir, { recursive: true });
     const tmp = join(this.tmpDir, `${randomBytes(12).toString('hex')}.part`);
     const hash = createHash('sha256');
@@ -138,6 +151,11 @@ export class ReceivedStore {
         if (size > maxBytes) {
           onChunk?.(chunk);
           callback(new UploadTooLargeError(maxBytes));
+          return;
+        }
+        if (room && !room(chunk.length)) {
+          onChunk?.(chunk);
+          callback(new NoSpaceError());
           return;
         }
         hash.update(chunk);

@@ -1,11 +1,13 @@
 import { createHash } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import type { IncomingHttpHeaders } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import sharp from 'sharp';
 import type { ReferenceServer, ReferenceServerOptions } from './create-server';
+
 import { createReferenceServer } from './create-server';
 import { DEMO_PSK, DEMO_SETTINGS_PASSWORD, loadDemoData } from './demo-data';
 
@@ -233,4 +235,31 @@ export function referenceServerForFile(
     },
     stop: () => current().stop(),
   };
+}
+
+/** The resident memory of a process and its peak so far, in bytes (Linux). */
+export function memoryOf(pid: number): { rss: number; peak: number } {
+  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+  const kb = (name: string) => Number(new RegExp(`${name}:\\s+(\\d+) kB`).exec(status)?.[1]) * 1024;
+  return { rss: kb('VmRSS'), peak: kb('VmHWM') };
+}
+
+/**
+ * A photo of a phone's size (4032 × 3024) with detail in it, so that decoding it is real work:
+ * a JPEG, or a PNG (which has no smaller decoding on load, so it is decoded at its full size).
+ */
+export async function largePhoto(seed: number, format: 'jpeg' | 'png' = 'jpeg'): Promise<Buffer> {
+  const noise = await sharp({
+    create: {
+      width: 504,
+      height: 378,
+      channels: 3,
+      background: { r: (seed * 37) % 256, g: 120, b: 200 },
+      noise: { type: 'gaussian', mean: 128, sigma: 40 },
+    },
+  })
+    .png()
+    .toBuffer();
+  const photo = sharp(noise).resize(4032, 3024, { kernel: 'nearest' });
+  return format === 'png' ? photo.png().toBuffer() : photo.jpeg({ quality: 85 }).toBuffer();
 }

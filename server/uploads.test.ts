@@ -211,7 +211,11 @@ describe('uploadfile', () => {
 
 /** An upload whose body the test writes (or cuts) itself. */
 function openUpload(sessionId: string, declaredLength: number) {
-  const req = httpRequest(`${s.api}/uploadfile?sessionId=${sessionId}`, {
+  return openUploadOn(s, sessionId, declaredLength);
+}
+
+function openUploadOn(server: RunningServer, sessionId: string, declaredLength: number) {
+  const req = httpRequest(`${server.api}/uploadfile?sessionId=${sessionId}`, {
     method: 'POST',
     agent: false,
     headers: {
@@ -252,7 +256,11 @@ async function cutMidBody(sessionId: string): Promise<void> {
 }
 
 async function newSession(name = 'a.jpg'): Promise<string> {
-  return (await post(`${s.api}/getuploadsession`, anna, sessionBody(name))).json().sessionId;
+  return newSessionOn(s, name);
+}
+
+async function newSessionOn(server: RunningServer, name: string): Promise<string> {
+  return (await post(`${server.api}/getuploadsession`, anna, sessionBody(name))).json().sessionId;
 }
 
 describe('a session whose upload broke off', () => {
@@ -340,6 +348,64 @@ describe('a session whose upload broke off', () => {
   });
 });
 
+describe('the room on the disk', () => {
+  // A disk with 1 MB free for uploads.
+  let small: RunningServer;
+  beforeEach(async () => {
+    small = await startServer({
+      freeBytes: () => Promise.resolve(1024 * 1024),
+      diskMarginBytes: 0,
+    });
+  });
+  afterEach(() => small.stop());
+  const smallTmp = () => {
+    const tmp = join(small.dataDir, 'tmp');
+    return existsSync(tmp) ? readdirSync(tmp) : [];
+  };
+
+  test('a photo announced larger than the room is refused before it is read', async () => {
+    const { answer } = await upload(small.api, anna, 'a.jpg', randomBytes(1024 * 1024 + 1));
+    expect(answer?.status).toBe(507);
+    expect(answer?.json()).toEqual({ message: 'Speicher voll' });
+    const [entry] = small.srv.requests().filter((r) => r.path.startsWith('/api/uploadfile'));
+    expect(entry.bodyBytes).toBe(0);
+    expect(small.srv.listReceived()).toEqual([]);
+  });
+
+  test('a body without a length is cut where the room ends and leaves nothing', async () => {
+    const { sessionId } = (
+      await post(`${small.api}/getuploadsession`, anna, sessionBody('a.jpg'))
+    ).json();
+    const chunks = Array.from({ length: 20 }, () => randomBytes(100_000));
+    const res = await sendFile(small.api, sessionId, anna, chunks).catch(() => undefined);
+    // Answered 507, or, when the client was still writing, the connection was closed on it.
+    if (res) expect(res.status).toBe(507);
+    await small.srv.whenIdle();
+    expect(small.srv.listReceived()).toEqual([]);
+    expect(smallTmp()).toEqual([]);
+  });
+
+  test('uploads side by side share the room', async () => {
+    const first = await newSessionOn(small, 'a.jpg');
+    const running = openUploadOn(small, first, 600_000);
+    running.req.write(randomBytes(100_000));
+    await until(() => smallTmp().length > 0);
+    // 600 kB are taken by the running upload: 600 kB more do not fit, 400 kB do.
+    const { answer: refused } = await upload(small.api, anna, 'b.jpg', randomBytes(600_000));
+    expect(refused?.status).toBe(507);
+    const { answer: taken } = await upload(small.api, anna, 'c.jpg', randomBytes(400_000));
+    expect(taken?.json()).toEqual({ returnCode: 0 });
+    running.req.end(randomBytes(500_000));
+    expect(await running.outcome).toBe('answered 200');
+    expect(
+      small.srv
+        .listReceived()
+        .map((f) => f.storedName)
+        .sort(),
+    ).toEqual(['a.jpg', 'c.jpg']);
+  });
+});
+
 describe('received photos page', () => {
   test('shows thumbnails that load the stored file', async () => {
     const bytes = await sharp({
@@ -365,6 +431,68 @@ describe('received photos page', () => {
     expect(thumb.headers['content-type']).toBe('image/jpeg');
     expect(await sharp(thumb.body).metadata()).toMatchObject({ width: 320, height: 240 });
     expect(s.srv.listReceived()).toEqual((await request(`${s.api}/_received`)).json());
+  });
+
+  test('every link of the page serves its own photo, whatever its name holds', async () => {
+    const names = [
+      '100%25.jpg',
+      '100%.jpg',
+      'foo%41.jpg',
+      'a%2Fb.jpg',
+      '%E2%82%AC.jpg',
+      'a+b.jpg',
+      'a#b.jpg',
+      'a?b=c&d.jpg',
+      '  two  spaces .jpg',
+      'it\'s "quoted".jpg',
+      'Ärger über Öl.jpg',
+      '写真 1.jpg',
+      'фото.jpg',
+      'e\u0301te\u0301.jpg',
+      'cafe\u0301 \u{1F697}.jpg',
+    ];
+    const photos = await Promise.all(
+      names.map((_, i) =>
+        sharp({
+          create: { width: 64, height: 48, channels: 3, background: { r: i * 16, g: 80, b: 40 } },
+        })
+          .jpeg()
+          .toBuffer(),
+      ),
+    );
+    for (const [i, name] of names.entries()) {
+      expect((await upload(s.api, anna, name, photos[i])).answer?.json()).toEqual({
+        returnCode: 0,
+      });
+    }
+    await s.srv.whenIdle();
+    const html = (await request(`${s.origin}/received`)).text();
+    const unescape = (text: string) =>
+      text.replace(/&#(\d+);/g, (_, code: string) => String.fromCharCode(Number(code)));
+    const links = (pattern: RegExp) => [...html.matchAll(pattern)].map((m) => unescape(m[1]));
+    const expected = photos.map((p) => sha256(p)).sort();
+
+    const files = links(/<a href="(\/received\/file\/[^"]+)"><img/g);
+    const downloads = links(/<a href="([^"]+\?download)" download>/g);
+    for (const list of [files, downloads]) {
+      const served = await Promise.all(list.map((href) => request(s.origin + href)));
+      expect(served.map((r) => r.status)).toEqual(Array(names.length).fill(200));
+      expect(served.map((r) => sha256(r.body)).sort()).toEqual(expected);
+      if (list === downloads) {
+        // Each download is named as its photo was sent.
+        const named = served.map((r) =>
+          decodeURIComponent(
+            /filename\*=UTF-8''(.+)$/.exec(String(r.headers['content-disposition']))![1],
+          ),
+        );
+        expect(named.sort()).toEqual([...names].sort());
+      }
+    }
+    const thumbs = links(/<img src="([^"]+)"/g);
+    const served = await Promise.all(thumbs.map((src) => request(s.origin + src)));
+    expect(served.map((r) => [r.status, r.headers['content-type']])).toEqual(
+      Array(names.length).fill([200, 'image/jpeg']),
+    );
   });
 
   test.each([

@@ -34,7 +34,7 @@ export function AppRoot({ app, i18n: initialI18n }: AppRootProps) {
     () => ({ backend: app.backend, ports: app.ports }),
     [app.backend, app.ports],
   );
-  useForegroundScan(app.store, app.ports.sharedFolder);
+  useForegroundScan(app.store, app.ports.sharedFolder, app.ports.runLock);
   useUploadPreload(app.store, UploadPage.preload);
   useNavigationTracking();
 

@@ -43,6 +43,9 @@ export const UploadPage = lazyPage(() =>
 export const PhotoPreviewPage = lazyPage(() =>
   import('@/pages/order/photos/photo-preview-page').then((module) => module.PhotoPreviewPage),
 );
+export const CapturePage = lazyPage(() =>
+  import('@/pages/capture/capture-page').then((module) => module.CapturePage),
+);
 export const UserPage = lazyPage(() =>
   import('@/pages/user/user-page').then((module) => module.UserPage),
 );

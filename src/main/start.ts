@@ -1,6 +1,8 @@
 import type { AppPorts } from '@/platform/ports';
 import { BackendService } from '@/services/backend-service';
+import { tellRunElsewhere } from '@/main/run-elsewhere';
 import { createAppStore, type AppStore, type CreateStoreOptions } from '@/store/create-store';
+import { acquireDeviceRun } from '@/store/device-run';
 import { StoreService } from '@/store/store-service';
 import { StoreState } from '@/model/store-state';
 
@@ -37,7 +39,10 @@ export async function startApp(
   const identifier = await ports.deviceInfo.getIdentifier();
 
   const initial = StoreState.initial(startpage, shareDir, setting, user, identifier, keptRun);
-  const store = createAppStore(initial, ports, options);
+  // Every run takes the device's one run first; another window's run refuses it.
+  const acquireRun =
+    options.acquireRun ?? acquireDeviceRun(ports.runLock, () => store.getState(), tellRunElsewhere);
+  const store: AppStore = createAppStore(initial, ports, { ...options, acquireRun });
   const backend = new BackendService(() => store.getState(), ports);
   return { store, backend, ports };
 }

@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { AppState, type AppStateStatus } from 'react-native';
 
-import type { SharedFolder } from '@/platform/ports';
+import type { RunLock, SharedFolder } from '@/platform/ports';
 import { showShareReport } from '@/main/share-report-alert';
 import { FilesCheckService } from '@/store/files/files-check';
 import type { AppStore } from '@/store/create-store';
@@ -34,19 +34,21 @@ async function reportLostPhotos(): Promise<void> {
 }
 
 /**
- * The root's lifecycle hook: hands the store and the folder to `FilesCheckService`, scans the
+ * The root's lifecycle hook: hands the store, the folder and the run lock (the photos of another
+ * window's run are not offered) to `FilesCheckService`, scans the
  * shared-files folder once at once and again at every return to the foreground, and each time
  * shows what the share receivers reported lost. Going to the background scans nothing.
  */
-export function useForegroundScan(store: AppStore, folder: SharedFolder): void {
+export function useForegroundScan(store: AppStore, folder: SharedFolder, runLock?: RunLock): void {
   useEffect(() => {
     FilesCheckService.store = store;
     FilesCheckService.folder = folder;
+    FilesCheckService.runLock = runLock ?? null;
     const scan = () => {
       void FilesCheckService.checkFiles();
       void reportLostPhotos();
     };
     scan();
     return onForegroundReturn(scan);
-  }, [store, folder]);
+  }, [store, folder, runLock]);
 }

@@ -15,6 +15,7 @@ class FakeXhr {
   responseType = '';
   response: unknown = null;
   status = 0;
+  responseURL = '';
   aborted = false;
   body: unknown;
 
@@ -35,8 +36,10 @@ class FakeXhr {
     this.upload.onprogress?.({ loaded, total, lengthComputable: true } as ProgressEvent);
     if (loaded === total) this.upload.onload?.();
   }
-  answer(status: number): void {
+  /** The answer arrives, from `responseURL` (the browser's "" when it does not tell). */
+  answer(status: number, responseURL = ''): void {
     this.status = status;
+    this.responseURL = responseURL;
     this.response = new TextEncoder().encode('{"returnCode":0}').buffer;
     this.onload?.();
   }
@@ -131,5 +134,30 @@ describe('web upload of a body that stops moving', () => {
     controller.abort();
     await expect(outcome).resolves.toEqual({ error: 'AbortError' });
     expect(jest.getTimerCount()).toBe(0);
+  });
+});
+
+describe('a web upload the browser redirected', () => {
+  const url = 'http://127.0.0.1:9/api/uploadfile?sessionId=s-1';
+  test.each([
+    ['from the URL requested', url, false],
+    [
+      'from the same URL written otherwise',
+      'HTTP://127.0.0.1:9/api/uploadfile?sessionId=s-1',
+      false,
+    ],
+    ['without an answer URL', '', false],
+    ['from the landing of a redirect', 'http://127.0.0.1:9/api/redirected', true],
+    ['from another host', 'https://example.test/api/uploadfile?sessionId=s-1', true],
+    [
+      'from the same path with another query',
+      'http://127.0.0.1:9/api/uploadfile?sessionId=s-2',
+      true,
+    ],
+  ])('answered %s: redirected %p', async (_name, responseURL, redirected) => {
+    const { xhr, outcome } = await start({ url });
+    xhr.progress(SIZE, SIZE);
+    xhr.answer(200, responseURL);
+    await expect(outcome).resolves.toMatchObject({ result: { status: 200, redirected } });
   });
 });

@@ -6,6 +6,7 @@ import type {
   FileUploader,
   PortFactories,
 } from '@/platform/ports';
+import { answeredElsewhere } from '@/platform/redirects';
 import { UPLOAD_STALL_TIMEOUT_MS, UploadStalledError, watchForStall } from '@/platform/stall-watch';
 
 /** The request could not be carried out (XMLHttpRequest tells no more than that). */
@@ -34,7 +35,8 @@ async function opfsFile(path: string): Promise<File> {
  * body, so the browser streams it and sets the content length itself; `upload.onprogress`
  * reports the bytes sent. Browsers offer no connection timeout; theirs applies. While the body
  * is going out, no progress for the stall timeout fails the upload as a lost connection; once it
- * is all out, the answer may take as long as the server needs.
+ * is all out, the answer may take as long as the server needs. A redirected upload is reported as
+ * such (`redirected`), whatever the place it led to answered.
  */
 export class WebFileUploader implements FileUploader {
   constructor(private readonly _stallTimeoutMs: number = UPLOAD_STALL_TIMEOUT_MS) {}
@@ -71,7 +73,9 @@ export class WebFileUploader implements FileUploader {
         done();
         const body =
           xhr.response instanceof ArrayBuffer ? new Uint8Array(xhr.response) : new Uint8Array();
-        resolve({ status: xhr.status, body });
+        // XMLHttpRequest follows redirects by itself (a POST turned into a bodyless GET by a 302);
+        // the answer's URL tells.
+        resolve({ status: xhr.status, body, redirected: answeredElsewhere(url, xhr.responseURL) });
       };
       xhr.onerror = () => {
         done();

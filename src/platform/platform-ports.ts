@@ -5,6 +5,7 @@ import { createFileUploader } from '@/platform/file-uploader';
 import { createImageCache } from '@/platform/image-cache';
 import { createPlainStore } from '@/platform/key-value-store';
 import type { AppPorts, PortFactories } from '@/platform/ports';
+import { createRunLock } from '@/platform/run-lock';
 import { createSecureStore } from '@/platform/secure-store';
 import { createSharedFolder } from '@/platform/shared-folder';
 import { createThumbnailSource } from '@/platform/thumbnail-source';
@@ -20,5 +21,6 @@ export const createPlatformPorts = function createPlatformPorts(): AppPorts {
     errorReporter: createErrorReporter(),
     imageCache: createImageCache(),
     thumbnails: createThumbnailSource(),
+    runLock: createRunLock(),
   };
 } satisfies PortFactories['createPlatformPorts'];

@@ -5,6 +5,7 @@ import { createFileUploader } from '@/platform/file-uploader.web';
 import { createImageCache } from '@/platform/image-cache.web';
 import { createPlainStore } from '@/platform/key-value-store.web';
 import type { AppPorts, PortFactories } from '@/platform/ports';
+import { createRunLock } from '@/platform/run-lock.web';
 import { createSecureStore } from '@/platform/secure-store.web';
 import { createSharedFolder } from '@/platform/shared-folder.web';
 import { createThumbnailSource } from '@/platform/thumbnail-source.web';
@@ -21,5 +22,6 @@ export const createPlatformPorts = function createPlatformPorts(): AppPorts {
     errorReporter: createErrorReporter(),
     imageCache: createImageCache(),
     thumbnails: createThumbnailSource(),
+    runLock: createRunLock(),
   };
 } satisfies PortFactories['createPlatformPorts'];

@@ -31,6 +31,13 @@ export interface FolderEntry {
   readonly size: number;
 }
 
+/**
+ * The bytes of a file to be added to a folder: bytes in memory (a Blob in the browser), or a file
+ * elsewhere on the device, such as the camera's picture, which is moved rather than copied. Each
+ * platform takes what it can have: the browser Blobs and bytes, the devices paths and bytes.
+ */
+export type NewFileSource = Blob | Uint8Array | { readonly path: string };
+
 /** The shared-files folder, into which the platform's share target drops files. */
 export interface SharedFolder {
   /** The full path of the shared-files folder, or "" when the platform gives none. */
@@ -45,6 +52,13 @@ export interface SharedFolder {
   fileSize(path: string): Promise<number>;
   /** Deletes the file at the path (never a folder). */
   deleteFile(path: string): Promise<void>;
+  /**
+   * Adds a whole file to the folder at `path` under `name` (a name cleaned by the share name
+   * rule), or, when that is taken, its first free numbered form ("stem (1).ext", ...), and yields
+   * the name it took. The file appears in the folder only once all of it is written: a scan never
+   * lists part of it, and a write that fails leaves nothing in the folder.
+   */
+  writeFile(path: string, name: string, source: NewFileSource): Promise<string>;
   /**
    * Reads and removes the records that the share receivers leave in the folder "share-reports"
    * beside the shared-files folder at `path` (one JSON text per share that lost photos; see
@@ -72,6 +86,8 @@ export interface FileUploadRequest {
 export interface FileUploadResult {
   readonly status: number;
   readonly body: Uint8Array | string;
+  /** The platform followed a redirect: the answer is another place's, and the upload failed. */
+  readonly redirected?: boolean;
 }
 
 /** POSTs a file's bytes from storage, streaming, reporting progress, abortable. */
@@ -131,6 +147,27 @@ export interface ThumbnailPreview {
 }
 
 /** Everything the start sequence hands to the store and the services. */
+/** The device's one upload run, as held by one window (or tab) of the app. */
+export interface HeldRun {
+  /** Gives the run back; harmless when given back already. */
+  release(): void;
+}
+
+/**
+ * One upload run at a time on the device, across the app's windows and tabs (the browser's Web
+ * Locks; one process on a phone): a window takes it for its run's whole length, and the others
+ * leave that run's photos out of their lists meanwhile.
+ */
+export interface RunLock {
+  /**
+   * Takes the run for this window with the names of its photos, unless another window holds it
+   * (then null). Never waits.
+   */
+  take(names: readonly string[]): Promise<HeldRun | null>;
+  /** The photos of the run another window holds now; none when no other window runs. */
+  othersRun(): Promise<ReadonlySet<string>>;
+}
+
 export interface AppPorts {
   readonly plainStore: KeyValueStore;
   readonly secureStore: SecureKeyValueStore;
@@ -140,6 +177,7 @@ export interface AppPorts {
   readonly errorReporter: ErrorReporter;
   readonly imageCache: ImageCache;
   readonly thumbnails: ThumbnailSource;
+  readonly runLock: RunLock;
 }
 
 /**
@@ -156,5 +194,6 @@ export interface PortFactories {
   createErrorReporter: () => ErrorReporter;
   createImageCache: () => ImageCache;
   createThumbnailSource: () => ThumbnailSource;
+  createRunLock: () => RunLock;
   createPlatformPorts: () => AppPorts;
 }

@@ -4,8 +4,15 @@ import { Directory, File, Paths } from 'expo-file-system';
 import { Platform } from 'react-native';
 
 import { fileUriToPath, pathToFileUri } from '@/platform/file-uri';
-import type { FolderEntry, SharedFolder, PortFactories } from '@/platform/ports';
+import type { FolderEntry, NewFileSource, SharedFolder, PortFactories } from '@/platform/ports';
+import { uniqueShareName } from '@/share-target/share-name';
 import { REPORTS_FOLDER, SHARE_FOLDER } from '@/share-target/share-report';
+
+/**
+ * Beside the shared-files folder, on the same volume: files the app adds itself (photos taken in
+ * the app) while they are written, before each is renamed into the folder.
+ */
+export const STAGING_FOLDER = 'share-staging';
 
 export interface NativeSharedFolderOptions {
   /** The iOS app group shared with the share extension; by default the build setting `extra.appGroupId`. */
@@ -67,6 +74,36 @@ export const createSharedFolder = function createSharedFolder(
       const file = new File(uri);
       if (file.exists) file.delete();
       else if (Paths.info(uri).exists) throw new Error(`Not a file: ${path}`);
+    },
+
+    async writeFile(path: string, name: string, source: NewFileSource) {
+      if (source instanceof Blob) throw new TypeError('The devices add files from paths or bytes');
+      const parent = path.slice(0, path.lastIndexOf('/'));
+      const staging = new Directory(pathToFileUri(`${parent}/${STAGING_FOLDER}`));
+      staging.create({ intermediates: true, idempotent: true });
+      const folder = new Directory(pathToFileUri(path));
+      folder.create({ intermediates: true, idempotent: true });
+      const staged = new File(staging, `${Date.now()}-${Math.random().toString(36).slice(2)}`);
+      try {
+        if (source instanceof Uint8Array) {
+          staged.create();
+          staged.write(source);
+        } else {
+          // The camera's picture lies in the cache; in the staging folder it is on the folder's
+          // own volume, so the last step is a rename.
+          await new File(pathToFileUri(source.path)).move(staged);
+        }
+        const taken = await uniqueShareName(
+          name,
+          (candidate) => Paths.info(pathToFileUri(`${path}/${candidate}`)).exists,
+        );
+        // A move never replaces a file that is there (no `overwrite`).
+        await staged.move(new File(folder, taken));
+        return taken;
+      } catch (error) {
+        if (staged.exists) staged.delete();
+        throw error;
+      }
     },
 
     async takeShareReports(path) {

@@ -3,11 +3,34 @@ import { createSharedFolder } from '@/platform/shared-folder.web';
 /** A small in-memory stand-in for OPFS folder and file handles, as far as the port uses them. */
 class FakeFile {
   readonly kind = 'file';
+  /** Where the file lies, once a folder holds it; for `move`. */
+  home: { folder: FakeFolder; name: string } | null = null;
   constructor(public text: string) {}
   async getFile() {
     const text = this.text;
     return { size: new TextEncoder().encode(text).length, text: async () => text };
   }
+  /** Like OPFS: the bytes collect apart and replace the file's on close. */
+  async createWritable() {
+    let pending = '';
+    return {
+      write: async (chunk: Blob | Uint8Array) => {
+        if (FakeFile.failWrites)
+          throw Object.assign(new Error('disk full'), { name: 'QuotaExceededError' });
+        pending += chunk instanceof Blob ? await chunk.text() : new TextDecoder().decode(chunk);
+      },
+      close: async () => {
+        this.text = pending;
+      },
+      abort: async () => undefined,
+    };
+  }
+  async move(folder: FakeFolder, name: string) {
+    if (this.home) this.home.folder.children.delete(this.home.name);
+    folder.children.set(name, this);
+    this.home = { folder, name };
+  }
+  static failWrites = false;
 }
 
 class FakeFolder {
@@ -27,8 +50,13 @@ class FakeFolder {
     return child;
   }
 
-  async getFileHandle(name: string) {
-    const child = this.children.get(name);
+  async getFileHandle(name: string, options?: { create?: boolean }) {
+    let child = this.children.get(name);
+    if (!child && options?.create) {
+      const file = new FakeFile('');
+      file.home = { folder: this, name };
+      this.children.set(name, (child = file));
+    }
     if (!child) this.missing(name);
     if (!(child instanceof FakeFile))
       throw Object.assign(new Error('not a file'), { name: 'TypeMismatchError' });
@@ -145,4 +173,73 @@ describe('the web shared-files folder', () => {
     expect(await portOn(root).takeShareReports('share')).toEqual([]);
     expect(await portOn(root).takeShareReports('')).toEqual([]);
   });
+
+  describe('adding a file', () => {
+    const names = (folder: FakeFolder | undefined) => [...(folder?.children.keys() ?? [])].sort();
+
+    afterEach(() => {
+      FakeFile.failWrites = false;
+      delete (FileSystemFileHandleStandIn.prototype as { move?: unknown }).move;
+    });
+
+    test.each([
+      ['by a move from the staging folder', true],
+      ['under a marker where files cannot be moved', false],
+    ])('%s: whole, under a free name, nothing left beside', async (_way, canMove) => {
+      if (canMove) (FileSystemFileHandleStandIn.prototype as { move?: unknown }).move = () => 0;
+      const root = new FakeFolder();
+      await root.put('share', { 'IMG_1.jpg': 'taken' });
+      const folder = portOn(root);
+
+      expect(await folder.writeFile('share', 'IMG_1.jpg', new Blob(['the photo']))).toBe(
+        'IMG_1 (1).jpg',
+      );
+      expect(await folder.writeFile('share', 'IMG_2.jpg', new TextEncoder().encode('bytes'))).toBe(
+        'IMG_2.jpg',
+      );
+      expect(await folder.list('share')).toEqual([
+        { name: 'IMG_1.jpg', isFile: true, size: 5 },
+        { name: 'IMG_1 (1).jpg', isFile: true, size: 9 },
+        { name: 'IMG_2.jpg', isFile: true, size: 5 },
+      ]);
+      expect(names(root.children.get('share-staging') as FakeFolder)).toEqual([]);
+      expect(names(root.children.get('share-writing') as FakeFolder)).toEqual([]);
+    });
+
+    test.each([
+      ['by a move', true],
+      ['under a marker', false],
+    ])('%s: a write that fails leaves nothing in the folder', async (_way, canMove) => {
+      if (canMove) (FileSystemFileHandleStandIn.prototype as { move?: unknown }).move = () => 0;
+      const root = new FakeFolder();
+      await root.put('share', { 'a.jpg': 'a' });
+      FakeFile.failWrites = true;
+      await expect(portOn(root).writeFile('share', 'b.jpg', new Blob(['b']))).rejects.toThrow(
+        'disk full',
+      );
+      expect(names(root.children.get('share') as FakeFolder)).toEqual(['a.jpg']);
+      expect(names(root.children.get('share-staging') as FakeFolder)).toEqual([]);
+      expect(names(root.children.get('share-writing') as FakeFolder)).toEqual([]);
+    });
+
+    test('makes the folder when nothing was ever shared, and clears what closed pages left staged', async () => {
+      (FileSystemFileHandleStandIn.prototype as { move?: unknown }).move = () => 0;
+      const root = new FakeFolder();
+      const old = Date.now() - 11 * 60 * 1000;
+      await root.put('share-staging', {
+        [`${old}-x`]: 'half',
+        [`${Date.now()}-y`]: 'being written',
+      });
+      expect(await portOn(root).writeFile('share', 'a.jpg', new Blob(['a']))).toBe('a.jpg');
+      expect(names(root.children.get('share') as FakeFolder)).toEqual(['a.jpg']);
+      expect(names(root.children.get('share-staging') as FakeFolder)).toEqual([
+        expect.stringMatching(/-y$/),
+      ]);
+    });
+  });
 });
+
+/** The browser's file handle class, whose prototype tells whether OPFS can move files. */
+class FileSystemFileHandleStandIn {}
+(globalThis as { FileSystemFileHandle?: unknown }).FileSystemFileHandle ??=
+  FileSystemFileHandleStandIn;

@@ -6,13 +6,70 @@ import {
   opfsSegments,
   type OpfsRootProvider,
 } from '@/platform/opfs';
-import type { FolderEntry, SharedFolder, PortFactories } from '@/platform/ports';
+import type { FolderEntry, NewFileSource, SharedFolder, PortFactories } from '@/platform/ports';
 import {
   REPORTS_FOLDER,
   SHARE_FOLDER,
   SWAP_SUFFIX,
   WRITING_FOLDER,
 } from '@/share-target/share-report';
+import { uniqueShareName } from '@/share-target/share-name';
+
+/**
+ * Beside the shared-files folder: the files the app adds itself (photos taken in the app) while
+ * they are written, before each is moved whole into the folder.
+ */
+export const STAGING_FOLDER = 'share-staging';
+/** A staged file this old was left by a page that was closed while it wrote; it is removed. */
+export const STALE_STAGING_MS = 10 * 60 * 1000;
+
+/** OPFS's move of a file into another folder under a new name (Chromium has it in the page). */
+type MovableFileHandle = FileSystemFileHandle & {
+  move?: (folder: FileSystemDirectoryHandle, name: string) => Promise<void>;
+};
+
+async function isTakenIn(folder: FileSystemDirectoryHandle, name: string): Promise<boolean> {
+  try {
+    await folder.getFileHandle(name);
+    return true;
+  } catch (error) {
+    if (error instanceof Error && error.name === 'TypeMismatchError') return true;
+    if (error instanceof Error && error.name === 'NotFoundError') return false;
+    throw error;
+  }
+}
+
+async function removeIfThere(folder: FileSystemDirectoryHandle, name: string): Promise<void> {
+  try {
+    await folder.removeEntry(name);
+  } catch (error) {
+    if (!isMissingEntryError(error)) throw error;
+  }
+}
+
+/** Writes the whole source into the file; on failure the writable is dropped unwritten. */
+async function writeWhole(file: FileSystemFileHandle, source: Blob | Uint8Array): Promise<void> {
+  const writable = await file.createWritable();
+  try {
+    await writable.write(source as Blob | BufferSource);
+    await writable.close();
+  } catch (error) {
+    await writable.abort().catch(() => undefined);
+    throw error;
+  }
+}
+
+/** Removes what pages closed in the middle of a write left in the staging folder. */
+async function removeStaleStaged(staging: FileSystemDirectoryHandle, now: number): Promise<void> {
+  const names: string[] = [];
+  for await (const name of staging.keys()) names.push(name);
+  for (const name of names) {
+    const started = Number.parseInt(name, 10);
+    if (!Number.isFinite(started) || now - started > STALE_STAGING_MS) {
+      await removeIfThere(staging, name).catch(() => undefined);
+    }
+  }
+}
 
 /**
  * The names in "share" that are still being written: those with a marker in the folder of writes
@@ -78,6 +135,61 @@ export const createSharedFolder = function createSharedFolder(
     }
   }
 
+  let staleRemoved = false;
+
+  /**
+   * Adds the file through the staging folder: written whole there, then moved into the folder
+   * under a free name, in one step of the file system.
+   */
+  async function writeStagedThenMove(
+    parent: FileSystemDirectoryHandle,
+    folder: FileSystemDirectoryHandle,
+    name: string,
+    source: Blob | Uint8Array,
+  ): Promise<string> {
+    const staging = await parent.getDirectoryHandle(STAGING_FOLDER, { create: true });
+    const now = Date.now();
+    if (!staleRemoved) {
+      staleRemoved = true;
+      await removeStaleStaged(staging, now);
+    }
+    const stagedName = `${now}-${crypto.randomUUID()}`;
+    const staged: MovableFileHandle = await staging.getFileHandle(stagedName, { create: true });
+    try {
+      await writeWhole(staged, source);
+      const taken = await uniqueShareName(name, (candidate) => isTakenIn(folder, candidate));
+      await staged.move!(folder, taken);
+      return taken;
+    } catch (error) {
+      await removeIfThere(staging, stagedName).catch(() => undefined);
+      throw error;
+    }
+  }
+
+  /**
+   * Adds the file where OPFS cannot move files: written at its final place under a marker in
+   * "share-writing", as the share target writes, so the listing leaves it out until it is whole.
+   */
+  async function writeUnderMarker(
+    parent: FileSystemDirectoryHandle,
+    folder: FileSystemDirectoryHandle,
+    name: string,
+    source: Blob | Uint8Array,
+  ): Promise<string> {
+    const writing = await parent.getDirectoryHandle(WRITING_FOLDER, { create: true });
+    const taken = await uniqueShareName(name, (candidate) => isTakenIn(folder, candidate));
+    await writing.getFileHandle(taken, { create: true });
+    try {
+      await writeWhole(await folder.getFileHandle(taken, { create: true }), source);
+    } catch (error) {
+      await removeIfThere(folder, taken).catch(() => undefined);
+      await removeIfThere(writing, taken).catch(() => undefined);
+      throw error;
+    }
+    await removeIfThere(writing, taken);
+    return taken;
+  }
+
   return {
     async locate() {
       return (await root()) ? SHARE_FOLDER : '';
@@ -140,6 +252,26 @@ export const createSharedFolder = function createSharedFolder(
       const name = segments.pop() as string;
       const parent = await opfsDirectory(await requireRoot(), segments);
       await parent.removeEntry(name);
+    },
+
+    async writeFile(path: string, name: string, source: NewFileSource) {
+      if (!(source instanceof Blob) && !(source instanceof Uint8Array)) {
+        throw new TypeError('The browser adds files from bytes only');
+      }
+      const segments = opfsSegments(path);
+      const folderName = segments.pop();
+      if (folderName === undefined) throw new TypeError('A folder path is needed');
+      let parent = await requireRoot();
+      for (const segment of segments) {
+        parent = await parent.getDirectoryHandle(segment, { create: true });
+      }
+      // The share target makes the folder with its first share; a photo may come first.
+      const folder = await parent.getDirectoryHandle(folderName, { create: true });
+      const canMove =
+        typeof (FileSystemFileHandle.prototype as MovableFileHandle).move === 'function';
+      return canMove
+        ? writeStagedThenMove(parent, folder, name, source)
+        : writeUnderMarker(parent, folder, name, source);
     },
 
     async takeShareReports(path) {

@@ -1,9 +1,12 @@
 // The means of sending: a client on `fetch` with a connection deadline, and the URL check
 // every request goes through first.
+import { answeredElsewhere, REDIRECT_STATUSES } from '@/platform/redirects';
 
 /** An answer as `readResponse` sees it: the status and a way to read the body once. */
 export interface HttpAnswer {
   readonly status: number;
+  /** The answer is a redirect, or that of the place a redirect led to: not the server's own. */
+  readonly redirected?: boolean;
   /** The raw body; a platform that only hands out text gives the text. */
   readBody(): Promise<Uint8Array | string>;
   /** Lets go of a body that is not going to be read. */
@@ -45,7 +48,9 @@ export class MalformedUrlError extends Error {
  * A client on `fetch`. `fetch` cannot tell connecting apart from waiting for the answer, so the
  * connection timeout is enforced as a deadline for the answer's head: the timer is cleared the
  * moment the head arrives, and the body may then take as long as the server needs. When it fires
- * the request fails as a connection that was not established (`ConnectTimeoutError`).
+ * the request fails as a connection that was not established (`ConnectTimeoutError`). Redirects
+ * are not followed: the redirect itself is the answer (in a browser an opaque one), so neither
+ * the body nor the credentials go to another place.
  */
 export class FetchHttpClient implements HttpClient {
   constructor(readonly connectionTimeoutMs: number) {}
@@ -67,6 +72,7 @@ export class FetchHttpClient implements HttpClient {
         headers: init.headers,
         body: init.body,
         signal: controller.signal,
+        redirect: 'manual',
       });
     } catch (error) {
       if (timedOut) throw new ConnectTimeoutError(this.connectionTimeoutMs);
@@ -78,10 +84,17 @@ export class FetchHttpClient implements HttpClient {
   }
 }
 
-/** Wraps a fetch `Response` as an answer. */
-export function fetchAnswer(response: Response): HttpAnswer {
+/** Wraps the fetch `Response` to a request of `url` as an answer. */
+export function fetchAnswer(response: Response, url: string): HttpAnswer {
   return {
     status: response.status,
+    // A platform that follows redirects whatever it is told still shows where the answer came
+    // from.
+    redirected:
+      response.type === 'opaqueredirect' ||
+      REDIRECT_STATUSES.has(response.status) ||
+      response.redirected === true ||
+      answeredElsewhere(url, response.url),
     readBody: async () => new Uint8Array(await response.arrayBuffer()),
     discard: () => {
       response.body?.cancel().catch(() => undefined);

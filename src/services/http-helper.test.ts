@@ -16,6 +16,8 @@ import { referenceServerForFile } from '../../server/test-support';
 const NO_DATA = ['Keine Daten', 'Es ist ein Fehler aufgetreten.'] as const;
 const UNDEFINED_ERROR = ['Interner Fehler', 'Es ist ein undefinerter Fehler aufgetreten.'] as const;
 const CONNECTION = ['Verbindungsfehler', 'Der Server ist momentan nicht erreichbar'] as const;
+const NO_TIMELY_ANSWER = 'Der Server hat nicht rechtzeitig geantwortet.';
+const REDIRECTED = ['Verbindungsfehler', 'Umgeleitet – bitte die Server-URL prüfen'] as const;
 
 /** Credentials of a demo user of the reference server's fixture. */
 const basic = (text: string): string => `Basic ${Buffer.from(text, 'utf8').toString('base64')}`;
@@ -177,6 +179,17 @@ describe('readResponse over the wire', () => {
       new HttpException(404, ...UNDEFINED_ERROR),
     ],
     ['401', { local: raw(401, '{}') }, new HttpException(401, ...UNDEFINED_ERROR)],
+    ['302 (server), not followed', { fault: 'redirect' }, new HttpException(302, ...REDIRECTED)],
+    [
+      '308 to another place, not followed',
+      { local: (res) => res.writeHead(308, { location: 'http://127.0.0.1:9/login' }).end() },
+      new HttpException(308, ...REDIRECTED),
+    ],
+    [
+      '304 is no redirect',
+      { local: (res) => res.writeHead(304).end() },
+      new HttpException(304, ...UNDEFINED_ERROR),
+    ],
     [
       '408, a timeout of the server',
       { local: raw(408, '{"message":"slow"}') },
@@ -215,7 +228,8 @@ describe('transport failures', () => {
   });
   afterAll(() => close(silent));
 
-  // Each is a 404 "Verbindungsfehler"; only the last row of the failure table is reported.
+  // Each is a 404 "Verbindungsfehler"; only the last row of the failure table is reported. No
+  // answer in time says so: the server may well be there.
   test.each<[string, () => string, 'get' | 'post', boolean, boolean]>([
     ['a refused connection', () => `${refusedUrl}/login`, 'get', false, false],
     [
@@ -236,7 +250,8 @@ describe('transport failures', () => {
       method === 'get'
         ? helper.get(url(), USER_AUTH)
         : helper.post(url(), USER_AUTH, { orderNo: 1 });
-    expect(await outcome(call)).toStrictEqual(new HttpException(404, ...CONNECTION));
+    const message = url().startsWith(silentUrl) ? NO_TIMELY_ANSWER : CONNECTION[1];
+    expect(await outcome(call)).toStrictEqual(new HttpException(404, CONNECTION[0], message));
     expect(reporter.exceptions).toHaveLength(reported ? 1 : 0);
   });
 
@@ -279,6 +294,25 @@ describe('requests as sent', () => {
     });
     expect(post.bodyText).toBe('{"orderNo":1234567}');
   });
+
+  test.each([302, 307])(
+    'a %d is not followed: neither the body nor the credentials go on',
+    async (status) => {
+      const { helper } = makeHelper();
+      srv.injectFault({ path: '/checkorder', kind: 'redirect', status });
+      srv.injectFault({ path: '/login', kind: 'redirect', status });
+      for (const call of [
+        () => helper.post(`${api}/checkorder`, USER_AUTH, { orderNo: 1234567 }),
+        () => helper.get(`${api}/login`, USER_AUTH),
+      ]) {
+        expect(await outcome(call())).toStrictEqual(new HttpException(status, ...REDIRECTED));
+      }
+      expect(srv.requests().map((r) => [r.path, r.status])).toEqual([
+        ['/api/checkorder', status],
+        ['/api/login', status],
+      ]);
+    },
+  );
 });
 
 describe('file upload', () => {
@@ -368,6 +402,32 @@ describe('file upload', () => {
       new HttpException(500, 'Interner Fehler', 'Speicher voll'),
     );
     expect(reporter.exceptions).toEqual([]);
+  });
+
+  test.each([
+    ['the Node uploader, which does not follow it', undefined],
+    // A browser follows it and answers with the landing's success; the uploader says so.
+    ['a platform that followed it', true],
+  ])('a redirected upload fails with the redirect text: %s', async (_name, followed) => {
+    const { helper: session } = makeHelper();
+    const url = await uploadUrl(session, 'ten.jpg');
+    srv.injectFault({ path: '/uploadfile', kind: 'redirect' });
+    const node = new NodeFileUploader();
+    const helper = new HttpHelper({
+      errorReporter: new RecordingErrorReporter(),
+      fileUploader: {
+        upload: async (request) =>
+          followed
+            ? { status: 200, body: '{"returnCode":0}', redirected: true }
+            : node.upload(request),
+      },
+    });
+    const call = helper.fileUpload(url, USER_AUTH, 'ten.jpg', () => {}, dir);
+    expect(await outcome(call)).toStrictEqual(
+      new HttpException(followed ? 300 : 302, ...REDIRECTED),
+    );
+    // Nothing reached the place it led to.
+    expect(srv.requests().filter((r) => r.path === '/api/redirected')).toEqual([]);
   });
 
   test('a missing file is a reported connection failure', async () => {

@@ -2,6 +2,7 @@ import { I18n } from '@/i18n/i18n';
 import { HttpException, isHttpException } from '@/model/http-exception';
 import type { JsonMap } from '@/model/json';
 import type { ErrorReporter, FileUploader } from '@/platform/ports';
+import { REDIRECT_STATUSES } from '@/platform/redirects';
 import { decodeUtf8Strict, jsonTextForm, parseJsonObject } from '@/services/body-decoding';
 import {
   fetchAnswer,
@@ -105,7 +106,11 @@ export class HttpHelper {
           },
           signal,
         });
-        answer = { status: result.status, readBody: async () => result.body };
+        answer = {
+          status: result.status,
+          redirected: result.redirected,
+          readBody: async () => result.body,
+        };
       } finally {
         ended = true;
       }
@@ -116,9 +121,18 @@ export class HttpHelper {
     return this.readResponse(answer);
   }
 
-  /** Maps an answer to its JSON object, or throws the `HttpException` for its status and body. */
+  /**
+   * Maps an answer to its JSON object, or throws the `HttpException` for its status and body. A
+   * redirect (or the answer of the place it led to) fails with its own text, under its status
+   * where the platform tells it, else 300.
+   */
   async readResponse(answer: HttpAnswer): Promise<JsonMap> {
     const i18n = I18n.current;
+    if (answer.redirected || REDIRECT_STATUSES.has(answer.status)) {
+      answer.discard?.();
+      const code = REDIRECT_STATUSES.has(answer.status) ? answer.status : 300;
+      throw new HttpException(code, i18n.httpErrorConnection, i18n.httpErrorRedirected);
+    }
     switch (answer.status) {
       case 200: {
         let json: JsonMap;
@@ -181,7 +195,7 @@ export class HttpHelper {
       const client = this.getHttpClient();
       parseUrl(url);
       const init = build();
-      answer = fetchAnswer(await client.send(url, { ...init, signal }));
+      answer = fetchAnswer(await client.send(url, { ...init, signal }), url);
     } catch (error) {
       if (signal?.aborted) throw error;
       throw await this._transportFailure(error);

@@ -1,5 +1,10 @@
+import { HttpException } from '@/model/http-exception';
 import { ConnectTimeoutError, MalformedUrlError } from '@/services/fetch-client';
-import { classifyTransportFailure, type TransportFailureKind } from '@/services/transport-failure';
+import {
+  classifyTransportFailure,
+  transportException,
+  type TransportFailureKind,
+} from '@/services/transport-failure';
 
 describe('transport failures', () => {
   const fetchFailure = (cause: object) => Object.assign(new TypeError('fetch failed'), { cause });
@@ -29,14 +34,14 @@ describe('transport failures', () => {
       fetchFailure(Object.assign(new AggregateError([coded('ECONNREFUSED')]), { code: undefined })),
       'socket',
     ],
-    ['undici connect timeout', fetchFailure(coded('UND_ERR_CONNECT_TIMEOUT')), 'socket'],
-    ['our connect timeout', new ConnectTimeoutError(10_000), 'socket'],
+    ['undici connect timeout', fetchFailure(coded('UND_ERR_CONNECT_TIMEOUT')), 'connectTimeout'],
+    ['our connect timeout', new ConnectTimeoutError(10_000), 'connectTimeout'],
     [
       'Android connect timeout',
       new Error(
         'java.net.SocketTimeoutException: failed to connect to /10.0.0.1 (port 80) after 10000ms',
       ),
-      'socket',
+      'connectTimeout',
     ],
     ['React Native network failure', new TypeError('Network request failed'), 'socket'],
     ['browser network failure', new TypeError('Failed to fetch'), 'socket'],
@@ -48,5 +53,20 @@ describe('transport failures', () => {
     ['not an error at all', 'boom', 'other'],
   ])('%s', (_name, error, kind) => {
     expect(classifyTransportFailure(error)).toBe(kind);
+  });
+});
+
+describe('the exception of each row', () => {
+  const notAvailable = 'Der Server ist momentan nicht erreichbar';
+  const late = 'Der Server hat nicht rechtzeitig geantwortet.';
+  test.each<[TransportFailureKind, HttpException]>([
+    ['timeout', new HttpException(408, 'Timeout', late)],
+    ['absentObject', new HttpException(408, 'Timeout', notAvailable)],
+    // A browser cannot tell a server that does not connect from one that answers late.
+    ['connectTimeout', new HttpException(404, 'Verbindungsfehler', late)],
+    ['socket', new HttpException(404, 'Verbindungsfehler', notAvailable)],
+    ['other', new HttpException(404, 'Verbindungsfehler', notAvailable)],
+  ])('%s', (kind, expected) => {
+    expect(transportException(kind)).toStrictEqual(expected);
   });
 });

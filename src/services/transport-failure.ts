@@ -3,8 +3,14 @@ import { HttpException } from '@/model/http-exception';
 
 // Failures below HTTP, sorted into the rows of the transport-failure table.
 
-/** The rows of the transport-failure table, in the order they are tested. */
-export type TransportFailureKind = 'timeout' | 'absentObject' | 'socket' | 'other';
+/**
+ * The rows of the transport-failure table, in the order they are tested. A connection not
+ * established within the connection timeout is a socket failure of its own row: its text says
+ * that no answer came in time (a browser cannot tell a server that does not connect from one
+ * that answers late).
+ */
+export type TransportFailureKind =
+  'timeout' | 'absentObject' | 'connectTimeout' | 'socket' | 'other';
 
 /** Error codes that mean the connection could not be established. */
 const SOCKET_CODES = new Set([
@@ -105,8 +111,8 @@ export function classifyTransportFailure(error: unknown): TransportFailureKind {
     }
     if (names[0] === 'TypeError' && ABSENT_OBJECT_MESSAGES.test(messages[0])) return 'absentObject';
   }
+  if (connectTimeout) return 'connectTimeout';
   if (
-    connectTimeout ||
     codes.some((code) => code !== undefined && SOCKET_CODES.has(code)) ||
     names.includes('NetworkError') ||
     messages.some((message) => SOCKET_MESSAGES.test(message))
@@ -119,8 +125,14 @@ export function classifyTransportFailure(error: unknown): TransportFailureKind {
 /** The `HttpException` of a transport-failure row (texts in the current language). */
 export function transportException(kind: TransportFailureKind): HttpException {
   const i18n = I18n.current;
-  if (kind === 'timeout' || kind === 'absentObject') {
+  if (kind === 'timeout') {
+    return new HttpException(408, i18n.httpErrorTimeout, i18n.httpErrorNoTimelyAnswer);
+  }
+  if (kind === 'absentObject') {
     return new HttpException(408, i18n.httpErrorTimeout, i18n.httpErrorServerNotAvailable);
+  }
+  if (kind === 'connectTimeout') {
+    return new HttpException(404, i18n.httpErrorConnection, i18n.httpErrorNoTimelyAnswer);
   }
   return new HttpException(404, i18n.httpErrorConnection, i18n.httpErrorServerNotAvailable);
 }

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Stack, useRouter } from 'expo-router';
+import { Stack, useLocalSearchParams, useRouter } from 'expo-router';
 import { Button, Text, View } from 'react-native';
 
 import { Scanner } from '@/components/scanner/scanner';
@@ -66,6 +66,18 @@ function stub(name: string) {
   };
 }
 
+/** The camera route: shows the order it was opened for. */
+function CaptureStub() {
+  const { kind, number } = useLocalSearchParams<{ kind: string; number: string }>();
+  const router = useRouter();
+  return (
+    <View>
+      <Text>{`capture screen kind=${kind} number=${number}`}</Text>
+      <Button title="back" onPress={() => router.back()} />
+    </View>
+  );
+}
+
 let lastRendered: { getPathname(): string } | null = null;
 
 /** The path shown by the last rendered order screen's router. */
@@ -96,6 +108,7 @@ export function renderOrder(
       _layout: () => <Stack screenOptions={{ headerShown: false }} />,
       order: OrderBasePage,
       upload: stub('upload screen'),
+      capture: CaptureStub,
       user: stub('user screen'),
       settings: stub('settings screen'),
     },

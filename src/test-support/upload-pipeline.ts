@@ -76,12 +76,7 @@ export function uploadPipelineHarness() {
     }
     const ports = createNodePorts({ shareDir, fileUploader: uploader });
     const folderIdle = trackFolder(ports.sharedFolder);
-    const { setting, user } = login();
-    const store = createAppStore(
-      StoreState.initial('order', shareDir, setting, user, 'dev-1'),
-      ports,
-      { log: null, ...storeOptions },
-    );
+    const store = createAppStore(loggedIn(shareDir), ports, { log: null, ...storeOptions });
     FilesCheckService.store = store;
     FilesCheckService.folder = ports.sharedFolder;
     await FilesCheckService.checkFiles();
@@ -109,6 +104,12 @@ export function uploadPipelineHarness() {
     ),
     user: new StoreUser('azuercher', 'Anna Zürcher', 'Garage Bärgli AG, Bern', '101', 'anna123'),
   });
+
+  /** The state of an app of `setup` on `shareDir`, before its scan. */
+  const loggedIn = (shareDir: string): StoreState => {
+    const { setting, user } = login();
+    return StoreState.initial('order', shareDir, setting, user, 'dev-1');
+  };
 
   /**
    * The app started afresh on the device of `previous` (a reload, a crash, the system ending it):
@@ -165,6 +166,7 @@ export function uploadPipelineHarness() {
     },
     setup,
     restart,
+    loggedIn,
     uploadsOf,
   };
 }

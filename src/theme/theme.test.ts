@@ -25,7 +25,6 @@ function pairs(t: AppTheme): [string, string, string, number][] {
   return [
     ['text on the page', colors.onBackground, colors.background, 4.5],
     ['white text on the top bars', colors.onPrimary, custom.appBar, 4.5],
-    ['white text on the order hint', colors.onPrimary, custom.hintBackground, 4.5],
     ['white text on the success header', '#FFFFFF', custom.successBackground, 4.5],
     ['white text on the failure header', '#FFFFFF', custom.failureBackground, 4.5],
     ['text on raised buttons', custom.raisedButtonText, custom.raisedButtonBackground, 4.5],
@@ -56,12 +55,6 @@ describe('themes', () => {
       expect(theme.colors.background).toBe(background);
     },
   );
-
-  test('the dark order hint, a whole screen of blue, is no brighter than the light one', () => {
-    expect(luminance(darkTheme().custom.hintBackground)).toBeLessThanOrEqual(
-      luminance(lightTheme().custom.hintBackground),
-    );
-  });
 
   test('only the dark theme changes the focused underline and the selection handles', () => {
     expect(lightTheme().custom.inputFocusedUnderline).toBeUndefined();

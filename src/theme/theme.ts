@@ -24,10 +24,8 @@ export type CustomTheme = {
   inputTopRadius: number;
   /** Cursor and text selection handles; undefined keeps the toolkit default. */
   selectionHandle: string | undefined;
-  /** Bars in the primary colour that carry white text (top bars, tab bar). */
+  /** Bars in the primary colour that carry white text (top bars, tab bar, the order hint). */
   appBar: string;
-  /** The order screen's hint to share photos, a whole screen under white text. */
-  hintBackground: string;
   /** Headers of the upload screen after success and after a failure, under white text. */
   successBackground: string;
   failureBackground: string;
@@ -144,7 +142,6 @@ export function lightTheme(): AppTheme {
       inputTopRadius: 4,
       selectionHandle: undefined,
       appBar: primary,
-      hintBackground: primary,
       // Green 500 and Red 500 darkened until white text on them reads at 4.5:1.
       successBackground: '#3A863D',
       failureBackground: '#E91C0D',
@@ -192,8 +189,6 @@ export function darkTheme(): AppTheme {
       selectionHandle: lightBlue,
       // Blue 500 darkened until white text on it reads at 4.5:1.
       appBar: '#0B79D0',
-      // A whole screen of blue is darker in the dark theme than in the light one, not brighter.
-      hintBackground: mix(background, primaryVariant, 0.6),
       successBackground: '#1B5E20',
       failureBackground: '#B71C1C',
       // The secondary blue lightened until it stands out from the tab bar at 3:1.

@@ -1,12 +1,13 @@
 import { CameraView, useCameraPermissions } from 'expo-camera';
 import type { BarcodeScanningResult, BarcodeType } from 'expo-camera';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { Linking, Platform, StyleSheet, View } from 'react-native';
-import { Button, IconButton, Text } from 'react-native-paper';
+import { Platform, StyleSheet, View } from 'react-native';
+import { IconButton } from 'react-native-paper';
 
-import { BUTTON_TARGET, ICON_TARGET } from '@/components/utils';
+import { ICON_TARGET } from '@/components/utils';
 import { useI18n } from '@/i18n/i18n';
 
+import { CameraRefused } from './camera-refused';
 import { ScanLine } from './scan-line';
 import { ScanLock } from './scan-lock';
 import { CAMERA_CORNER, STRIP_HEIGHT } from './scanner-layout';
@@ -34,16 +35,46 @@ type ScannerCameraProps = {
   validator: (text: string) => boolean;
   onData: (text: string) => void;
   onInvalidData?: (text: string) => void;
+  /** Reads no code while true; the picture stays. */
+  resting: boolean;
+  /** Switches the camera off while true. */
+  covered: boolean;
+  /** Whether the scanner's form is the one shown; any change releases a held code. */
+  shown: boolean;
 };
 
 /** The camera area: the back camera's picture with the scan line, and the lock on read codes. */
-export function ScannerCamera({ width, validator, onData, onInvalidData }: ScannerCameraProps) {
+export function ScannerCamera({
+  width,
+  validator,
+  onData,
+  onInvalidData,
+  resting,
+  covered,
+  shown,
+}: ScannerCameraProps) {
   const [permission, requestPermission] = useCameraPermissions();
   const [lock] = useState(() => new ScanLock());
   const [torch, setTorch] = useState(false);
   const i18n = useI18n();
+  const reading = !resting && !covered;
+  const readingRef = useRef(reading);
+  useLayoutEffect(() => {
+    readingRef.current = reading;
+  });
 
   useEffect(() => () => lock.dispose(), [lock]);
+
+  // Nothing is read during a rest, so nothing tells whether the code that started it has left
+  // the picture: once the rest is over that code is held until it has, and a code still held in
+  // front of the camera after a cancelled check does not start the same check again.
+  const wasReading = useRef(reading);
+  useEffect(() => {
+    if (reading && !wasReading.current) lock.hold();
+    wasReading.current = reading;
+  }, [reading, lock]);
+  // The user turned to another tab or came back to this one: the next reading counts afresh.
+  useEffect(() => lock.release(), [shown, lock]);
 
   // Asks by itself only while the user has not answered; after a refusal the box offers to ask
   // again, so a refusal is never met with a question over and over.
@@ -54,6 +85,8 @@ export function ScannerCamera({ width, validator, onData, onInvalidData }: Scann
   }, [permission, requestPermission]);
 
   const onBarcodeScanned = (result: BarcodeScanningResult) => {
+    // A frame decoded just before the rest began still reports afterwards.
+    if (!readingRef.current) return;
     const text = result.data;
     const outcome = lock.read(text, validator);
     if (outcome === 'accepted') onData(text);
@@ -72,7 +105,7 @@ export function ScannerCamera({ width, validator, onData, onInvalidData }: Scann
 
   return (
     <View style={[styles.camera, { width }]}>
-      {permission?.granted ? (
+      {covered ? null : permission?.granted ? (
         <>
           <CameraView
             testID="QR"
@@ -80,9 +113,10 @@ export function ScannerCamera({ width, validator, onData, onInvalidData }: Scann
             facing="back"
             enableTorch={torch}
             barcodeScannerSettings={{ barcodeTypes: ALL_CODE_TYPES }}
-            onBarcodeScanned={stableOnBarcodeScanned}
+            // Without a handler the camera decodes no frames at all.
+            onBarcodeScanned={reading ? stableOnBarcodeScanned : undefined}
           />
-          <ScanLine width={width} />
+          {reading ? <ScanLine width={width} /> : null}
           {HAS_TORCH ? (
             <IconButton
               testID="scanner-torch"
@@ -95,27 +129,12 @@ export function ScannerCamera({ width, validator, onData, onInvalidData }: Scann
           ) : null}
         </>
       ) : permission?.status === 'denied' ? (
-        // Refused: say so, and offer to ask again, or the system settings once the system no
-        // longer asks.
-        <View testID="scanner-refused" style={styles.refused}>
-          <Text style={styles.refusedText}>{i18n.scannerNoCamera}</Text>
-          <Button
-            mode="text"
-            textColor="#FFFFFF"
-            contentStyle={BUTTON_TARGET}
-            onPress={() => {
-              if (permission.canAskAgain || Platform.OS === 'web') {
-                requestPermission().catch(() => undefined);
-              } else {
-                Linking.openSettings().catch(() => undefined);
-              }
-            }}
-          >
-            {permission.canAskAgain || Platform.OS === 'web'
-              ? i18n.scannerAskAgain
-              : i18n.scannerOpenSettings}
-          </Button>
-        </View>
+        <CameraRefused
+          testID="scanner-refused"
+          text={i18n.scannerNoCamera}
+          permission={permission}
+          requestPermission={requestPermission}
+        />
       ) : null}
     </View>
   );
@@ -130,11 +149,4 @@ const styles = StyleSheet.create({
     borderBottomRightRadius: CAMERA_CORNER,
   },
   torch: { position: 'absolute', right: 0, bottom: 0 },
-  refused: {
-    ...StyleSheet.absoluteFill,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 8,
-  },
-  refusedText: { color: '#FFFFFF', textAlign: 'center' },
 });

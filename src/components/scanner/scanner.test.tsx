@@ -9,6 +9,9 @@ import { darkTheme, lightTheme } from '@/theme/theme';
 // Jest has no camera: the camera view hands its scan callback to the test instead. Like
 // expo-camera's web scan loop, it keeps the first callback it was given for its whole life.
 let mockScan: ((result: BarcodeScanningResult) => void) | undefined;
+// The handler of the latest render, undefined while the camera is to decode nothing.
+let mockCurrentScan: ((result: BarcodeScanningResult) => void) | undefined;
+let mockCameraShown = false;
 let mockPermission = { granted: true, canAskAgain: true, status: 'granted' };
 const mockRequest = jest.fn(async () => mockPermission);
 let mockTorch: boolean | undefined;
@@ -18,6 +21,8 @@ jest.mock('expo-camera', () => ({
     enableTorch?: boolean;
   }) => {
     mockScan ??= props.onBarcodeScanned;
+    mockCurrentScan = props.onBarcodeScanned;
+    mockCameraShown = true;
     mockTorch = props.enableTorch;
     return null;
   },
@@ -26,10 +31,22 @@ jest.mock('expo-camera', () => ({
 
 const isOrderCode = (text: string) => /^%A[0-9]{1,12}$/.test(text);
 
-function scannerIn(theme: ReturnType<typeof lightTheme>, onData: (text: string) => void) {
+type RestProps = { resting?: boolean; covered?: boolean; shown?: boolean };
+
+function scannerIn(
+  theme: ReturnType<typeof lightTheme>,
+  onData: (text: string) => void,
+  rest: RestProps = {},
+) {
   return (
     <PaperProvider theme={theme}>
-      <Scanner label="AUFTRAGSNR." icon="barcode-scan" validator={isOrderCode} onData={onData} />
+      <Scanner
+        label="AUFTRAGSNR."
+        icon="barcode-scan"
+        validator={isOrderCode}
+        onData={onData}
+        {...rest}
+      />
     </PaperProvider>
   );
 }
@@ -50,6 +67,8 @@ describe('Scanner', () => {
   beforeEach(() => {
     jest.useFakeTimers();
     mockScan = undefined;
+    mockCurrentScan = undefined;
+    mockCameraShown = false;
     mockPermission = { granted: true, canAskAgain: true, status: 'granted' };
     mockRequest.mockClear();
   });
@@ -160,5 +179,61 @@ describe('Scanner', () => {
     expect(mockTorch).toBe(true);
     fireEvent.press(screen.getByLabelText('Licht ausschalten'));
     expect(mockTorch).toBe(false);
+  });
+
+  describe('resting', () => {
+    test('reads nothing while it rests, then holds the code that started the rest until it has left the picture', async () => {
+      const onData = jest.fn();
+      const view = await renderScanner(onData);
+      read('%A1234567');
+      expect(onData).toHaveBeenCalledTimes(1);
+      view.rerender(scannerIn(lightTheme(), onData, { resting: true }));
+      // The camera decodes nothing; a frame decoded just before still reports and is dropped.
+      expect(mockCurrentScan).toBeUndefined();
+      act(() => jest.advanceTimersByTime(20_000));
+      read('%A1234567');
+      read('%A7654321');
+      expect(onData).toHaveBeenCalledTimes(1);
+
+      view.rerender(scannerIn(lightTheme(), onData, { resting: false }));
+      expect(mockCurrentScan).toBeDefined();
+      // Still in front of the camera: read every 300 ms for ten seconds, never taken.
+      for (let i = 0; i < 33; i++) {
+        act(() => jest.advanceTimersByTime(300));
+        read('%A1234567');
+      }
+      expect(onData).toHaveBeenCalledTimes(1);
+      // Taken away and shown again.
+      act(() => jest.advanceTimersByTime(2000));
+      read('%A1234567');
+      expect(onData).toHaveBeenCalledTimes(2);
+    });
+
+    test.each([
+      ['another code', '%A7654321', {}],
+      ['the same code once the form was left and shown again', '%A1234567', { shown: false }],
+    ])('after a rest %s is read at once', async (_name, code, between: RestProps) => {
+      const onData = jest.fn();
+      const view = await renderScanner(onData);
+      read('%A1234567');
+      view.rerender(scannerIn(lightTheme(), onData, { resting: true }));
+      act(() => jest.advanceTimersByTime(5000));
+      view.rerender(scannerIn(lightTheme(), onData, { resting: false, ...between }));
+      view.rerender(scannerIn(lightTheme(), onData, { resting: false }));
+      read(code);
+      expect(onData).toHaveBeenLastCalledWith(code);
+      expect(onData).toHaveBeenCalledTimes(2);
+    });
+
+    test('covered by another screen, the camera is off; uncovered, it is back', async () => {
+      const onData = jest.fn();
+      const view = await renderScanner(onData);
+      mockCameraShown = false;
+      view.rerender(scannerIn(lightTheme(), onData, { covered: true }));
+      expect(mockCameraShown).toBe(false);
+      expect(screen.queryByLabelText('Licht einschalten')).toBeNull();
+      view.rerender(scannerIn(lightTheme(), onData, { covered: false }));
+      expect(mockCameraShown).toBe(true);
+    });
   });
 });

@@ -33,6 +33,18 @@ export type ScannerProps = {
   onData: (text: string) => void;
   /** Receives each rejected code; does nothing by default. */
   onInvalidData?: (text: string) => void;
+  /**
+   * While true the camera reads no code (a check of the last one runs, or its dialog is open).
+   * Afterwards the code accepted last is read again only once it has left the picture.
+   */
+  resting?: boolean;
+  /** True while another screen lies over the scanner's: the camera is off meanwhile. */
+  covered?: boolean;
+  /**
+   * Whether the scanner's form is the one shown (a tab); a change either way lets the code
+   * accepted last be read again at once.
+   */
+  shown?: boolean;
   testID?: string;
 };
 
@@ -53,6 +65,9 @@ export function Scanner({
   validator,
   onData,
   onInvalidData,
+  resting = false,
+  covered = false,
+  shown = true,
   testID = 'scanner',
 }: ScannerProps) {
   const theme = useAppTheme();
@@ -144,6 +159,9 @@ export function Scanner({
             validator={validator}
             onData={onAccepted}
             onInvalidData={onInvalidData}
+            resting={resting}
+            covered={covered}
+            shown={shown}
           />
         </Suspense>
       ) : null}

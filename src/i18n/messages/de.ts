@@ -3,11 +3,26 @@
  * that every accessor of `I18n` falls back on.
  */
 export const de = {
+  captureCameraLost:
+    'Die Kamera ist nicht mehr verfügbar. Die aufgenommenen Fotos sind gespeichert.',
+  captureCameraRestart: 'KAMERA NEU STARTEN',
+  captureCount: '{count} Fotos',
+  captureCountOne: '1 Foto',
+  captureDelete: 'LÖSCHEN',
+  captureDone: 'FERTIG',
+  captureLastPhoto: 'Letztes Foto ansehen',
+  captureNoCamera: 'Ohne Zugriff auf die Kamera können keine Fotos aufgenommen werden.',
+  capturePlanerTitle: 'Fotos für Planer-Auftrag {number}',
+  captureSaveFailed: 'Das Foto konnte nicht gespeichert werden.',
+  captureShutter: 'Foto aufnehmen',
+  captureTitle: 'Fotos für Auftrag {number}',
   httpError: 'Fehler',
   httpErrorConnection: 'Verbindungsfehler',
   httpErrorErrorOccurred: 'Es ist ein Fehler aufgetreten.',
   httpErrorInternalError: 'Interner Fehler',
   httpErrorNoData: 'Keine Daten',
+  httpErrorNoTimelyAnswer: 'Der Server hat nicht rechtzeitig geantwortet.',
+  httpErrorRedirected: 'Umgeleitet – bitte die Server-URL prüfen',
   httpErrorRequestTimeout: 'Der Server hat zu lange auf die Daten gewartet',
   httpErrorServerNotAvailable: 'Der Server ist momentan nicht erreichbar',
   httpErrorTimeout: 'Timeout',
@@ -68,6 +83,7 @@ export const de = {
   orderSettings: 'Einstellungen',
   orderShareDesc: 'TEILEN SIE IHRE FOTOS MIT DER TARVIO PICTORA',
   orderStorageLocationDesc: 'Wo sollen die Bilder gespeichert werden?',
+  orderTakePhotos: 'FOTOS AUFNEHMEN',
   orderTitle: 'Auftrag',
   orderUser: 'Benutzer',
   orderWorkshop: 'Werkstatt',
@@ -132,6 +148,9 @@ export const de = {
   uploadCancel: 'ABBRECHEN',
   uploadCopiesRemoved:
     'Die Kopien in der App wurden vom Telefon entfernt, die Originale in der Galerie bleiben erhalten.',
+  uploadElsewhereDesc:
+    'In einem anderen Fenster dieser App werden gerade Fotos gesendet. Senden Sie diese Fotos, wenn jene Übertragung beendet ist.',
+  uploadElsewhereTitle: 'Fotos werden bereits gesendet',
   uploadFailedCount: '{failed} von {total} Fotos nicht übertragen',
   uploadAdviceConnection:
     'Prüfen Sie die Verbindung und versuchen Sie es erneut. Die Fotos bleiben in der App.',

@@ -2,11 +2,25 @@ import type { Messages } from '@/i18n/messages/de';
 
 /** The French catalogue; typed by the German one, so a missing key fails the typecheck. */
 export const fr: Messages = {
+  captureCameraLost: "La caméra n'est plus disponible. Les photos prises sont enregistrées.",
+  captureCameraRestart: 'REDÉMARRER LA CAMÉRA',
+  captureCount: '{count} photos',
+  captureCountOne: '1 photo',
+  captureDelete: 'SUPPRIMER',
+  captureDone: 'TERMINÉ',
+  captureLastPhoto: 'Voir la dernière photo',
+  captureNoCamera: 'Sans accès à la caméra, aucune photo ne peut être prise.',
+  capturePlanerTitle: "Photos pour l'ordre du planning {number}",
+  captureSaveFailed: "La photo n'a pas pu être enregistrée.",
+  captureShutter: 'Prendre une photo',
+  captureTitle: "Photos pour l'ordre {number}",
   httpError: 'Erreur',
   httpErrorConnection: 'Erreur de connexion',
   httpErrorErrorOccurred: "Une erreur s'est produite.",
   httpErrorInternalError: 'Erreur interne',
   httpErrorNoData: 'Aucune donnée',
+  httpErrorNoTimelyAnswer: "Le serveur n'a pas répondu à temps.",
+  httpErrorRedirected: "Redirection – vérifiez l'URL du serveur",
   httpErrorRequestTimeout: "Le serveur n'a pas reçu les données à temps",
   httpErrorServerNotAvailable: 'Le serveur est momentanément indisponible',
   httpErrorTimeout: "Délai d'attente dépassé",
@@ -67,6 +81,7 @@ export const fr: Messages = {
   orderSettings: 'Paramètres',
   orderShareDesc: "PARTAGEZ VOS PHOTOS AVEC L'APP TARVIO PICTORA",
   orderStorageLocationDesc: 'Où enregistrer les photos ?',
+  orderTakePhotos: 'PRENDRE DES PHOTOS',
   orderTitle: 'Ordre',
   orderUser: 'Utilisateur',
   orderWorkshop: 'Atelier',
@@ -129,6 +144,9 @@ export const fr: Messages = {
   uploadCancel: 'ANNULER',
   uploadCopiesRemoved:
     "Les copies dans l'app ont été supprimées du téléphone ; les originaux restent dans la galerie.",
+  uploadElsewhereDesc:
+    "Des photos sont en cours d'envoi dans une autre fenêtre de l'app. Envoyez ces photos une fois ce transfert terminé.",
+  uploadElsewhereTitle: "Des photos sont déjà en cours d'envoi",
   uploadFailedCount: '{failed} sur {total} photos non transférées',
   uploadAdviceConnection: "Vérifiez la connexion, puis réessayez. Les photos restent dans l'app.",
   uploadAdviceServer: "Réessayez. Si l'erreur persiste, contactez votre administrateur.",

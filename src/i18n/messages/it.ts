@@ -2,11 +2,25 @@ import type { Messages } from '@/i18n/messages/de';
 
 /** The Italian catalogue; typed by the German one, so a missing key fails the typecheck. */
 export const it: Messages = {
+  captureCameraLost: 'La fotocamera non è più disponibile. Le foto scattate sono salvate.',
+  captureCameraRestart: 'RIAVVIA LA FOTOCAMERA',
+  captureCount: '{count} foto',
+  captureCountOne: '1 foto',
+  captureDelete: 'ELIMINA',
+  captureDone: 'FINE',
+  captureLastPhoto: "Guarda l'ultima foto",
+  captureNoCamera: 'Senza accesso alla fotocamera non è possibile scattare foto.',
+  capturePlanerTitle: "Foto per l'ordine di pianificazione {number}",
+  captureSaveFailed: 'Non è stato possibile salvare la foto.',
+  captureShutter: 'Scatta una foto',
+  captureTitle: "Foto per l'ordine {number}",
   httpError: 'Errore',
   httpErrorConnection: 'Errore di connessione',
   httpErrorErrorOccurred: 'Si è verificato un errore.',
   httpErrorInternalError: 'Errore interno',
   httpErrorNoData: 'Nessun dato',
+  httpErrorNoTimelyAnswer: 'Il server non ha risposto in tempo.',
+  httpErrorRedirected: "Reindirizzamento – controlla l'URL del server",
   httpErrorRequestTimeout: 'Il server non ha ricevuto i dati in tempo',
   httpErrorServerNotAvailable: 'Il server non è al momento raggiungibile',
   httpErrorTimeout: 'Tempo di attesa scaduto',
@@ -67,6 +81,7 @@ export const it: Messages = {
   orderSettings: 'Impostazioni',
   orderShareDesc: "CONDIVIDI LE TUE FOTO CON L'APP TARVIO PICTORA",
   orderStorageLocationDesc: 'Dove salvare le foto?',
+  orderTakePhotos: 'SCATTA FOTO',
   orderTitle: 'Ordine',
   orderUser: 'Utente',
   orderWorkshop: 'Officina',
@@ -129,6 +144,9 @@ export const it: Messages = {
   uploadCancel: 'ANNULLA',
   uploadCopiesRemoved:
     "Le copie nell'app sono state rimosse dal telefono; gli originali restano nella galleria.",
+  uploadElsewhereDesc:
+    "In un'altra finestra dell'app è in corso l'invio di foto. Invia queste foto al termine di quel trasferimento.",
+  uploadElsewhereTitle: 'Foto già in fase di invio',
   uploadFailedCount: 'Non trasferite: {failed} foto su {total}',
   uploadAdviceConnection: "Controlla la connessione e riprova. Le foto restano nell'app.",
   uploadAdviceServer: "Riprova. Se l'errore persiste, rivolgiti al tuo amministratore.",

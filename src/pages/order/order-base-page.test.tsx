@@ -19,19 +19,22 @@ beforeAll(installNodeFetch);
 const server = referenceServerForFile();
 
 describe('the two faces', () => {
-  test('without files only the hint; files arriving show the tabs on the workshop tab', async () => {
+  test('without files the hint stands above the forms; photos arriving keep the typed number', async () => {
     const { store } = renderOrder(server, { withFiles: false });
     expect(await screen.findByTestId('order-page')).toBeTruthy();
     expect(screen.getByText(de.orderShareDesc)).toBeTruthy();
-    expect(screen.queryByTestId('order-number')).toBeNull();
-
+    expect(screen.queryByTestId('photo-strip')).toBeNull();
+    expect(screen.getByRole('tab', { name: de.orderWorkshop, selected: true })).toBeTruthy();
+    // Nothing to send yet: no check button.
+    expect(screen.queryByTestId('order-check')).toBeNull();
+    fireEvent.changeText(screen.getByTestId('order-number'), '1234567');
     act(() => {
       store.dispatch(AddMultipleFileAction(files));
     });
-    expect(await screen.findByRole('tab', { name: de.orderWorkshop, selected: true })).toBeTruthy();
-    expect(screen.getByRole('tab', { name: de.orderPlaner, selected: false })).toBeTruthy();
-    expect(screen.getByTestId('order-werkstatt-form')).toBeTruthy();
+    expect(await screen.findByTestId('photo-strip')).toBeTruthy();
     expect(screen.queryByText(de.orderShareDesc)).toBeNull();
+    expect(screen.getByTestId('order-number').props.value).toBe('1234567');
+    expect(screen.getByTestId('order-check')).toBeTruthy();
   });
 
   test('the tab page opens again on the workshop tab after the hint', async () => {

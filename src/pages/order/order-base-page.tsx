@@ -1,23 +1,33 @@
 import { useRouter } from 'expo-router';
-import { useCallback, useRef } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useViewModel } from '@/store/use-view-model';
 import { useAppTheme } from '@/theme/theme';
 import { KeptRunOfferPage } from './kept-run-offer';
-import { OrderNoImage } from './order-no-image';
 import { OrderTabsPage } from './order-tabs-page';
 import { OrderViewModel } from './order-view-model';
 
 /**
  * The order screen: first the offer to go on with a run kept from before the app's start, when
- * one of this login waits; otherwise the waiting photos and the two order tabs when shared files
- * are waiting, or the hint to share photos; each with the menu to the user and settings screens.
+ * one of this login waits; otherwise the waiting photos (or, while none wait, the hint to share
+ * them) above the two order tabs; each with the menu to the user and settings screens. The tabs
+ * stay while the first photos arrive, so a number typed or scanned before taking photos in the
+ * app is kept; once the last waiting photo is gone (sent, cancelled or removed) the tabs start
+ * afresh on the workshop tab with empty fields.
  */
 export function OrderBasePage() {
   const vm = useViewModel(OrderViewModel.create, OrderViewModel.equals);
   const router = useRouter();
   const theme = useAppTheme();
+  // Counts the batches of waiting photos that have ended; a new count is a new tab page.
+  const [batches, setBatches] = useState({ hasFiles: vm.hasFiles, ended: 0 });
+  if (batches.hasFiles !== vm.hasFiles) {
+    setBatches({
+      hasFiles: vm.hasFiles,
+      ended: batches.hasFiles ? batches.ended + 1 : batches.ended,
+    });
+  }
 
   const _routeToAccount = () => router.push('/user');
   const _routeToSettings = () => router.replace('/settings');
@@ -47,16 +57,16 @@ export function OrderBasePage() {
           routeToAccount={_routeToAccount}
           routeToSettings={_routeToSettings}
         />
-      ) : vm.hasFiles ? (
+      ) : (
         <OrderTabsPage
+          key={batches.ended}
+          hasFiles={vm.hasFiles}
           routeToAccount={_routeToAccount}
           routeToSettings={_routeToSettings}
           openPhoto={_openPhoto}
           onSend={(values) => vm.onSend(values)}
           setting={vm.setting}
         />
-      ) : (
-        <OrderNoImage routeToAccount={_routeToAccount} routeToSettings={_routeToSettings} />
       )}
     </View>
   );

@@ -1,7 +1,7 @@
 import type { ReactNode, RefObject } from 'react';
 import { Platform, ScrollView, StyleSheet, View } from 'react-native';
 import type { TextInput as NativeTextInput } from 'react-native';
-import { Card, HelperText, IconButton, TextInput } from 'react-native-paper';
+import { Button, Card, HelperText, IconButton, TextInput } from 'react-native-paper';
 
 import { AdaptiveProgressIndicator } from '@/components/adaptive-progress-indicator';
 import { useMaxWidth } from '@/components/utils';
@@ -58,6 +58,8 @@ export type OrderNumberRowProps = {
   checking: boolean;
   onCheck: () => void;
   inputRef: RefObject<NativeTextInput | null>;
+  /** Whether the check button is offered; not while no photo waits to be sent. */
+  canCheck?: boolean;
 };
 
 /** The number field with the square check button beside it (a spinner while checking). */
@@ -70,6 +72,7 @@ export function OrderNumberRow({
   checking,
   onCheck,
   inputRef,
+  canCheck = true,
 }: OrderNumberRowProps) {
   const theme = useAppTheme();
   const i18n = useI18n();
@@ -104,28 +107,52 @@ export function OrderNumberRow({
           </HelperText>
         ) : null}
       </View>
-      <View style={styles.button}>
-        {checking ? (
-          <AdaptiveProgressIndicator testID="order-checking" />
-        ) : (
-          <IconButton
-            testID="order-check"
-            accessibilityLabel={i18n.orderCheckNumber}
-            icon="check"
-            mode="contained"
-            size={32}
-            style={styles.squareButton}
-            containerColor={theme.custom.raisedButtonBackground}
-            iconColor={theme.custom.raisedButtonText}
-            onPress={onCheck}
-          />
-        )}
-      </View>
+      {canCheck ? (
+        <View style={styles.button}>
+          {checking ? (
+            <AdaptiveProgressIndicator testID="order-checking" />
+          ) : (
+            <IconButton
+              testID="order-check"
+              accessibilityLabel={i18n.orderCheckNumber}
+              icon="check"
+              mode="contained"
+              size={32}
+              style={styles.squareButton}
+              containerColor={theme.custom.raisedButtonBackground}
+              iconColor={theme.custom.raisedButtonText}
+              onPress={onCheck}
+            />
+          )}
+        </View>
+      ) : null}
     </View>
   );
 }
 
+/** The large button that opens the camera for the order in the form's field. */
+export function TakePhotosButton({ onPress }: { onPress: () => void }) {
+  const i18n = useI18n();
+  const theme = useAppTheme();
+  return (
+    <Button
+      testID="order-take-photos"
+      mode="contained"
+      icon="camera"
+      buttonColor={theme.custom.raisedButtonBackground}
+      textColor={theme.custom.raisedButtonText}
+      contentStyle={styles.takePhotos}
+      labelStyle={styles.takePhotosLabel}
+      onPress={onPress}
+    >
+      {i18n.orderTakePhotos}
+    </Button>
+  );
+}
+
 const styles = StyleSheet.create({
+  takePhotos: { minHeight: 64 },
+  takePhotosLabel: { fontSize: 18, lineHeight: 24 },
   page: { flexGrow: 1, alignItems: 'center', paddingVertical: 16 },
   column: { width: '100%', paddingHorizontal: 16, gap: 16 },
   card: {},

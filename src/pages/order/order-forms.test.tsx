@@ -264,6 +264,37 @@ describe('the workshop scanner', () => {
   );
 });
 
+describe('without waiting photos', () => {
+  test.each([
+    ['typed', (number: string) => fireEvent.changeText(numberField(), number)],
+    ['scanned', (number: string) => scan(`%A${number}`)],
+  ])(
+    'a number %s is not checked; "FOTOS AUFNEHMEN" opens the camera for it',
+    async (_how, enter) => {
+      renderOrder(server, { withFiles: false });
+      await screen.findByTestId('order-werkstatt-form');
+      expect(screen.queryByText(de.orderTakePhotos)).toBeNull();
+      enter('1234567');
+      expect(numberField().props.value).toBe('1234567');
+      fireEvent(numberField(), 'submitEditing');
+      await act(async () => {});
+      expect(checkBodies(server)).toEqual([]);
+      fireEvent.press(screen.getByText(de.orderTakePhotos));
+      await waitFor(() => expect(pathname()).toBe('/capture'));
+      expect(screen.getByText('capture screen kind=workshop number=1234567')).toBeTruthy();
+    },
+  );
+
+  test('a number that breaks the rule gets its message and no camera button', async () => {
+    renderOrder(server, { withFiles: false });
+    await openPlanerTab();
+    fireEvent.changeText(numberField(), '12345678901');
+    fireEvent(numberField(), 'submitEditing');
+    expect(await screen.findByText(de.orderPlanerNrValidator)).toBeTruthy();
+    expect(screen.queryByText(de.orderTakePhotos)).toBeNull();
+  });
+});
+
 describe('the order check', () => {
   test('a failed check shows the server error and keeps the number', async () => {
     server.srv.injectFault({ path: '/checkorder', kind: '500json', message: 'Datenbank weg' });
@@ -317,7 +348,8 @@ describe('the order check', () => {
         act(() => {
           store.dispatch(ResetFileAction());
         });
-        expect(screen.queryByTestId('order-werkstatt-form')).toBeNull();
+        // The last photo gone, the form starts afresh: the checked one is gone.
+        expect(numberField().props.value).toBe('');
         await answer.catch(() => undefined);
         await act(async () => {});
         expect(screen.queryByText('OK')).toBeNull();

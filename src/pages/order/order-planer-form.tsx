@@ -1,6 +1,11 @@
 import { useI18n } from '@/i18n/i18n';
 import type { StoreSettingOrder } from '@/model/store-setting';
-import { OrderFormPage, OrderNumberRow, StorageLocationCard } from './order-form-parts';
+import {
+  OrderFormPage,
+  OrderNumberRow,
+  StorageLocationCard,
+  TakePhotosButton,
+} from './order-form-parts';
 import type { OrderSend } from './order-view-model';
 import { useOrderCheck } from './use-order-check';
 
@@ -11,6 +16,8 @@ export type OrderPlanerFormProps = {
   readonly defaults: StoreSettingOrder;
   /** Whether the form's tab is the one shown (for the first focus); true when not given. */
   readonly active?: boolean;
+  /** Whether photos wait to be sent; true when not given. */
+  readonly hasFiles?: boolean;
 };
 
 /**
@@ -18,13 +25,19 @@ export type OrderPlanerFormProps = {
  * applies the planner defaults (optionally adjusted in the storage-location alert) and starts
  * the upload.
  */
-export function OrderPlanerForm({ onSend, defaults, active }: OrderPlanerFormProps) {
+export function OrderPlanerForm({
+  onSend,
+  defaults,
+  active,
+  hasFiles = true,
+}: OrderPlanerFormProps) {
   const i18n = useI18n();
   const form = useOrderCheck({
     isWorkshopOrder: false,
     defaults,
     onSend,
     active,
+    hasFiles,
     validatorMessage: i18n.orderPlanerNrValidator,
   });
 
@@ -45,7 +58,9 @@ export function OrderPlanerForm({ onSend, defaults, active }: OrderPlanerFormPro
         checking={form.checking}
         onCheck={_checkData}
         inputRef={form.inputRef}
+        canCheck={hasFiles}
       />
+      {form.canTakePhotos ? <TakePhotosButton onPress={form.takePhotos} /> : null}
     </OrderFormPage>
   );
 }

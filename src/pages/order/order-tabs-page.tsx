@@ -10,6 +10,7 @@ import { useI18n } from '@/i18n/i18n';
 import type { StoreSetting } from '@/model/store-setting';
 import { useAppTheme } from '@/theme/theme';
 import { OrderMenu, type OrderNavigation } from './order-menu';
+import { OrderNoImage } from './order-no-image';
 import { OrderPlanerForm } from './order-planer-form';
 import type { OrderSend } from './order-view-model';
 import { OrderWerkstattForm } from './order-werkstatt-form';
@@ -20,6 +21,8 @@ type OrderTab = { key: 'workshop' | 'planer' };
 const ROUTES: OrderTab[] = [{ key: 'workshop' }, { key: 'planer' }];
 
 export type OrderTabsPageProps = OrderNavigation & {
+  /** Whether photos wait; without, the hint stands in the strip's place and nothing is sent. */
+  readonly hasFiles: boolean;
   readonly onSend: OrderSend;
   readonly setting: StoreSetting;
   /** Opens the larger view of a waiting file. */
@@ -27,10 +30,11 @@ export type OrderTabsPageProps = OrderNavigation & {
 };
 
 /**
- * The face of the order screen with shared files: the strip of the waiting photos above the tabs
- * "Werkstatt" (first) and "Planer".
+ * The order screen's page: the strip of the waiting photos (or the hint while none wait) above
+ * the tabs "Werkstatt" (first) and "Planer".
  */
 export function OrderTabsPage({
+  hasFiles,
   routeToAccount,
   routeToSettings,
   openPhoto,
@@ -73,12 +77,14 @@ export function OrderTabsPage({
   const renderScene = ({ route }: SceneRendererProps & { route: OrderTab }) =>
     route.key === 'workshop' ? (
       <OrderWerkstattForm
+        hasFiles={hasFiles}
         onSend={onSend}
         defaults={setting.workshopDefaults}
         active={_tabController === 0}
       />
     ) : (
       <OrderPlanerForm
+        hasFiles={hasFiles}
         onSend={onSend}
         defaults={setting.planerDefaults}
         active={_tabController === 1}
@@ -93,7 +99,7 @@ export function OrderTabsPage({
         <Appbar.Content title={i18n.orderTitle} color={theme.colors.onPrimary} />
         <OrderMenu routeToAccount={routeToAccount} routeToSettings={routeToSettings} />
       </Appbar.Header>
-      <PhotoStrip onOpen={openPhoto} />
+      {hasFiles ? <PhotoStrip onOpen={openPhoto} /> : <OrderNoImage />}
       <TabView<OrderTab>
         navigationState={{ index: _tabController, routes: ROUTES }}
         onIndexChange={setTabIndex}

@@ -1,7 +1,12 @@
 import { Scanner } from '@/components/scanner/scanner';
 import { useI18n } from '@/i18n/i18n';
 import type { StoreSettingOrder } from '@/model/store-setting';
-import { OrderFormPage, OrderNumberRow, StorageLocationCard } from './order-form-parts';
+import {
+  OrderFormPage,
+  OrderNumberRow,
+  StorageLocationCard,
+  TakePhotosButton,
+} from './order-form-parts';
 import type { OrderSend } from './order-view-model';
 import { useOrderCheck } from './use-order-check';
 
@@ -24,6 +29,8 @@ export type OrderWerkstattFormProps = {
   readonly defaults: StoreSettingOrder;
   /** Whether the form's tab is the one shown (for the first focus); true when not given. */
   readonly active?: boolean;
+  /** Whether photos wait to be sent; true when not given. */
+  readonly hasFiles?: boolean;
 };
 
 /**
@@ -31,13 +38,19 @@ export type OrderWerkstattFormProps = {
  * form checks it with the server, applies the workshop defaults (optionally adjusted in the
  * storage-location alert) and starts the upload.
  */
-export function OrderWerkstattForm({ onSend, defaults, active }: OrderWerkstattFormProps) {
+export function OrderWerkstattForm({
+  onSend,
+  defaults,
+  active,
+  hasFiles = true,
+}: OrderWerkstattFormProps) {
   const i18n = useI18n();
   const form = useOrderCheck({
     isWorkshopOrder: true,
     defaults,
     onSend,
     active,
+    hasFiles,
     validatorMessage: i18n.orderNrValidator,
   });
 
@@ -64,6 +77,9 @@ export function OrderWerkstattForm({ onSend, defaults, active }: OrderWerkstattF
         icon="barcode-scan"
         validator={isOrderCode}
         onData={_patchFormfromScanner}
+        resting={form.checking}
+        covered={form.covered}
+        shown={active !== false}
       />
       <OrderNumberRow
         label={i18n.orderNrLabel}
@@ -74,7 +90,9 @@ export function OrderWerkstattForm({ onSend, defaults, active }: OrderWerkstattF
         checking={form.checking}
         onCheck={() => _checkOrder()}
         inputRef={form.inputRef}
+        canCheck={hasFiles}
       />
+      {form.canTakePhotos ? <TakePhotosButton onPress={form.takePhotos} /> : null}
     </OrderFormPage>
   );
 }

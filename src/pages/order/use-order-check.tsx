@@ -1,4 +1,4 @@
-import { useFocusEffect, useRouter } from 'expo-router';
+import { useFocusEffect, useIsFocused, useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { RefObject } from 'react';
 import { Keyboard } from 'react-native';
@@ -29,6 +29,8 @@ export type OrderCheckOptions = {
   readonly validatorMessage: string;
   /** Whether the form's tab is the one shown; true when not given. */
   readonly active?: boolean;
+  /** Whether photos wait; without, a number is only validated, never checked or sent. */
+  readonly hasFiles?: boolean;
 };
 
 /** The form state and operations that both order forms share. */
@@ -38,6 +40,8 @@ export type OrderCheck = {
   /** The validator's message, set only when a check validates the field. */
   readonly error: string | null;
   readonly checking: boolean;
+  /** True while another screen lies over the order screen (the scanner's camera is off). */
+  readonly covered: boolean;
   /** Read by a scanner callback, which must not wait for a redraw. */
   readonly isChecking: () => boolean;
   readonly changeStorageLocation: boolean;
@@ -47,6 +51,10 @@ export type OrderCheck = {
   readonly check: (text?: string) => Promise<void>;
   readonly checkFailed: () => void;
   readonly setFocus: () => void;
+  /** Whether the field holds a valid number for which photos can be taken. */
+  readonly canTakePhotos: boolean;
+  /** Opens the camera for the number in the field; the field keeps it meanwhile. */
+  readonly takePhotos: () => void;
 };
 
 /**
@@ -59,6 +67,7 @@ export function useOrderCheck(options: OrderCheckOptions): OrderCheck {
   const i18n = useI18n();
   const backend = useBackend();
   const router = useRouter();
+  const focused = useIsFocused();
 
   const [text, setTextState] = useState('');
   const [error, setError] = useState<string | null>(null);
@@ -190,6 +199,8 @@ export function useOrderCheck(options: OrderCheckOptions): OrderCheck {
       _checkFailed();
       return;
     }
+    // Nothing to send yet: the number waits for the photos to be taken.
+    if (options.hasFiles === false) return;
     _removeFocus();
     setChecking(true);
     pending.current = numberText;
@@ -256,11 +267,21 @@ export function useOrderCheck(options: OrderCheckOptions): OrderCheck {
     }, SEND_DELAY_MS);
   };
 
+  const takePhotos = () => {
+    if (checkingRef.current || !ORDER_NUMBER_PATTERN.test(textRef.current)) return;
+    _removeFocus();
+    router.push({
+      pathname: '/capture',
+      params: { kind: options.isWorkshopOrder ? 'workshop' : 'planer', number: textRef.current },
+    });
+  };
+
   return {
     text,
     setText,
     error,
     checking,
+    covered: !focused,
     isChecking: () => checkingRef.current,
     changeStorageLocation,
     setChangeStorageLocation,
@@ -268,5 +289,7 @@ export function useOrderCheck(options: OrderCheckOptions): OrderCheck {
     check,
     checkFailed: _checkFailed,
     setFocus: _setFocus,
+    canTakePhotos: !checking && ORDER_NUMBER_PATTERN.test(text),
+    takePhotos,
   };
 }

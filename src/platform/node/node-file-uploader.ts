@@ -46,7 +46,8 @@ function abortError(signal: AbortSignal): Error {
 /**
  * Uploads with `node:http` / `node:https`: the file is streamed from disk in chunks of
  * `chunkSize` bytes (the last one shorter), each reported as it is passed to the request, with the
- * content length set to the file's size. Used by tests, benchmarks and tools.
+ * content length set to the file's size. A redirect is not followed: it is the answer. Used by
+ * tests, benchmarks and tools.
  */
 export class NodeFileUploader implements FileUploader {
   private readonly _chunkSize: number;

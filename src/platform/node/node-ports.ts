@@ -5,6 +5,7 @@ import { CountingImageCache } from '@/platform/node/node-image-cache';
 import { NodeSharedFolder } from '@/platform/node/node-shared-folder';
 import { NodeThumbnailSource } from '@/platform/node/node-thumbnail-source';
 import { RecordingErrorReporter } from '@/platform/node/recording-error-reporter';
+import { InProcessRunLock, type RunLockDevice } from '@/platform/in-process-run-lock';
 import type { AppPorts, FileUploader } from '@/platform/ports';
 
 export interface NodePortsOptions {
@@ -18,6 +19,8 @@ export interface NodePortsOptions {
   readonly plainEntries?: Record<string, string>;
   /** What the secure store holds at the start. */
   readonly secureEntries?: Record<string, string>;
+  /** The device whose one upload run this window shares with others; its own by default. */
+  readonly runDevice?: RunLockDevice;
 }
 
 /** The Node ports, with their concrete types so that tests can look inside them. */
@@ -29,6 +32,7 @@ export interface NodePorts extends AppPorts {
   readonly errorReporter: RecordingErrorReporter;
   readonly imageCache: CountingImageCache;
   readonly thumbnails: NodeThumbnailSource;
+  readonly runLock: InProcessRunLock;
 }
 
 /** Builds the ports for tests, benchmarks and tools running in Node. */
@@ -42,5 +46,6 @@ export function createNodePorts(options: NodePortsOptions): NodePorts {
     errorReporter: new RecordingErrorReporter(),
     imageCache: new CountingImageCache(),
     thumbnails: new NodeThumbnailSource(),
+    runLock: new InProcessRunLock(options.runDevice ?? { holder: null, names: new Set() }),
   };
 }

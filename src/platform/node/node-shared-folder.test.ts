@@ -1,4 +1,4 @@
-import { mkdir, mkdtemp, rm, symlink, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, readFile, rm, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -82,5 +82,29 @@ describe('NodeSharedFolder', () => {
     await folder.deleteFile(join(share, 'link.jpg'));
     expect(await folder.fileExists(join(share, 'link.jpg'))).toBe(false);
     expect(await folder.fileExists(join(root, 'outside.jpg'))).toBe(true);
+  });
+
+  describe('adding a file', () => {
+    test('from bytes, a Blob or a file moved in: whole, each under a free name', async () => {
+      const camera = join(root, 'camera.jpg');
+      await writeFile(camera, 'from the camera');
+      expect(await folder.writeFile(share, 'a.jpg', Buffer.from('new'))).toBe('a (1).jpg');
+      expect(await folder.writeFile(share, 'a.jpg', new Blob(['blob']))).toBe('a (2).jpg');
+      expect(await folder.writeFile(share, 'n.jpg', { path: camera })).toBe('n.jpg');
+      expect(await readFile(join(share, 'a.jpg'), 'utf8')).toBe('\0\0\0');
+      expect(await readFile(join(share, 'a (2).jpg'), 'utf8')).toBe('blob');
+      expect(await readFile(join(share, 'n.jpg'), 'utf8')).toBe('from the camera');
+      expect(await readdir(root)).not.toContain('camera.jpg');
+      expect(await readdir(join(root, 'share-staging'))).toEqual([]);
+    });
+
+    test('a source that cannot be read leaves nothing in the folder', async () => {
+      const before = (await readdir(share)).sort();
+      await expect(
+        folder.writeFile(share, 'x.jpg', { path: join(root, 'gone.jpg') }),
+      ).rejects.toThrow();
+      expect((await readdir(share)).sort()).toEqual(before);
+      expect(await readdir(join(root, 'share-staging'))).toEqual([]);
+    });
   });
 });

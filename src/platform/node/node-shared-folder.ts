@@ -1,9 +1,24 @@
+import { randomUUID } from 'node:crypto';
 import type { Stats } from 'node:fs';
-import { readdir, readFile, stat, unlink } from 'node:fs/promises';
+import {
+  copyFile,
+  link,
+  mkdir,
+  readdir,
+  readFile,
+  rename,
+  stat,
+  unlink,
+  writeFile,
+} from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 
-import type { FolderEntry, SharedFolder } from '@/platform/ports';
+import type { FolderEntry, NewFileSource, SharedFolder } from '@/platform/ports';
+import { candidateName } from '@/share-target/share-name';
 import { REPORTS_FOLDER } from '@/share-target/share-report';
+
+/** Beside the shared-files folder: files the app adds itself, while they are written. */
+export const NODE_STAGING_FOLDER = 'share-staging';
 
 /**
  * The shared-files folder as a real folder of the local file system, for tests and tools.
@@ -54,6 +69,41 @@ export class NodeSharedFolder implements SharedFolder {
     if (!stats) return;
     if (!stats.isFile()) throw new Error(`Not a file: ${path}`);
     await unlink(path);
+  }
+
+  /**
+   * Writes the file whole into the staging folder beside the folder, then links it into the
+   * folder under the first free candidate of the name: a link never replaces a file, so two
+   * writers never take one name, and the file is whole from its first appearance.
+   */
+  async writeFile(path: string, name: string, source: NewFileSource): Promise<string> {
+    const staging = join(dirname(path), NODE_STAGING_FOLDER);
+    await mkdir(staging, { recursive: true });
+    await mkdir(path, { recursive: true });
+    const staged = join(staging, randomUUID());
+    try {
+      if (source instanceof Uint8Array) await writeFile(staged, source);
+      else if (source instanceof Blob)
+        await writeFile(staged, new Uint8Array(await source.arrayBuffer()));
+      else {
+        await rename(source.path, staged).catch(async () => {
+          // Another file system: copied, then the original goes, as after a move.
+          await copyFile(source.path, staged);
+          await unlink(source.path);
+        });
+      }
+      for (let n = 0; ; n++) {
+        const candidate = candidateName(name, n);
+        try {
+          await link(staged, join(path, candidate));
+          return candidate;
+        } catch (error) {
+          if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+        }
+      }
+    } finally {
+      await unlink(staged).catch(() => undefined);
+    }
   }
 
   async takeShareReports(path: string): Promise<string[]> {

@@ -1,4 +1,4 @@
-import type { SharedFolder } from '@/platform/ports';
+import type { RunLock, SharedFolder } from '@/platform/ports';
 import {
   parseShareReport,
   summarizeShareReports,
@@ -15,13 +15,29 @@ export class FilesCheckService {
   static store: AppStore | null = null;
   /** The folder port, set with the store. */
   static folder: SharedFolder | null = null;
+  /** The device's run lock, set with the store: the photos of another window's run are left out. */
+  static runLock: RunLock | null = null;
 
-  /** Scans the folder; when it holds at least one file, the list replaces the state's file list. */
+  /**
+   * Scans the folder; when it holds at least one file, the list replaces the state's file list.
+   * The photos that another window of the app is sending are not offered: when they were all
+   * the folder held, the list is emptied.
+   */
   static async checkFiles(): Promise<void> {
     const store = FilesCheckService.store;
     if (store === null) return;
-    const files = await FilesCheckService.dirContents(store.getState().shareDir);
+    const found = await FilesCheckService.dirContents(store.getState().shareDir);
+    const files = await FilesCheckService._notSentElsewhere(found);
     if (files.length > 0) store.dispatch(AddMultipleFileAction(Object.freeze(files)));
+    else if (found.length > 0) store.dispatch(ResetFileAction());
+  }
+
+  /** The entries that no other window's run is sending. */
+  static async _notSentElsewhere(files: StoreFile[]): Promise<StoreFile[]> {
+    const runLock = FilesCheckService.runLock;
+    if (runLock === null || files.length === 0) return files;
+    const sending = await runLock.othersRun();
+    return sending.size === 0 ? files : files.filter((file) => !sending.has(file.filename));
   }
 
   /**
@@ -38,7 +54,9 @@ export class FilesCheckService {
     if (!files.some((file) => file.filename === filename)) return false;
     const path = `${shareDir}/${filename}`;
     if (await folder.fileExists(path)) await folder.deleteFile(path);
-    const remaining = await FilesCheckService.dirContents(shareDir);
+    const remaining = await FilesCheckService._notSentElsewhere(
+      await FilesCheckService.dirContents(shareDir),
+    );
     store.dispatch(
       remaining.length > 0 ? AddMultipleFileAction(Object.freeze(remaining)) : ResetFileAction(),
     );

@@ -61,5 +61,13 @@ export interface RunLease {
  */
 export type AcquireRun = () => Promise<RunLease>;
 
+/** The run was refused and the user has been told why: not an error to report. */
+export class RunRefusedError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'RunRefusedError';
+  }
+}
+
 /** One run on its own: nothing else on the device sends photos. */
 export const acquireAlone: AcquireRun = async () => ({ release() {} });

@@ -34,6 +34,7 @@ import { ProgressBatch } from '@/store/order/progress-batch';
 import {
   acquireAlone,
   nextPhase,
+  RunRefusedError,
   type AcquireRun,
   type RunEvent,
   type RunLease,
@@ -273,8 +274,10 @@ export class UploadRun {
       lease = await this._acquire();
     } catch (error) {
       if (this._step !== step) return;
-      console.error('The upload could not start', error);
-      reportUncaught(this._app.ports.errorReporter, Promise.reject(error));
+      if (!(error instanceof RunRefusedError)) {
+        console.error('The upload could not start', error);
+        reportUncaught(this._app.ports.errorReporter, Promise.reject(error));
+      }
       this._on('refused');
       return;
     }

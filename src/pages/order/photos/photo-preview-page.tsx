@@ -1,4 +1,4 @@
-import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useRoute, useRouter } from 'expo-router';
 import { useCallback, useState } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Appbar, Button } from 'react-native-paper';
@@ -20,13 +20,22 @@ const BAR_HEIGHT = 64;
 const ACTIONS_HEIGHT = 80;
 
 /**
+ * The file name the "/photo" route was opened with. The route's own parameter is the name as
+ * given (from the address decoded once); the router's search-parameter hooks decode it a second
+ * time, which turns "100%25.jpg" into "100%.jpg".
+ */
+function usePhotoName(): string {
+  const param = (useRoute().params as { name?: unknown } | undefined)?.name;
+  return typeof param === 'string' ? param : '';
+}
+
+/**
  * The "/photo" route: one waiting file of the order, shown large, with the way to take it out of
  * the batch. Only a name that the list of waiting files holds is shown or removed. Back, the
  * close button and Escape close it.
  */
 export function PhotoPreviewPage() {
-  const { name: param } = useLocalSearchParams<{ name?: string }>();
-  const name = typeof param === 'string' ? param : '';
+  const name = usePhotoName();
   const known = useAppSelector((state) => state.files.some((file) => file.filename === name));
   const shareDir = useAppSelector((state) => state.shareDir);
   const { ports } = useAppServices();

@@ -110,3 +110,29 @@ describe('the photo strip', () => {
     expect(readdirSync(dir)).toEqual([]);
   });
 });
+
+describe('odd names', () => {
+  // Each beside the name that decoding it once more (or normalising it) would give.
+  test.each([
+    ['100%25.jpg', '100%.jpg'],
+    ['foo%41.jpg', 'fooA.jpg'],
+    ['%E2%82%AC.jpg', '€.jpg'],
+    ['a+b.jpg', 'a b.jpg'],
+    ['a#b.jpg', 'a.jpg'],
+    ['a?b=c&d.jpg', 'a.jpg'],
+    ['  two  spaces .jpg', 'two spaces.jpg'],
+    ['Grüezi 写真 фото.jpg', 'Gruezi.jpg'],
+    ['e\u0301te\u0301.jpg', '\u00e9t\u00e9.jpg'],
+  ])('%j opens as itself and is removed alone, beside %j', async (name, neighbour) => {
+    await renderWith([name, neighbour]);
+    fireEvent.press(await screen.findByRole('button', { name: `Foto ${name} ansehen` }));
+    expect(await screen.findByTestId('photo-preview-image')).toBeOnTheScreen();
+    expect(within(screen.getByTestId('photo-preview-page')).getByText(name)).toBeOnTheScreen();
+
+    fireEvent.press(screen.getByTestId('photo-preview-remove'));
+    await screen.findByText(de.orderPhotoRemoveDesc);
+    fireEvent.press(screen.getAllByText(de.orderPhotoRemove).at(-1)!);
+    expect(await screen.findByTestId('photo-count')).toHaveTextContent('1 Foto');
+    expect(readdirSync(dir)).toEqual([neighbour]);
+  });
+});
