@@ -20,6 +20,7 @@ import { basename, join } from 'node:path';
 
 import type { Browser, BrowserContext, CDPSession, Page, Request } from 'playwright-core';
 import { chromium } from 'playwright-core';
+import { appDeviceId } from '../support/app-entries';
 
 import { CHROMIUM_ARGS, chromiumExecutable } from '../support/chromium';
 import { sharePhotoFiles, sharedEntries } from '../support/share';
@@ -248,7 +249,7 @@ async function xhrUpload(page: Page, cdp: CDPSession, api: string): Promise<Timi
 
 /** The logged-in user's Basic credentials as the app sends them (its device id comes first). */
 async function basicAuthOf(page: Page): Promise<string> {
-  const deviceId = await page.evaluate(() => localStorage.getItem('deviceId') ?? 'bench-xhr');
+  const deviceId = (await appDeviceId(page)) ?? 'bench-xhr';
   return `Basic ${Buffer.from(`${deviceId}/101/azuercher:anna123`).toString('base64')}`;
 }
 

@@ -16,7 +16,7 @@ import {
 import { CAPTURE_SIZE, CAPTURE_VIDEO, RECEIVED_DIR } from './fixtures/run-env';
 import { expect, screenshot, sharedEntries, test } from './fixtures/test';
 
-// The camera films a still, colourful scene of 1280 × 720.
+// The camera films a colourful scene of 1280 × 720 that a bar crosses, so no two photos are alike.
 test.use({
   launchOptions: {
     executablePath: chromiumExecutable(),

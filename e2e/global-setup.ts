@@ -32,7 +32,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     settingsCodeText(DEMO_PSK, DEMO_SETTINGS_PASSWORD, `${url}/api`),
   );
   writeQrVideo(ORDER_CODE_VIDEO, orderCodeText(SCANNED_ORDER_NO));
-  writePictureVideo(CAPTURE_VIDEO, CAPTURE_SIZE.width, CAPTURE_SIZE.height);
+  // A moving scene: photos taken one after another are never the same bytes.
+  writePictureVideo(CAPTURE_VIDEO, CAPTURE_SIZE.width, CAPTURE_SIZE.height, 24);
   return async () => {
     await srv.close();
     rmSync(RUN_DIR, { recursive: true, force: true });

@@ -1,3 +1,4 @@
+import { appDeviceId } from '../support/app-entries';
 import { CHROMIUM_ARGS, chromiumExecutable, fakeCameraArgs } from '../support/chromium';
 import { alertButton, setUpAndLogIn } from './fixtures/app';
 import { ORDER_CODE_VIDEO, SCANNED_ORDER_NO } from './fixtures/run-env';
@@ -18,7 +19,7 @@ test('a code the camera reads while the planner tab is shown starts no check', a
 }) => {
   await setUpAndLogIn(page, server);
   await sharePhotos(page, photosFor(2, 10 * 1024));
-  const deviceId = await page.evaluate(() => localStorage.getItem('deviceId'));
+  const deviceId = await appDeviceId(page);
   expect(deviceId).toBeTruthy();
   const checks = () => server.requestsFrom(deviceId!, '/checkorder');
   const scanner = page.getByTestId('order-werkstatt-form').getByTestId('order-scanner');

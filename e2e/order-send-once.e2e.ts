@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { appDeviceId } from '../support/app-entries';
 
 import { alertButton, sendWorkshopOrder, setUpAndLogIn } from './fixtures/app';
 import type { Photo, TestServer } from './fixtures/test';
@@ -9,7 +10,7 @@ const SLOW_CHECK_MS = 5_000;
 
 /** This browser profile's device identifier, which begins its Basic credentials. */
 async function deviceOf(page: Page): Promise<string> {
-  const device = await page.evaluate(() => localStorage.getItem('deviceId'));
+  const device = await appDeviceId(page);
   expect(device).toBeTruthy();
   return device!;
 }

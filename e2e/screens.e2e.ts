@@ -117,7 +117,7 @@ for (const scheme of ['light', 'dark'] as const) {
       await alertButton(page, 'NEIN').click();
       await page.getByRole('button', { name: 'ERNEUT VERSUCHEN' }).click();
       await expect(page.getByText('Übertragung erfolgreich')).toBeVisible({ timeout: 20_000 });
-      await expect(page.getByText('3 Fotos an Auftrag 1234567 übertragen')).toBeVisible();
+      await expect(page.getByText('3 Fotos übertragen an Werkstatt-Auftrag 1234567')).toBeVisible();
       await expect(page.getByTestId('upload-copies-note')).toBeVisible();
       await shot('upload-finished');
       await page.getByRole('button', { name: 'ZUR ÜBERSICHT' }).click();

@@ -1,21 +1,15 @@
-import type { Page } from '@playwright/test';
-
 import { sendWorkshopOrder, setUpAndLogIn } from './fixtures/app';
 import type { Photo, TestServer } from './fixtures/test';
-import { expect, photosFor, sharePhotos, sharedEntries, test } from './fixtures/test';
+import {
+  expect,
+  photosFor,
+  sharePhotos,
+  sharedEntries,
+  sharedListingOrder,
+  test,
+} from './fixtures/test';
 
 const names = (photos: readonly Photo[]) => photos.map((photo) => photo.name);
-
-/** The names in the shared-files folder in the order the browser lists them (as the app scans). */
-function listingOrder(page: Page): Promise<string[]> {
-  return page.evaluate(async () => {
-    const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle('share');
-    const listed: string[] = [];
-    for await (const [name, handle] of folder.entries())
-      if (handle.kind === 'file') listed.push(name);
-    return listed;
-  });
-}
 
 /** Every photo is held by the server exactly once, with its bytes. */
 async function expectHeldOnce(server: TestServer, photos: readonly Photo[]): Promise<void> {
@@ -49,7 +43,7 @@ test('a reload mid-upload offers to go on; "WEITER SENDEN" sends only the photos
   await setUpAndLogIn(page, server);
   await sharePhotos(page, photos);
   // The files go in the order the folder lists them.
-  const listed = await listingOrder(page);
+  const listed = await sharedListingOrder(page);
   const byName = new Map(photos.map((photo) => [photo.name, photo]));
   const inOrder = listed.map((name) => byName.get(name)!);
   const [accepted, stalled, rest] = [inOrder.slice(0, 3), inOrder[3], inOrder.slice(3)];
@@ -112,7 +106,7 @@ test('"VERWERFEN" after a reload mid-upload keeps the rest waiting on the order 
   const photos = photosFor(3, 200 * 1024);
   await setUpAndLogIn(page, server);
   await sharePhotos(page, photos);
-  const listed = await listingOrder(page);
+  const listed = await sharedListingOrder(page);
   await server.injectFault({
     path: '/uploadfile',
     kind: 'stallMidBody',

@@ -1,3 +1,5 @@
+import { createHash } from 'node:crypto';
+
 import type { CDPSession, Locator, Page } from '@playwright/test';
 
 import { CHROMIUM_ARGS, chromiumExecutable } from '../support/chromium';
@@ -51,7 +53,11 @@ const ROW_HEIGHT = 120;
 /** Each answer is held this long during the first run, so the list is scrolled while it runs. */
 const HOLD_MS = 150;
 
-/** Real JPEGs of 4000 × 3000 (one picture under many names), so every row draws a thumbnail. */
+/**
+ * Real JPEGs of 4000 × 3000 (one picture under many names), so every row draws a thumbnail. Each
+ * carries its name after the picture's end, which decoders ignore: identical photos would be
+ * listed once.
+ */
 async function manyJpegs(count: number): Promise<Photo[]> {
   const prefix = uniquePrefix();
   const jpeg = await makeJpeg(
@@ -59,10 +65,11 @@ async function manyJpegs(count: number): Promise<Photo[]> {
     { r: 180, g: 110, b: 60 },
     { width: 4000, height: 3000 },
   );
-  return Array.from({ length: count }, (_, i) => ({
-    ...jpeg,
-    name: `${prefix}-photo-${String(i + 1).padStart(3, '0')}.jpg`,
-  }));
+  return Array.from({ length: count }, (_, i) => {
+    const name = `${prefix}-photo-${String(i + 1).padStart(3, '0')}.jpg`;
+    const bytes = Buffer.concat([jpeg.bytes, Buffer.from(name)]);
+    return { name, bytes, sha256: createHash('sha256').update(bytes).digest('hex') };
+  });
 }
 
 /** The names in the shared folder in the order the folder lists them, which the list follows. */

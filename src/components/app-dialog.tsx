@@ -14,6 +14,8 @@ export type AppDialogAction = {
   readonly text: string;
   readonly onPress: () => void;
   readonly primary?: boolean;
+  /** Shown but not pressable. */
+  readonly disabled?: boolean;
 };
 
 export type AppDialogProps = {
@@ -130,6 +132,7 @@ export function AppDialog({
               testID="alert-action"
               mode={action.primary ? 'contained' : 'text'}
               label={action.text}
+              disabled={action.disabled}
               onPress={action.onPress}
             />
           ))}

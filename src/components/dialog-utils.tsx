@@ -1,14 +1,41 @@
-import { isValidElement, useSyncExternalStore } from 'react';
+import { isValidElement, useCallback, useSyncExternalStore } from 'react';
 import type { ReactNode } from 'react';
 import { Portal, Text } from 'react-native-paper';
 
 import { AppDialog } from '@/components/app-dialog';
 
+/** A value the alert follows while it is open, such as whether a button can be pressed. */
+export interface AlertFlag {
+  get(): boolean;
+  subscribe(listener: () => void): () => void;
+}
+
+/** A flag that the content of an alert sets as the user changes it. */
+export function alertFlag(initial: boolean): AlertFlag & { set(value: boolean): void } {
+  let value = initial;
+  const listeners = new Set<() => void>();
+  return {
+    get: () => value,
+    set(next) {
+      if (next === value) return;
+      value = next;
+      listeners.forEach((listener) => listener());
+    },
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+  };
+}
+
 /**
  * One button of an alert: its text and the value the alert completes with when it is pressed;
- * the confirming button of a choice is `primary` and drawn filled.
+ * the confirming button of a choice is `primary` and drawn filled. With `enabled` it can be
+ * pressed only while that flag is true.
  */
-export type AlertButton<T> = { text: string; value: T; primary?: boolean };
+export type AlertButton<T> = { text: string; value: T; primary?: boolean; enabled?: AlertFlag };
+
+const ALWAYS: AlertFlag = { get: () => true, subscribe: () => () => {} };
 
 type AlertRequest = {
   id: number;
@@ -70,23 +97,43 @@ export function DialogHost() {
   return (
     <Portal>
       {requests.map((request) => (
-        <AppDialog
-          key={request.id}
-          title={request.title}
-          onDismiss={() => request.close(undefined)}
-          actions={request.buttons.map((button) => ({
-            text: button.text,
-            primary: button.primary,
-            onPress: () => request.close(button.value),
-          }))}
-        >
-          {isValidElement(request.content) ? (
-            request.content
-          ) : (
-            <Text variant="bodyMedium">{request.content}</Text>
-          )}
-        </AppDialog>
+        <HostedAlert key={request.id} request={request} />
       ))}
     </Portal>
+  );
+}
+
+/** One open alert, its buttons following their flags. */
+function HostedAlert({ request }: { request: AlertRequest }) {
+  const flags = request.buttons.map((button) => button.enabled ?? ALWAYS);
+  // The flags of an alert are fixed when it opens; their states read as one text, e.g. "10".
+  const subscribeAll = useCallback(
+    (listener: () => void) => {
+      const stops = request.buttons.map((button) => (button.enabled ?? ALWAYS).subscribe(listener));
+      return () => stops.forEach((stop) => stop());
+    },
+    [request],
+  );
+  const read = () => flags.map((flag) => (flag.get() ? '1' : '0')).join('');
+  const states = useSyncExternalStore(subscribeAll, read, read);
+  return (
+    <AppDialog
+      title={request.title}
+      onDismiss={() => request.close(undefined)}
+      actions={request.buttons.map((button, index) => ({
+        text: button.text,
+        primary: button.primary,
+        disabled: states[index] !== '1',
+        onPress: () => {
+          if (flags[index].get()) request.close(button.value);
+        },
+      }))}
+    >
+      {isValidElement(request.content) ? (
+        request.content
+      ) : (
+        <Text variant="bodyMedium">{request.content}</Text>
+      )}
+    </AppDialog>
   );
 }

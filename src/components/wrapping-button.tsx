@@ -14,6 +14,8 @@ export type WrappingButtonProps = {
   readonly buttonColor?: string;
   /** The one action a screen leads with: a larger label and a taller button. */
   readonly large?: boolean;
+  /** Shown but not pressable, in the theme's colours for that. */
+  readonly disabled?: boolean;
   readonly testID?: string;
   readonly style?: StyleProp<ViewStyle>;
 };
@@ -33,6 +35,7 @@ export function WrappingButton({
   textColor,
   buttonColor,
   large = false,
+  disabled = false,
   testID,
   style,
 }: WrappingButtonProps) {
@@ -41,17 +44,22 @@ export function WrappingButton({
   const outlined = mode === 'outlined';
   // A text button takes the primary colour, as the toolkit's does; an outlined one the theme's
   // colour for outlined buttons where it has one.
-  const color =
-    textColor ??
-    (filled
-      ? theme.custom.raisedButtonText
-      : outlined
-        ? (theme.custom.outlinedButton ?? theme.colors.primary)
-        : theme.colors.primary);
+  const color = disabled
+    ? theme.colors.onSurfaceDisabled
+    : (textColor ??
+      (filled
+        ? theme.custom.raisedButtonText
+        : outlined
+          ? (theme.custom.outlinedButton ?? theme.colors.primary)
+          : theme.colors.primary));
   const border = outlined
     ? { borderWidth: 1, borderColor: theme.custom.outlinedButton ?? theme.colors.outline }
     : null;
-  const background = filled ? (buttonColor ?? theme.custom.raisedButtonBackground) : 'transparent';
+  const background = !filled
+    ? 'transparent'
+    : disabled
+      ? theme.colors.surfaceDisabled
+      : (buttonColor ?? theme.custom.raisedButtonBackground);
   const radius = 5 * theme.roundness;
   return (
     <View
@@ -60,6 +68,9 @@ export function WrappingButton({
       <TouchableRipple
         borderless
         accessibilityRole="button"
+        accessibilityState={{ disabled }}
+        aria-disabled={disabled}
+        disabled={disabled}
         onPress={onPress}
         testID={testID}
         style={[styles.touch, { borderRadius: radius }]}

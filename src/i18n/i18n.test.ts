@@ -114,11 +114,11 @@ describe('delegate', () => {
 });
 
 describe('catalogues', () => {
-  test('the German catalogue holds the 107 keys, the seven of the share report, the seven of the upload counts, the ten of the upload rows, sizes, time left and advice, the five of the scanner, the seven of the photo strip, the eleven accessible names, the timeout answer, the four of the kept run and the thirteen of the camera', () => {
-    expect(germanKeys).toHaveLength(172);
+  test('the German catalogue holds the 107 keys, the seven of the share report, the seven of the upload counts, the ten of the upload rows, sizes, time left and advice, the five of the scanner, the seven of the photo strip, the eleven accessible names, the timeout answer, the four of the kept run and the thirteen of the camera and the accounted photos', () => {
+    expect(germanKeys).toHaveLength(207);
     expect(germanKeys.filter((key) => key.startsWith('capture'))).toHaveLength(12);
     expect(germanKeys.filter((key) => key.startsWith('shareFailed'))).toHaveLength(7);
-    expect(germanKeys.filter((key) => key.startsWith('orderPhoto'))).toHaveLength(7);
+    expect(germanKeys.filter((key) => key.startsWith('orderPhoto'))).toHaveLength(10);
   });
 
   test.each([

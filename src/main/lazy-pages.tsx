@@ -50,4 +50,8 @@ export const UserPage = lazyPage(() =>
   import('@/pages/user/user-page').then((module) => module.UserPage),
 );
 
+export const HistoryPage = lazyPage(() =>
+  import('@/pages/history/history-page').then((module) => module.HistoryPage),
+);
+
 const styles = StyleSheet.create({ fill: { flex: 1 } });

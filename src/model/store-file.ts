@@ -13,6 +13,29 @@ export function fileStatusText(status: FileStatus): string {
   return `FileStatus.${status}`;
 }
 
+/** An order the bytes of a photo were sent to before. */
+export interface SentOrder {
+  readonly isWorkshopOrder: boolean;
+  /** The workshop order's or the planner order's number. */
+  readonly number: number;
+}
+
+const NO_COPIES: readonly string[] = Object.freeze([]);
+
+/** The waiting files whose bytes were sent to this order before (not sent again unless asked). */
+export function sentBeforeTo(
+  files: readonly StoreFile[],
+  isWorkshopOrder: boolean,
+  number: number,
+): StoreFile[] {
+  return files.filter(
+    (file) =>
+      file.sentBefore !== null &&
+      file.sentBefore.isWorkshopOrder === isWorkshopOrder &&
+      file.sentBefore.number === number,
+  );
+}
+
 /** One file in the shared-files folder. Immutable: changes go through `copy`. */
 export class StoreFile {
   constructor(
@@ -22,13 +45,36 @@ export class StoreFile {
     readonly fileSize: number,
     readonly uploadedFileSize: number,
     readonly uploadedPercent: number,
+    /**
+     * The names of the other waiting files with the same bytes: shown and sent as this one, and
+     * they leave the folder with it.
+     */
+    readonly copies: readonly string[] = NO_COPIES,
+    /** The order this photo's bytes were last sent to from this device, if any. */
+    readonly sentBefore: SentOrder | null = null,
+    /** The digest of the file's bytes ("" when not known). */
+    readonly digest: string = '',
   ) {
     Object.freeze(this);
   }
 
   /** A file as a scan finds it: `initialize`, no message, no progress. */
-  static found(filename: string, fileSize: number): StoreFile {
-    return new StoreFile(filename, FileStatus.initialize, '', fileSize, 0, 0);
+  static found(
+    filename: string,
+    fileSize: number,
+    extras: { copies?: readonly string[]; sentBefore?: SentOrder | null; digest?: string } = {},
+  ): StoreFile {
+    return new StoreFile(
+      filename,
+      FileStatus.initialize,
+      '',
+      fileSize,
+      0,
+      0,
+      extras.copies === undefined ? NO_COPIES : Object.freeze([...extras.copies]),
+      extras.sentBefore ?? null,
+      extras.digest ?? '',
+    );
   }
 
   /** A copy with a new status; fields not given keep their values. */
@@ -45,6 +91,9 @@ export class StoreFile {
       this.fileSize,
       changes.uploadedFileSize ?? this.uploadedFileSize,
       changes.uploadedPercent ?? this.uploadedPercent,
+      this.copies,
+      this.sentBefore,
+      this.digest,
     );
   }
 }

@@ -12,6 +12,15 @@ export function orderStatusText(status: OrderStatus): string {
   return `OrderStatus.${status}`;
 }
 
+/** One place the photos are filed to, as the check dialog showed it. */
+export interface FiledPlace {
+  readonly kind: 'workshop' | 'planer' | 'customer' | 'vehicle';
+  /** The order's number, or the customer's or vehicle's description, as the server gave it. */
+  readonly label: string;
+}
+
+const NO_PLACES: readonly FiledPlace[] = Object.freeze([]);
+
 /** The order that the files are filed against, with the progress of the whole upload. */
 export class StoreOrder {
   constructor(
@@ -28,6 +37,8 @@ export class StoreOrder {
     readonly totalFileSize: number,
     /** Bytes counted so far; a double. */
     readonly uploadedFileSize: number,
+    /** Where the photos are filed, as the check dialog showed it (none when not known). */
+    readonly places: readonly FiledPlace[] = NO_PLACES,
   ) {
     Object.freeze(this);
   }
@@ -51,6 +62,7 @@ export class StoreOrder {
       changes.uploadPercent ?? this.uploadPercent,
       this.totalFileSize,
       changes.uploadedFileSize ?? this.uploadedFileSize,
+      this.places,
     );
   }
 }

@@ -2,6 +2,7 @@ import { base64Utf8 } from '@/model/base64';
 import type { KeptRun } from '@/model/kept-run';
 import { FileStatus, type StoreFile } from '@/model/store-file';
 import type { StoreFirma } from '@/model/store-firma';
+import type { OthersWaiting } from '@/model/photo-owner';
 import { orderStatusText, type StoreOrder } from '@/model/store-order';
 import type { StoreSetting } from '@/model/store-setting';
 import type { StoreUser } from '@/model/store-user';
@@ -13,6 +14,7 @@ export function doubleText(value: number): string {
 }
 
 const EMPTY_FILES: readonly StoreFile[] = Object.freeze([]);
+const NOBODY_WAITING: readonly OthersWaiting[] = Object.freeze([]);
 
 /** The whole state of the app. Immutable; the reducers build a new one for every action. */
 export class StoreState {
@@ -30,6 +32,11 @@ export class StoreState {
      * with; null once it was taken up or discarded, or when a new order was sent.
      */
     readonly keptRun: KeptRun | null = null,
+    /**
+     * Photos in the folder that wait for other users of the logged-in user's company (photos of
+     * other companies are never counted here).
+     */
+    readonly othersWaiting: readonly OthersWaiting[] = NOBODY_WAITING,
   ) {
     Object.freeze(this);
   }

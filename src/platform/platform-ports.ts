@@ -1,5 +1,6 @@
 // Browser counterpart: platform-ports.web.ts.
 import { createDeviceInfo } from '@/platform/device-info';
+import { createFileHasher } from '@/platform/file-hasher';
 import { createErrorReporter } from '@/platform/error-reporter';
 import { createFileUploader } from '@/platform/file-uploader';
 import { createImageCache } from '@/platform/image-cache';
@@ -21,6 +22,7 @@ export const createPlatformPorts = function createPlatformPorts(): AppPorts {
     errorReporter: createErrorReporter(),
     imageCache: createImageCache(),
     thumbnails: createThumbnailSource(),
+    hasher: createFileHasher(),
     runLock: createRunLock(),
   };
 } satisfies PortFactories['createPlatformPorts'];

@@ -1,5 +1,6 @@
 // Native counterpart: platform-ports.ts.
 import { createDeviceInfo } from '@/platform/device-info.web';
+import { createFileHasher } from '@/platform/file-hasher.web';
 import { createErrorReporter } from '@/platform/error-reporter';
 import { createFileUploader } from '@/platform/file-uploader.web';
 import { createImageCache } from '@/platform/image-cache.web';
@@ -22,6 +23,7 @@ export const createPlatformPorts = function createPlatformPorts(): AppPorts {
     errorReporter: createErrorReporter(),
     imageCache: createImageCache(),
     thumbnails: createThumbnailSource(),
+    hasher: createFileHasher(),
     runLock: createRunLock(),
   };
 } satisfies PortFactories['createPlatformPorts'];

@@ -29,6 +29,8 @@ export interface FolderEntry {
   readonly isFile: boolean;
   /** Length in bytes; 0 for anything that is not a file. */
   readonly size: number;
+  /** When the file was last written, in milliseconds since 1970; 0 where unknown. */
+  readonly modified?: number;
 }
 
 /**
@@ -109,6 +111,18 @@ export interface ErrorReporter {
   setTag(key: string, value: string): void;
 }
 
+/**
+ * Digests of the bytes of files in the shared-files folder, read in chunks off the UI thread
+ * (never a whole file in memory), for telling identical photos apart.
+ */
+export interface FileHasher {
+  /**
+   * The digest of the file at the path, named by its algorithm ("sha256:…" in hexadecimal;
+   * "md5:…" where the platform offers only that). Digests of one platform compare with each other.
+   */
+  digest(path: string): Promise<string>;
+}
+
 /** The UI toolkit's in-memory image cache. */
 export interface ImageCache {
   clear(): Promise<void>;
@@ -138,6 +152,12 @@ export interface ThumbnailSource {
   keep(path: string): Promise<void>;
   /** Forgets every thumbnail (the order has ended). */
   clear(): void;
+  /**
+   * A small self-contained picture of the file (a JPEG data URI about `size` pixels high) to keep
+   * in a record after the file has gone, or null where the platform makes none or the file is no
+   * picture. Never fails.
+   */
+  snapshot(path: string, size: number): Promise<string | null>;
 }
 
 /** A large picture for a preview, to be released when it is no longer shown. */
@@ -177,6 +197,7 @@ export interface AppPorts {
   readonly errorReporter: ErrorReporter;
   readonly imageCache: ImageCache;
   readonly thumbnails: ThumbnailSource;
+  readonly hasher: FileHasher;
   readonly runLock: RunLock;
 }
 
@@ -194,6 +215,7 @@ export interface PortFactories {
   createErrorReporter: () => ErrorReporter;
   createImageCache: () => ImageCache;
   createThumbnailSource: () => ThumbnailSource;
+  createFileHasher: () => FileHasher;
   createRunLock: () => RunLock;
   createPlatformPorts: () => AppPorts;
 }

@@ -1,17 +1,13 @@
 import { webcrypto } from 'node:crypto';
 
-import { createSecureStore, type StringStorage } from '@/platform/secure-store.web';
+import { MemoryKeyValueStore } from '@/platform/node/memory-key-value-store';
+import { createSecureStore } from '@/platform/secure-store.web';
 
 const SECRET = '{"psk":"pre-shared","password":"geheim","url":"https://example.test"}';
 
-function memoryStorage(): StringStorage & { items: Map<string, string> } {
-  const items = new Map<string, string>();
-  return {
-    items,
-    getItem: (key) => items.get(key) ?? null,
-    setItem: (key, value) => void items.set(key, value),
-    removeItem: (key) => void items.delete(key),
-  };
+function memoryStorage(): MemoryKeyValueStore & { items: Map<string, string> } {
+  const storage = new MemoryKeyValueStore();
+  return Object.assign(storage, { items: storage.entries });
 }
 
 describe('web secure store', () => {

@@ -1,24 +1,24 @@
 // Native counterpart: secure-store.ts.
-import type { SecureKeyValueStore, PortFactories } from '@/platform/ports';
+import { indexedDbEntries } from '@/platform/indexed-db-entries';
+import type { KeyValueStore, SecureKeyValueStore, PortFactories } from '@/platform/ports';
 
 /**
  * The browser's secure storage. Each value is encrypted with AES-GCM (a fresh 12-byte IV per
- * value, the entry's key bound in as additional data) and kept in localStorage as
- * "base64(iv):base64(ciphertext)" under "secure." + key. The AES key is a non-extractable
- * WebCrypto key held in IndexedDB: script can use it but never read it, and nothing secret lies
- * in the clear. A value that fails to decrypt (tampered with, or the key store was cleared)
- * reads as null.
+ * value, the entry's key bound in as additional data) and kept as "base64(iv):base64(ciphertext)"
+ * under "secure." + key in the app's IndexedDB entries, which are on disk once a write has
+ * resolved (earlier versions kept them in localStorage; they are moved on first read). The AES
+ * key is a non-extractable WebCrypto key held in IndexedDB: script can use it but never read it,
+ * and nothing secret lies in the clear. A value that fails to decrypt (tampered with, or the key
+ * store was cleared) reads as null.
  */
 
 /** Yields the AES-GCM key that encrypts the values. */
 export type CryptoKeyProvider = () => Promise<CryptoKey>;
 
-/** The part of the Web Storage interface the store needs. */
-export type StringStorage = Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>;
-
 export interface SecureStoreOptions {
-  /** Where the encrypted values go; localStorage by default. */
-  readonly storage?: StringStorage;
+  /** Where the encrypted values go, under their full names ("secure." + key); by default the
+   * IndexedDB entries. */
+  readonly storage?: KeyValueStore;
   /** The AES-GCM key; by default a non-extractable key kept in IndexedDB. */
   readonly keyProvider?: CryptoKeyProvider;
   /** The WebCrypto implementation; the browser's by default. */
@@ -36,7 +36,7 @@ const KEY_DB_ENTRY = 'secure-store';
 export const createSecureStore = function createSecureStore(
   options: SecureStoreOptions = {},
 ): SecureKeyValueStore {
-  const storage = options.storage ?? window.localStorage;
+  const storage = options.storage ?? indexedDbEntries();
   const webCrypto = options.crypto ?? globalThis.crypto;
   const keyProvider = options.keyProvider ?? indexedDbKeyProvider(webCrypto);
   const encoder = new TextEncoder();
@@ -51,7 +51,7 @@ export const createSecureStore = function createSecureStore(
 
   return {
     async get(key) {
-      const stored = storage.getItem(ENTRY_PREFIX + key);
+      const stored = await storage.get(ENTRY_PREFIX + key);
       if (stored === null) return null;
       const subtleCrypto = subtle();
       const aesKey = await keyProvider();
@@ -80,11 +80,11 @@ export const createSecureStore = function createSecureStore(
         aesKey,
         encoder.encode(value),
       );
-      storage.setItem(ENTRY_PREFIX + key, `${toBase64(iv)}:${toBase64(new Uint8Array(cipher))}`);
+      await storage.set(ENTRY_PREFIX + key, `${toBase64(iv)}:${toBase64(new Uint8Array(cipher))}`);
     },
 
     async remove(key) {
-      storage.removeItem(ENTRY_PREFIX + key);
+      await storage.remove(ENTRY_PREFIX + key);
     },
   };
 } satisfies PortFactories['createSecureStore'];
@@ -122,7 +122,9 @@ async function loadOrCreateKey(webCrypto: Crypto, factory: IDBFactory): Promise<
     // Look again inside one read-write transaction, so that two tabs starting at the same
     // moment settle on the same key instead of overwriting each other's.
     return await new Promise<CryptoKey>((resolve, reject) => {
-      const transaction = db.transaction(KEY_DB_STORE, 'readwrite');
+      // On disk before the first value is encrypted under it: a key lost to a browser ended
+      // just after would leave that value unreadable.
+      const transaction = db.transaction(KEY_DB_STORE, 'readwrite', { durability: 'strict' });
       const store = transaction.objectStore(KEY_DB_STORE);
       let chosen = fresh;
       const lookup = store.get(KEY_DB_ENTRY);

@@ -80,9 +80,9 @@ describe('reading the shared folder', () => {
 
     const entries = await folder.list(SHARE);
     expect([...entries].sort((x, y) => x.name.localeCompare(y.name))).toEqual([
-      { name: 'a.jpg', isFile: true, size: 3 },
-      { name: 'empty.jpg', isFile: true, size: 0 },
-      { name: 'Foto 1 (2) #3%.jpg', isFile: true, size: 5 },
+      { name: 'a.jpg', isFile: true, size: 3, modified: expect.any(Number) },
+      { name: 'empty.jpg', isFile: true, size: 0, modified: expect.any(Number) },
+      { name: 'Foto 1 (2) #3%.jpg', isFile: true, size: 5, modified: expect.any(Number) },
       { name: 'sub', isFile: false, size: 0 },
     ]);
     expect(await folder.fileSize(`${SHARE}/Foto 1 (2) #3%.jpg`)).toBe(5);

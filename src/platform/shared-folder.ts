@@ -56,7 +56,9 @@ export const createSharedFolder = function createSharedFolder(
         // The listing types entries by their own path; `exists` on a File follows a link and is
         // true only for a regular file, so links to folders and dangling links are not files.
         const isFile = entry instanceof File && entry.exists;
-        return { name: entry.name, isFile, size: isFile ? (entry as File).size : 0 };
+        if (!isFile) return { name: entry.name, isFile, size: 0 };
+        const file = entry as File;
+        return { name: entry.name, isFile, size: file.size, modified: file.modificationTime ?? 0 };
       });
     },
 

@@ -220,15 +220,15 @@ export const createSharedFolder = function createSharedFolder(
           entries.push({ name, isFile: false, size: 0 });
           continue;
         }
-        let size: number;
+        let file: File;
         try {
-          size = (await (handle as FileSystemFileHandle).getFile()).size;
+          file = await (handle as FileSystemFileHandle).getFile();
         } catch (error) {
           // Gone since it was listed (a swap file whose write has just ended, a file deleted).
           if (isMissingEntryError(error)) continue;
           throw error;
         }
-        entries.push({ name, isFile: true, size });
+        entries.push({ name, isFile: true, size: file.size, modified: file.lastModified });
       }
       return entries;
     },

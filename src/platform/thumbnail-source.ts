@@ -21,5 +21,7 @@ export const createThumbnailSource = function createThumbnailSource(): Thumbnail
     clear: () => {
       void Image.clearMemoryCache().catch(() => false);
     },
+    // The device keeps no small copies of its own: the records of sent photos go without.
+    snapshot: async () => null,
   };
 } satisfies PortFactories['createThumbnailSource'];

@@ -65,7 +65,12 @@ async function startsLikePicture(file: Blob): Promise<boolean> {
  * The picture in the blob scaled so that it covers `width` × `height` (aspect kept), as a small
  * JPEG. The browser decodes and scales off the page's thread; only the small result is drawn here.
  */
-async function scaledJpeg(file: Blob, width: number, height: number): Promise<Blob> {
+async function scaledJpeg(
+  file: Blob,
+  width: number,
+  height: number,
+  quality = 0.82,
+): Promise<Blob> {
   // Only the height is given, so the width follows the picture's aspect ratio (the proportions
   // are not known before the decode); a portrait photo comes out a little narrower than asked.
   const bitmap = await createImageBitmap(file, {
@@ -78,10 +83,20 @@ async function scaledJpeg(file: Blob, width: number, height: number): Promise<Bl
     const context = canvas.getContext('2d');
     if (context === null) throw new Error('No 2D canvas');
     context.drawImage(bitmap, 0, 0);
-    return await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.82 });
+    return await canvas.convertToBlob({ type: 'image/jpeg', quality });
   } finally {
     bitmap.close();
   }
+}
+
+/** The blob as a data URI. */
+function dataUri(blob: Blob): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(String(reader.result));
+    reader.onerror = () => reject(reader.error);
+    reader.readAsDataURL(blob);
+  });
 }
 
 /**
@@ -101,6 +116,7 @@ export const createThumbnailSource = function createThumbnailSource(
   // Files found to be no picture: not read again.
   const noPictures = new Set<string>();
   const decode = limiter(PARALLEL_DECODES);
+  const jpegs = new Map<string, Blob>();
   const ratio = (): number => (typeof devicePixelRatio === 'number' ? devicePixelRatio : 1);
 
   async function scaledUrl(
@@ -121,7 +137,12 @@ export const createThumbnailSource = function createThumbnailSource(
     try {
       if (!(await startsLikePicture(file))) throw new Error('No picture');
       const jpeg = await decode(async () => (wanted() ? scaledJpeg(file, width, height) : null));
-      return jpeg === null ? null : URL.createObjectURL(jpeg);
+      if (jpeg === null) return null;
+      const url = URL.createObjectURL(jpeg);
+      // The page may not fetch its own object URLs (the app's content policy), so the small
+      // JPEG behind each is kept for `snapshot`.
+      jpegs.set(url, jpeg);
+      return url;
     } catch {
       // Not a picture the browser can decode.
       noPictures.add(path);
@@ -131,7 +152,13 @@ export const createThumbnailSource = function createThumbnailSource(
 
   function forget(key: string, entry: Entry): void {
     kept.delete(key);
-    void entry.made.then((url) => url !== null && URL.revokeObjectURL(url)).catch(() => undefined);
+    void entry.made
+      .then((url) => {
+        if (url === null) return;
+        jpegs.delete(url);
+        URL.revokeObjectURL(url);
+      })
+      .catch(() => undefined);
   }
 
   function waitFor(entry: Entry, signal: AbortSignal | undefined): Promise<string | null> {
@@ -183,6 +210,7 @@ export const createThumbnailSource = function createThumbnailSource(
         release: () => {
           if (released) return;
           released = true;
+          jpegs.delete(url);
           URL.revokeObjectURL(url);
         },
       };
@@ -191,6 +219,18 @@ export const createThumbnailSource = function createThumbnailSource(
     clear() {
       for (const [key, entry] of [...kept]) forget(key, entry);
       noPictures.clear();
+    },
+
+    async snapshot(path, size) {
+      try {
+        // The thumbnail made for the rows (kept after the file has gone), scaled down again.
+        const url = await source.thumbnail(path, THUMBNAIL_DECODE_SIZE);
+        const jpeg = url === null ? undefined : jpegs.get(url);
+        if (jpeg === undefined) return null;
+        return await dataUri(await scaledJpeg(jpeg, size, size, 0.6));
+      } catch {
+        return null;
+      }
     },
   };
   return source;

@@ -2,13 +2,18 @@ import { configureStore, Tuple } from '@reduxjs/toolkit';
 
 import type { StoreState } from '@/model/store-state';
 import type { AppPorts } from '@/platform/ports';
+import { filesMiddleware } from '@/store/files/files-middleware';
+import { PhotoBook } from '@/store/files/photo-book';
+import { registerPhotoBook } from '@/store/files/photo-books';
 import { loggingMiddleware } from '@/store/logging-middleware';
+import { ReceiptBook, registerReceiptBook } from '@/store/receipts/receipt-book';
+import { receiptsMiddleware } from '@/store/receipts/receipts-middleware';
 import { orderMiddleware } from '@/store/order/order-middleware';
 import type { AcquireRun } from '@/store/order/run-phases';
 import { settingMiddleware } from '@/store/setting/setting-middleware';
 import { startpageMiddleware } from '@/store/startpage/startpage-middleware';
 import { storeReducer } from '@/store/store-reducer';
-import { StoreService } from '@/store/store-service';
+import { registerStoreService, StoreService } from '@/store/store-service';
 import { userMiddleware } from '@/store/user/user-middleware';
 
 export interface CreateStoreOptions {
@@ -31,22 +36,30 @@ export function createAppStore(
   options: CreateStoreOptions = {},
 ) {
   const storeService = new StoreService(ports.plainStore, ports.secureStore);
+  const receipts = new ReceiptBook(ports.plainStore);
+  const photos = new PhotoBook(ports.plainStore, ports.hasher, receipts);
   const log = options.log === undefined ? defaultLog() : options.log;
   // A tuple, so the order middleware's dispatch (which yields when an order is kept) is typed.
   const chain = [
     userMiddleware(storeService, ports.errorReporter),
     startpageMiddleware(storeService, ports.errorReporter),
     settingMiddleware(storeService, ports.errorReporter),
+    filesMiddleware(ports),
+    receiptsMiddleware(receipts, ports, (name) => photos.knownDigest(name)),
     orderMiddleware(ports, { keeper: storeService, acquire: options.acquireRun }),
     ...(log ? [loggingMiddleware(log)] : []),
   ] as const;
-  return configureStore({
+  const store = configureStore({
     reducer: storeReducer,
     preloadedState: initialState,
     middleware: () => new Tuple(...chain),
     devTools: false,
     enhancers: (getDefault) => getDefault({ autoBatch: false }),
   });
+  registerStoreService(store, storeService);
+  registerReceiptBook(store, receipts);
+  registerPhotoBook(store, photos);
+  return store;
 }
 
 export type AppStore = ReturnType<typeof createAppStore>;

@@ -47,8 +47,10 @@ test('log-in stores the user, opens the order screen next time and tells the rep
   });
   expect(errorReporter.tags).toEqual({ Firma: 'Garage Beispiel' });
   // The follow-up action is logged before the action that caused it finished its own work.
+  // A new login shows only its own photos: the list is emptied for the scan that follows.
   expect(lines.map((line) => line.split(' ')[0])).toEqual([
     'LoginUserAction',
+    'ResetFileAction',
     'SetStartpageAction',
   ]);
   expect(lines.join('\n')).not.toContain('geheim');

@@ -2,6 +2,8 @@ import type {
   AddMultipleFileAction,
   ErrorFileAction,
   FinishFileAction,
+  HoldBackFilesAction,
+  OthersWaitingAction,
   ProgressFileAction,
   ResetFileAction,
 } from '@/store/files/files-actions';
@@ -41,6 +43,8 @@ export type StoreAction =
   | ResetFileAction
   | ProgressFileAction
   | FinishFileAction
-  | ErrorFileAction;
+  | ErrorFileAction
+  | OthersWaitingAction
+  | HoldBackFilesAction;
 
 export type StoreActionType = StoreAction['type'];

@@ -1,5 +1,5 @@
 import type { KeptRun } from '@/model/kept-run';
-import { filesReducer } from '@/store/files/files-reducer';
+import { filesReducer, othersWaitingReducer } from '@/store/files/files-reducer';
 import { orderReducer } from '@/store/order/order-reducer';
 import { settingReducer } from '@/store/setting/setting-reducer';
 import type { StoreAction } from '@/store/store-action';
@@ -44,5 +44,6 @@ export function storeReducer(state: StoreState = UNSTARTED_STATE, action: StoreA
     userReducer(state.user, action),
     action.type === 'AddFirmenAction' ? action.firmen : state.firmen,
     keptRunReducer(state.keptRun, action),
+    othersWaitingReducer(state.othersWaiting, action),
   );
 }

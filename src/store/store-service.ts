@@ -96,6 +96,16 @@ export class StoreService {
     return this._write(() => this._secure.set(USER_KEY, text));
   }
 
+  /**
+   * Resolves once every write started so far has ended: on the device's storage (the browser's
+   * too, see indexed-db-entries.ts), or failed (and reported by the caller). A screen waits for
+   * it before it shows what follows a saved state, so a state shown as saved survives the app
+   * being ended at any moment after.
+   */
+  saved(): Promise<void> {
+    return this._writes;
+  }
+
   /** The kept upload run, or null when none (or nothing readable) is stored. */
   async restoreKeptRun(): Promise<KeptRun | null> {
     const text = await this._plain.get(KEPT_RUN_KEY);
@@ -136,6 +146,18 @@ export class StoreService {
     await this._plain.remove(key);
     return legacy;
   }
+}
+
+const services = new WeakMap<object, StoreService>();
+
+/** Records the persistence of a store (the store factory does it for each store it makes). */
+export function registerStoreService(store: object, service: StoreService): void {
+  services.set(store, service);
+}
+
+/** Resolves once the writes the store's middleware has started so far have ended. */
+export function whenSaved(store: object): Promise<void> {
+  return services.get(store)?.saved() ?? Promise.resolve();
 }
 
 function describe(error: unknown): string {

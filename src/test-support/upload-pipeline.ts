@@ -72,7 +72,10 @@ export function uploadPipelineHarness() {
   ): Promise<Setup> {
     const shareDir = mkdtempSync(join(tmpdir(), 'pictora-share-'));
     for (const [name, size] of Object.entries(files)) {
-      writeFileSync(join(shareDir, name), Buffer.alloc(size, name.charCodeAt(0)));
+      // Bytes of their own per name: identical photos would be sent as one.
+      const bytes = Buffer.alloc(size, name.charCodeAt(0));
+      bytes.write(name);
+      writeFileSync(join(shareDir, name), bytes);
     }
     const ports = createNodePorts({ shareDir, fileUploader: uploader });
     const folderIdle = trackFolder(ports.sharedFolder);

@@ -42,6 +42,7 @@ describe('Thumbnail', () => {
       preview: async () => null,
       keep: async () => {},
       clear: () => {},
+      snapshot: async () => null,
     };
     const view = renderWithStore(<Thumbnail path="/share/a.jpg" name="a.jpg" size={64} />, {
       ports: { ...ports, thumbnails },

@@ -89,7 +89,9 @@ export function LoginForm({ firmen, onLogin }: LoginFormProps) {
       await DialogUtils.showAlert(error.title, `${error.message} [${error.code}]`);
       return;
     }
-    onLogin(userId, userName, companyName, companyId, password);
+    // The order screen shows once the login is stored: a browser ended right after still
+    // opens logged in.
+    await onLogin(userId, userName, companyName, companyId, password);
     if (mounted.current) router.replace('/order');
   };
 

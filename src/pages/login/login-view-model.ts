@@ -1,5 +1,6 @@
 import type { AppStore } from '@/store/create-store';
 import type { StoreFirma } from '@/model/store-firma';
+import { whenSaved } from '@/store/store-service';
 import { LoginUserAction } from '@/store/user/user-actions';
 
 /** Shown while the state holds no company list; one list, so that it compares equal to itself. */
@@ -9,14 +10,17 @@ const NO_FIRMEN: readonly StoreFirma[] = Object.freeze([]);
 export type LoginViewModel = {
   /** The company list of the state (empty while none was fetched). */
   readonly firmen: readonly StoreFirma[];
-  /** Dispatches `LoginUserAction` for the logged-in user. */
+  /**
+   * Dispatches `LoginUserAction` for the logged-in user; resolves once the user and the next
+   * start page are stored.
+   */
   readonly onLogin: (
     userId: string,
     userName: string,
     companyName: string,
     companyId: string,
     password: string,
-  ) => void;
+  ) => Promise<void>;
 };
 
 /** Creation and equality of the login screen's view model. */
@@ -25,7 +29,7 @@ export const LoginViewModel = {
   create(store: AppStore): LoginViewModel {
     return {
       firmen: store.getState().firmen ?? NO_FIRMEN,
-      onLogin: (userId, userName, companyName, companyId, password) =>
+      onLogin: (userId, userName, companyName, companyId, password) => {
         store.dispatch(
           LoginUserAction({
             id: userId,
@@ -34,7 +38,9 @@ export const LoginViewModel = {
             companyId,
             password,
           }),
-        ),
+        );
+        return whenSaved(store);
+      },
     };
   },
 

@@ -37,6 +37,7 @@ export function KeptRunOfferPage({
   onDiscard,
   routeToAccount,
   routeToSettings,
+  routeToHistory,
 }: KeptRunOfferPageProps) {
   const i18n = useI18n();
   const theme = useAppTheme();
@@ -44,7 +45,11 @@ export function KeptRunOfferPage({
     <>
       <Appbar.Header style={{ backgroundColor: theme.custom.appBar }}>
         <Appbar.Content title={i18n.orderTitle} color={theme.colors.onPrimary} />
-        <OrderMenu routeToAccount={routeToAccount} routeToSettings={routeToSettings} />
+        <OrderMenu
+          routeToAccount={routeToAccount}
+          routeToSettings={routeToSettings}
+          routeToHistory={routeToHistory}
+        />
       </Appbar.Header>
       <ScrollView testID="kept-run-offer" contentContainerStyle={styles.content}>
         <MaterialCommunityIcons

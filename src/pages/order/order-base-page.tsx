@@ -7,6 +7,8 @@ import { useAppTheme } from '@/theme/theme';
 import { KeptRunOfferPage } from './kept-run-offer';
 import { OrderTabsPage } from './order-tabs-page';
 import { OrderViewModel } from './order-view-model';
+import { RunAccountNotice } from './run-account-notice';
+import { useTakeoverQuestion } from './use-takeover-question';
 
 /**
  * The order screen: first the offer to go on with a run kept from before the app's start, when
@@ -20,6 +22,7 @@ export function OrderBasePage() {
   const vm = useViewModel(OrderViewModel.create, OrderViewModel.equals);
   const router = useRouter();
   const theme = useAppTheme();
+  useTakeoverQuestion();
   // Counts the batches of waiting photos that have ended; a new count is a new tab page.
   const [batches, setBatches] = useState({ hasFiles: vm.hasFiles, ended: 0 });
   if (batches.hasFiles !== vm.hasFiles) {
@@ -31,6 +34,7 @@ export function OrderBasePage() {
 
   const _routeToAccount = () => router.push('/user');
   const _routeToSettings = () => router.replace('/settings');
+  const _routeToHistory = () => router.push('/history');
   const _openPhoto = useCallback(
     (name: string) => router.push({ pathname: '/photo', params: { name } }),
     [router],
@@ -56,6 +60,7 @@ export function OrderBasePage() {
           onDiscard={vm.onDiscard}
           routeToAccount={_routeToAccount}
           routeToSettings={_routeToSettings}
+          routeToHistory={_routeToHistory}
         />
       ) : (
         <OrderTabsPage
@@ -63,11 +68,13 @@ export function OrderBasePage() {
           hasFiles={vm.hasFiles}
           routeToAccount={_routeToAccount}
           routeToSettings={_routeToSettings}
+          routeToHistory={_routeToHistory}
           openPhoto={_openPhoto}
           onSend={(values) => vm.onSend(values)}
           setting={vm.setting}
         />
       )}
+      <RunAccountNotice />
     </View>
   );
 }

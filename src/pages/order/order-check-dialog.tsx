@@ -1,7 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Divider } from 'react-native-paper';
+import { Divider, HelperText } from 'react-native-paper';
 
+import { fillIn } from '@/i18n/fill-in';
 import { useI18n } from '@/i18n/i18n';
 import type { Checkorder } from '@/model/checkorder';
 import { SwitchRow } from '@/components/switch-row';
@@ -11,6 +12,15 @@ export type OrderCheckDialogProps = {
   readonly checkResult: Checkorder;
   /** Receives the choices as a new `Checkorder` at set-up and after every change. */
   readonly onChanged: (checkorder: Checkorder) => void;
+  /** The waiting photos whose bytes went to this order before, and the choice to send them again. */
+  readonly sentBefore?: {
+    readonly count: number;
+    /** Every waiting photo went there before. */
+    readonly all: boolean;
+    /** "Auftrag 1234567". */
+    readonly order: string;
+    readonly onSendAgain: (again: boolean) => void;
+  };
 };
 
 type Choices = {
@@ -28,7 +38,7 @@ type ChoiceKey = keyof Choices;
  * filing target (reacting only where the server named the item) and one for scaling. Every
  * change, and the initial choices once at set-up, reach the form through `onChanged`.
  */
-export function OrderCheckDialog({ checkResult, onChanged }: OrderCheckDialogProps) {
+export function OrderCheckDialog({ checkResult, onChanged, sentBefore }: OrderCheckDialogProps) {
   const i18n = useI18n();
   const [choices, setChoices] = useState<Choices>(() => ({
     workshop: checkResult.workshop,
@@ -38,6 +48,7 @@ export function OrderCheckDialog({ checkResult, onChanged }: OrderCheckDialogPro
     resize: checkResult.resize,
   }));
   const reported = useRef(false);
+  const [again, setAgain] = useState(false);
 
   const _onChange = (next: Choices) => onChanged(checkResult.copyWith(next));
 
@@ -77,6 +88,8 @@ export function OrderCheckDialog({ checkResult, onChanged }: OrderCheckDialogPro
     );
   };
 
+  const noPlace = !choices.workshop && !choices.planer && !choices.customer && !choices.vehicle;
+
   const _materialSwitchList = () => [
     row('workshop', i18n.orderCheckOrder, checkResult.orderNo),
     row('planer', i18n.orderCheckPlaner, checkResult.planerNo),
@@ -84,6 +97,34 @@ export function OrderCheckDialog({ checkResult, onChanged }: OrderCheckDialogPro
     row('vehicle', i18n.orderCheckVehicle, checkResult.vehicleDesc),
     <Divider key="divider" />,
     row('resize', i18n.orderCheckScalePictures, checkResult.resizeDesc),
+    // Photos filed nowhere would be lost on the server: "SENDEN" waits for a place.
+    noPlace ? (
+      <HelperText key="no-place" type="error" testID="order-check-no-place" role="alert">
+        {i18n.orderCheckNoPlace}
+      </HelperText>
+    ) : null,
+    // Photos sent to this order before go again only when switched on.
+    sentBefore !== undefined ? (
+      <SwitchRow
+        key="send-again"
+        testID="order-check-send-again"
+        title={i18n.orderCheckSendAgain}
+        subtitle={fillIn(
+          sentBefore.count === 1 ? i18n.orderCheckSentBeforeOne : i18n.orderCheckSentBefore,
+          { count: sentBefore.count, order: sentBefore.order },
+        )}
+        value={again}
+        onChange={(value) => {
+          setAgain(value);
+          sentBefore.onSendAgain(value);
+        }}
+      />
+    ) : null,
+    sentBefore?.all === true && !again ? (
+      <HelperText key="all-sent" type="error" testID="order-check-all-sent" role="alert">
+        {i18n.orderCheckAllSentBefore}
+      </HelperText>
+    ) : null,
   ];
 
   return (

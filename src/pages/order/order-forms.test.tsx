@@ -195,6 +195,37 @@ describe('the storage-location alert', () => {
     expect(sentOrder(store)).toMatchObject({ customer: false, workshop: true });
   });
 
+  test('with every place off, "SENDEN" sends nothing and the alert says why until a place is on', async () => {
+    const { store } = await checkWithAlert('1234567');
+    fireEvent(screen.getByTestId('order-check-workshop-switch'), 'valueChange', false);
+    expect(screen.getByText(de.orderCheckNoPlace)).toBeTruthy();
+    fireEvent.press(screen.getByText(de.orderSend));
+    await act(async () => {});
+    expect(screen.getByText(de.orderStorageLocationDesc)).toBeTruthy();
+    expect(store.getState().order).toBeNull();
+
+    fireEvent(screen.getByTestId('order-check-planer-switch'), 'valueChange', true);
+    expect(screen.queryByText(de.orderCheckNoPlace)).toBeNull();
+    fireEvent.press(screen.getByText(de.orderSend));
+    await waitFor(() => expect(pathname()).toBe('/upload'));
+    expect(sentOrder(store)).toMatchObject({ workshop: false, planer: true });
+  });
+
+  test('defaults that file nowhere open the alert although it is switched off', async () => {
+    // showDialog off, filed only with the customer, which order 1234569 does not have.
+    const { store } = renderOrder(server, {
+      workshop: new StoreSettingOrder(false, false, false, false, true, false),
+    });
+    await screen.findByTestId('order-werkstatt-form');
+    typeAndCheck('1234569');
+    expect(await screen.findByText(de.orderCheckNoPlace)).toBeTruthy();
+    expect(store.getState().order).toBeNull();
+    fireEvent(screen.getByTestId('order-check-workshop-switch'), 'valueChange', true);
+    fireEvent.press(screen.getByText(de.orderSend));
+    await waitFor(() => expect(pathname()).toBe('/upload'));
+    expect(sentOrder(store)).toMatchObject({ orderNo: 1234569, workshop: true, customer: false });
+  });
+
   test('another number submitted between "SENDEN" and the upload\'s start is not checked: the confirmed order goes', async () => {
     const { store } = await checkWithAlert('1234567');
     await act(async () => fireEvent.press(screen.getByText(de.orderSend)));

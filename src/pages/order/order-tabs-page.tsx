@@ -37,6 +37,7 @@ export function OrderTabsPage({
   hasFiles,
   routeToAccount,
   routeToSettings,
+  routeToHistory,
   openPhoto,
   onSend,
   setting,
@@ -97,7 +98,11 @@ export function OrderTabsPage({
     <View style={styles.page}>
       <Appbar.Header style={{ backgroundColor: theme.custom.appBar }} elevated={false}>
         <Appbar.Content title={i18n.orderTitle} color={theme.colors.onPrimary} />
-        <OrderMenu routeToAccount={routeToAccount} routeToSettings={routeToSettings} />
+        <OrderMenu
+          routeToAccount={routeToAccount}
+          routeToSettings={routeToSettings}
+          routeToHistory={routeToHistory}
+        />
       </Appbar.Header>
       {hasFiles ? <PhotoStrip onOpen={openPhoto} /> : <OrderNoImage />}
       <TabView<OrderTab>

@@ -4,8 +4,10 @@ import {
   ResumeOrderAction,
   SendOrderAction,
 } from '@/store/order/order-actions';
-import type { StoreFile } from '@/model/store-file';
-import { OrderStatus } from '@/model/store-order';
+import { sentBeforeTo, type StoreFile } from '@/model/store-file';
+import { HoldBackFilesAction } from '@/store/files/files-actions';
+import { FilesCheckService } from '@/store/files/files-check';
+import { OrderStatus, type FiledPlace } from '@/model/store-order';
 import type { StoreSetting } from '@/model/store-setting';
 import type { StoreState } from '@/model/store-state';
 import type { KeptRun } from '@/model/kept-run';
@@ -22,6 +24,10 @@ export type OrderSendValues = {
   readonly customer: boolean;
   readonly vehicle: boolean;
   readonly resize: boolean;
+  /** Where the photos are filed, as the check dialog showed it. */
+  readonly places?: readonly FiledPlace[];
+  /** Send the photos whose bytes went to this order before too (held back otherwise). */
+  readonly sendAgain?: boolean;
 };
 
 /**
@@ -104,6 +110,17 @@ export const OrderViewModel = {
       onSend: async (values) => {
         // One order at a time: an order on its way is never replaced by the next one.
         if (store.getState().order?.status === OrderStatus.uploading) return false;
+        // Identical photos of a large share are known as such before anything is sent.
+        await FilesCheckService.settled();
+        if (store.getState().order?.status === OrderStatus.uploading) return false;
+        const number = (values.isWorkshopOrder ? values.orderNo : values.planerNo) ?? null;
+        const held =
+          values.sendAgain === true || number === null
+            ? []
+            : sentBeforeTo(store.getState().files, values.isWorkshopOrder, number);
+        if (held.length > 0) {
+          store.dispatch(HoldBackFilesAction(held.map((file) => file.filename)));
+        }
         await store.dispatch(
           SendOrderAction({
             isWorkshopOrder: values.isWorkshopOrder,
@@ -115,6 +132,7 @@ export const OrderViewModel = {
             vehicle: values.vehicle,
             resize: values.resize,
             totalFileSize: store.getState().totalFileSize,
+            places: values.places,
           }),
         );
         return true;

@@ -4,17 +4,36 @@ import type { RefObject } from 'react';
 import { Keyboard } from 'react-native';
 import type { TextInput } from 'react-native';
 
-import { DialogUtils } from '@/components/dialog-utils';
+import { alertFlag, DialogUtils } from '@/components/dialog-utils';
 import { useI18n } from '@/i18n/i18n';
 import { useBackend } from '@/services/app-services';
 import { Checkorder } from '@/model/checkorder';
 import { HttpException } from '@/model/http-exception';
+import { sentBeforeTo } from '@/model/store-file';
+import type { FiledPlace } from '@/model/store-order';
+import { orderText } from '@/components/receipt-text';
+import { useAppStore } from '@/store/hooks';
 import type { StoreSettingOrder } from '@/model/store-setting';
 import type { OrderSend } from './order-view-model';
 import { OrderCheckDialog } from './order-check-dialog';
 
 /** One to ten ASCII digits: the rule of a typed order or planner number. */
 export const ORDER_NUMBER_PATTERN = /^[0-9]{1,10}$/;
+
+/** Whether the choices file the photos anywhere (scaling is no place). */
+export function filesSomewhere(checkorder: Checkorder): boolean {
+  return checkorder.workshop || checkorder.planer || checkorder.customer || checkorder.vehicle;
+}
+
+/** The places the choices file the photos to, as the check dialog shows them. */
+export function filedPlaces(checkorder: Checkorder): FiledPlace[] {
+  const places: FiledPlace[] = [];
+  if (checkorder.workshop) places.push({ kind: 'workshop', label: checkorder.orderNo });
+  if (checkorder.planer) places.push({ kind: 'planer', label: checkorder.planerNo });
+  if (checkorder.customer) places.push({ kind: 'customer', label: checkorder.customerDesc });
+  if (checkorder.vehicle) places.push({ kind: 'vehicle', label: checkorder.vehicleDesc });
+  return places;
+}
 
 /** How long after "SENDEN" the upload starts, so the alert has closed first. */
 export const SEND_DELAY_MS = 250;
@@ -95,6 +114,9 @@ export function useOrderCheck(options: OrderCheckOptions): OrderCheck {
   const committed = useRef(false);
   const current = useRef<Checkorder | null>(null);
   const sendTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  // The user asked to send the photos already sent to this order again.
+  const sendAgain = useRef(false);
+  const store = useAppStore();
 
   const setText = useCallback((next: string) => {
     textRef.current = next;
@@ -175,6 +197,8 @@ export function useOrderCheck(options: OrderCheckOptions): OrderCheck {
       customer: checkorder.customer,
       vehicle: checkorder.vehicle,
       resize: checkorder.resize,
+      places: filedPlaces(checkorder),
+      sendAgain: sendAgain.current,
     });
     if (taken === false) {
       // Another order is still being uploaded; this one was not sent.
@@ -236,26 +260,53 @@ export function useOrderCheck(options: OrderCheckOptions): OrderCheck {
     if (!mounted.current || replaced()) return;
     current.current = withDefaults;
 
-    if (!changeStorageLocationRef.current) {
+    // Photos whose bytes went to this order before are held back unless the user sends them
+    // again; with nothing else to send, the alert asks.
+    const waiting = store.getState().files;
+    const sentBefore = sentBeforeTo(waiting, isWorkshopOrder, number).length;
+    const allSentBefore = sentBefore > 0 && sentBefore === waiting.length;
+    sendAgain.current = false;
+    // Without the alert the defaults decide, unless they file the photos nowhere or every photo
+    // went to this order before: then the user chooses.
+    if (!changeStorageLocationRef.current && filesSomewhere(withDefaults) && !allSentBefore) {
       committed.current = true;
       void _startUpload(withDefaults, number);
       return;
     }
+    const sendable = () =>
+      current.current !== null &&
+      filesSomewhere(current.current) &&
+      (!allSentBefore || sendAgain.current);
+    const canSend = alertFlag(sendable());
     const confirmed = await DialogUtils.showAlert(
       i18n.orderStorageLocationDesc,
       <OrderCheckDialog
         checkResult={withDefaults}
         onChanged={(checkorder) => {
           current.current = checkorder;
+          canSend.set(sendable());
         }}
+        sentBefore={
+          sentBefore === 0
+            ? undefined
+            : {
+                count: sentBefore,
+                all: allSentBefore,
+                order: orderText(i18n, isWorkshopOrder, number),
+                onSendAgain: (again) => {
+                  sendAgain.current = again;
+                  canSend.set(sendable());
+                },
+              }
+        }
       />,
       [
         { text: i18n.orderCancel, value: false },
-        { text: i18n.orderSend, value: true, primary: true },
+        { text: i18n.orderSend, value: true, primary: true, enabled: canSend },
       ],
     );
     if (replaced()) return;
-    if (confirmed !== true) {
+    if (confirmed !== true || !sendable()) {
       _checkFailed();
       return;
     }

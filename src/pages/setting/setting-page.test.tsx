@@ -1,10 +1,10 @@
 import { router, Stack } from 'expo-router';
-import { act, fireEvent, screen } from 'expo-router/testing-library';
+import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import { buildPsk } from '@/pages/setting/build-settings';
 import { SettingPage } from '@/pages/setting/setting-page';
-import type { NodePorts } from '@/platform/node/node-ports';
+import { createNodePorts, type NodePorts } from '@/platform/node/node-ports';
 import { UpdateSettingAction } from '@/store/setting/setting-actions';
 import { StoreSetting, StoreSettingOrder } from '@/model/store-setting';
 import { renderRoutes, testState } from '@/test-support/render-with-store';
@@ -42,8 +42,8 @@ const routes = {
 };
 
 /** Renders the screen and lets the icon fonts settle. */
-async function renderSettings(setting: StoreSetting = STORED) {
-  const view = renderRoutes(routes, '/settings', { state: testState({ setting }) });
+async function renderSettings(setting: StoreSetting = STORED, ports?: NodePorts) {
+  const view = renderRoutes(routes, '/settings', { state: testState({ setting }), ports });
   await act(async () => {});
   return view;
 }
@@ -148,6 +148,27 @@ describe('saving', () => {
     const { store, getPathname } = await renderSettings();
     fireEvent(urlField(), 'submitEditing');
     expect(store.getState().setting.psk).toBe(buildPsk());
-    expect(getPathname()).toBe('/login');
+    await waitFor(() => expect(getPathname()).toBe('/login'));
+  });
+
+  test('the login shows only once the settings and the start page are stored', async () => {
+    const ports = createNodePorts({ shareDir: '' });
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const write = ports.secureStore.set.bind(ports.secureStore);
+    ports.secureStore.set = async (key, value) => {
+      await held;
+      return write(key, value);
+    };
+    const { getPathname } = await renderSettings(STORED, ports);
+    save();
+    await act(async () => {});
+    expect(getPathname()).toBe('/settings');
+    expect(ports.plainStore.entries.get('appStartpage')).toBeUndefined();
+
+    await act(async () => release());
+    await waitFor(() => expect(getPathname()).toBe('/login'));
+    expect(ports.plainStore.entries.get('appStartpage')).toBe('login');
+    expect(await ports.secureStore.get('appSetting')).not.toBeNull();
   });
 });

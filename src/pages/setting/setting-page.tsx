@@ -1,5 +1,5 @@
 import { useRouter } from 'expo-router';
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import type { TextInput as NativeTextInput } from 'react-native';
 import { Appbar, Button, Card, HelperText, Snackbar, Text, TextInput } from 'react-native-paper';
@@ -16,6 +16,8 @@ import { SettingViewModel } from '@/pages/setting/setting-view-model';
 import { isSettingsCode, readSettingsCode } from '@/pages/setting/settings-code';
 import type { AppStore } from '@/store/create-store';
 import type { StoreSettingOrder } from '@/model/store-setting';
+import { useAppServices } from '@/services/app-services';
+import { reportUncaught } from '@/store/report-uncaught';
 import { useViewModel } from '@/store/use-view-model';
 import { useAppTheme } from '@/theme/theme';
 
@@ -148,6 +150,15 @@ export function SettingPage() {
   const passwordFocus = useRef<PasswordFieldHandle>(null);
   const urlFocus = useRef<NativeTextInput>(null);
   const urlUnderline = useInputUnderline(errors.url !== null);
+  const { ports } = useAppServices();
+  const saving = useRef(false);
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
 
   const _patchFormfromScanner = (text: string) => {
     const { password, url } = readSettingsCode(text);
@@ -170,8 +181,23 @@ export function SettingPage() {
       (next.password !== null ? passwordFocus.current : urlFocus.current)?.focus();
       return;
     }
-    save(buildPsk(), form.password, form.url, form.planerDefaults, form.workshopDefaults);
-    router.replace('/login');
+    if (saving.current) return;
+    saving.current = true;
+    // The login screen shows once the settings are stored.
+    const saved = save(
+      buildPsk(),
+      form.password,
+      form.url,
+      form.planerDefaults,
+      form.workshopDefaults,
+    );
+    reportUncaught(
+      ports.errorReporter,
+      saved.then(() => {
+        saving.current = false;
+        if (mounted.current) router.replace('/login');
+      }),
+    );
   };
 
   const toggle =

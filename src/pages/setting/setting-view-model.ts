@@ -1,5 +1,6 @@
 import type { AppStore } from '@/store/create-store';
 import { UpdateSettingAction } from '@/store/setting/setting-actions';
+import { whenSaved } from '@/store/store-service';
 import type { StoreSettingOrder } from '@/model/store-setting';
 
 /** What the settings screen takes from the store. */
@@ -7,14 +8,17 @@ export type SettingViewModel = {
   readonly psk: string;
   readonly password: string;
   readonly url: string;
-  /** Dispatches `UpdateSettingAction` with exactly these values. */
+  /**
+   * Dispatches `UpdateSettingAction` with exactly these values; resolves once the settings and
+   * the next start page are stored.
+   */
   readonly onSave: (
     psk: string,
     password: string,
     url: string,
     planerDefaults: StoreSettingOrder,
     workshopDefaults: StoreSettingOrder,
-  ) => void;
+  ) => Promise<void>;
 };
 
 /** Creation and equality of the settings screen's view model. */
@@ -26,10 +30,12 @@ export const SettingViewModel = {
       psk,
       password,
       url,
-      onSave: (psk, password, url, planerDefaults, workshopDefaults) =>
+      onSave: (psk, password, url, planerDefaults, workshopDefaults) => {
         store.dispatch(
           UpdateSettingAction({ psk, password, url, planerDefaults, workshopDefaults }),
-        ),
+        );
+        return whenSaved(store);
+      },
     };
   },
 

@@ -56,6 +56,8 @@ test('photos shared while the order was sent are listed once its upload screen c
   fireEvent.press(await screen.findByText('ZUR ÜBERSICHT'));
   expect(screen).toHavePathname('/');
   await waitFor(() =>
-    expect(app.store.getState().files).toEqual([StoreFile.found('new.jpg', 2000)]),
+    expect(app.store.getState().files).toMatchObject([
+      StoreFile.found('new.jpg', 2000, { digest: expect.any(String) }),
+    ]),
   );
 });

@@ -7,6 +7,7 @@ import MaterialIcons from '@/components/icons/material-icons';
 import { BUTTON_TARGET } from '@/components/utils';
 import { AdaptiveProgressIndicator } from '@/components/adaptive-progress-indicator';
 import { DialogUtils } from '@/components/dialog-utils';
+import { fillIn } from '@/i18n/fill-in';
 import { useI18n } from '@/i18n/i18n';
 import { useAppServices } from '@/services/app-services';
 import type { UserViewModel } from '@/pages/user/user-view-model';
@@ -14,10 +15,13 @@ import { isHttpException } from '@/model/http-exception';
 import { reportUncaught } from '@/store/report-uncaught';
 import { useAppTheme } from '@/theme/theme';
 
-export type UserFormProps = Pick<UserViewModel, 'company' | 'name' | 'onLogout'>;
+export type UserFormProps = Pick<
+  UserViewModel,
+  'company' | 'name' | 'onLogout' | 'waiting' | 'onDiscardPhotos'
+>;
 
 /** Who is logged in (company and name) and the logout button. */
-export function UserForm({ company, name, onLogout }: UserFormProps) {
+export function UserForm({ company, name, onLogout, waiting, onDiscardPhotos }: UserFormProps) {
   const i18n = useI18n();
   const theme = useAppTheme();
   const router = useRouter();
@@ -32,8 +36,32 @@ export function UserForm({ company, name, onLogout }: UserFormProps) {
     };
   }, []);
 
+  /** With photos waiting: whether they stay ("keep"), go ("delete"), or the user stays (null). */
+  const _askAboutPhotos = async (): Promise<'keep' | 'delete' | null> => {
+    if (waiting === 0) return 'keep';
+    const title =
+      waiting === 1
+        ? i18n.userPhotosWaitingOne
+        : fillIn(i18n.userPhotosWaiting, { count: waiting });
+    const choice = await DialogUtils.showAlert<'keep' | 'delete' | null>(
+      title,
+      i18n.userPhotosWaitingDesc,
+      [
+        { text: i18n.userCancel, value: null },
+        { text: i18n.userDelete, value: 'delete' },
+        { text: i18n.userKeep, value: 'keep', primary: true },
+      ],
+    );
+    return choice ?? null;
+  };
+
   const _logout = async (): Promise<void> => {
     setLoggingOut(true);
+    const photos = await _askAboutPhotos();
+    if (photos === null) {
+      if (mounted.current) setLoggingOut(false);
+      return;
+    }
     try {
       await backend.logout();
     } catch (error) {
@@ -43,7 +71,8 @@ export function UserForm({ company, name, onLogout }: UserFormProps) {
       await DialogUtils.showAlert(error.title, error.message);
       return;
     }
-    onLogout();
+    if (photos === 'delete') await onDiscardPhotos();
+    await onLogout();
     if (!mounted.current) return;
     // Close this screen, then put the login in place of the screen below it.
     if (router.canGoBack()) router.back();

@@ -23,7 +23,13 @@ export function UserPage() {
         <Appbar.Content title={i18n.userUser} />
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.body}>
-        <UserForm company={vm.company} name={vm.name} onLogout={vm.onLogout} />
+        <UserForm
+          company={vm.company}
+          name={vm.name}
+          onLogout={vm.onLogout}
+          waiting={vm.waiting}
+          onDiscardPhotos={vm.onDiscardPhotos}
+        />
       </ScrollView>
     </View>
   );

@@ -1,5 +1,6 @@
 import { MemoryKeyValueStore } from '@/platform/node/memory-key-value-store';
 import { NodeDeviceInfo } from '@/platform/node/node-device-info';
+import { NodeFileHasher } from '@/platform/node/node-file-hasher';
 import { NodeFileUploader } from '@/platform/node/node-file-uploader';
 import { CountingImageCache } from '@/platform/node/node-image-cache';
 import { NodeSharedFolder } from '@/platform/node/node-shared-folder';
@@ -32,6 +33,7 @@ export interface NodePorts extends AppPorts {
   readonly errorReporter: RecordingErrorReporter;
   readonly imageCache: CountingImageCache;
   readonly thumbnails: NodeThumbnailSource;
+  readonly hasher: NodeFileHasher;
   readonly runLock: InProcessRunLock;
 }
 
@@ -46,6 +48,7 @@ export function createNodePorts(options: NodePortsOptions): NodePorts {
     errorReporter: new RecordingErrorReporter(),
     imageCache: new CountingImageCache(),
     thumbnails: new NodeThumbnailSource(),
+    hasher: new NodeFileHasher(),
     runLock: new InProcessRunLock(options.runDevice ?? { holder: null, names: new Set() }),
   };
 }

@@ -48,7 +48,8 @@ export class NodeSharedFolder implements SharedFolder {
             ? await statOrNull(join(path, entry.name))
             : null;
         const isFile = stats?.isFile() ?? false;
-        return { name: entry.name, isFile, size: isFile && stats ? stats.size : 0 };
+        if (!isFile || !stats) return { name: entry.name, isFile, size: 0 };
+        return { name: entry.name, isFile, size: stats.size, modified: Math.floor(stats.mtimeMs) };
       }),
     );
   }

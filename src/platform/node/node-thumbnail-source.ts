@@ -38,4 +38,10 @@ export class NodeThumbnailSource implements ThumbnailSource {
   clear(): void {
     this.clearCount += 1;
   }
+
+  /** A stand-in picture naming the file, so tests can see which photos were kept small. */
+  async snapshot(path: string): Promise<string | null> {
+    if (!isPictureName(path)) return null;
+    return `data:image/jpeg;name=${encodeURIComponent(path.slice(path.lastIndexOf('/') + 1))},`;
+  }
 }

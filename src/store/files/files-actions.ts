@@ -1,3 +1,4 @@
+import type { OthersWaiting } from '@/model/photo-owner';
 import type { FileStatus, StoreFile } from '@/model/store-file';
 
 /** A scan found these files; they replace the whole list. */
@@ -47,3 +48,24 @@ export type ErrorFileAction = {
 /** Creates an `ErrorFileAction`. */
 export const ErrorFileAction = (filename: string, message: string): ErrorFileAction =>
   Object.freeze({ type: 'ErrorFileAction', filename, message });
+
+/** A scan found photos in the folder that wait for other users of the company. */
+export type OthersWaitingAction = {
+  readonly type: 'OthersWaitingAction';
+  readonly others: readonly OthersWaiting[];
+};
+/** Creates an `OthersWaitingAction`. */
+export const OthersWaitingAction = (others: readonly OthersWaiting[]): OthersWaitingAction =>
+  Object.freeze({ type: 'OthersWaitingAction', others: Object.freeze([...others]) });
+
+/**
+ * These photos are not sent with the order (their bytes went to it before): they leave the list,
+ * not the folder.
+ */
+export type HoldBackFilesAction = {
+  readonly type: 'HoldBackFilesAction';
+  readonly filenames: readonly string[];
+};
+/** Creates a `HoldBackFilesAction`. */
+export const HoldBackFilesAction = (filenames: readonly string[]): HoldBackFilesAction =>
+  Object.freeze({ type: 'HoldBackFilesAction', filenames: Object.freeze([...filenames]) });

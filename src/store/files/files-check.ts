@@ -6,8 +6,15 @@ import {
   type ShareReportSummary,
 } from '@/share-target/share-report';
 import type { AppStore } from '@/store/create-store';
-import { AddMultipleFileAction, ResetFileAction } from '@/store/files/files-actions';
+import {
+  AddMultipleFileAction,
+  OthersWaitingAction,
+  ResetFileAction,
+} from '@/store/files/files-actions';
+import { photoBookOf } from '@/store/files/photo-books';
+import type { OthersWaiting, PhotoOwner } from '@/model/photo-owner';
 import { StoreFile } from '@/model/store-file';
+import { deleteFiles } from '@/services/delete-files';
 
 /** Looks into the shared-files folder and puts what it finds into the state. */
 export class FilesCheckService {
@@ -19,17 +26,68 @@ export class FilesCheckService {
   static runLock: RunLock | null = null;
 
   /**
-   * Scans the folder; when it holds at least one file, the list replaces the state's file list.
-   * The photos that another window of the app is sending are not offered: when they were all
-   * the folder held, the list is emptied.
+   * Scans the folder; when it holds at least one file of the logged-in user, the list replaces
+   * the state's file list. Photos of other users of the company are counted apart.
    */
-  static async checkFiles(): Promise<void> {
+  static checkFiles(): Promise<void> {
+    return FilesCheckService._scan();
+  }
+
+  private static async _scan(): Promise<void> {
     const store = FilesCheckService.store;
     if (store === null) return;
-    const found = await FilesCheckService.dirContents(store.getState().shareDir);
+    const dir = store.getState().shareDir;
+    // The photos are listed at once; where digests of new files are still being computed (a
+    // large share), the list follows again with identical photos once they are known.
+    const { files: found, others, pending } = await FilesCheckService._account(dir, true);
+    if (!sameOthers(store.getState().othersWaiting, others))
+      store.dispatch(OthersWaitingAction(others));
+    // The photos that another window of the app is sending are not offered: when they were all
+    // the login's photos, the list is emptied.
     const files = await FilesCheckService._notSentElsewhere(found);
     if (files.length > 0) store.dispatch(AddMultipleFileAction(Object.freeze(files)));
     else if (found.length > 0) store.dispatch(ResetFileAction());
+    if (pending === null) return;
+    const settled = pending.then(() => FilesCheckService._scan());
+    FilesCheckService._settling = settled.catch(() => undefined);
+    await settled;
+  }
+
+  /** The scan that waits for digests, if any. */
+  private static _settling: Promise<void> = Promise.resolve();
+
+  /**
+   * Resolves once the list shows identical photos as one (the digests of the listed files are
+   * known); an order is sent only then, so no copy goes with it.
+   */
+  static async settled(): Promise<void> {
+    let seen: Promise<void> | null = null;
+    while (seen !== FilesCheckService._settling) {
+      seen = FilesCheckService._settling;
+      await seen;
+    }
+  }
+
+  /** Gives the photos waiting for another user of the company to the logged-in user, and scans. */
+  static async takeOver(from: PhotoOwner): Promise<void> {
+    const store = FilesCheckService.store;
+    if (store === null) return;
+    await photoBookOf(store)?.takeOver(from, store.getState().user);
+    await FilesCheckService.checkFiles();
+  }
+
+  /**
+   * Deletes every listed file, with its identical copies, from the folder and empties the list
+   * (the user's copies in the app; the originals stay in the gallery).
+   */
+  static async discardListed(): Promise<void> {
+    const store = FilesCheckService.store;
+    const folder = FilesCheckService.folder;
+    if (store === null || folder === null) return;
+    const { files, shareDir } = store.getState();
+    const names = files.flatMap((file) => [file.filename, ...file.copies]);
+    await deleteFiles(folder, shareDir, names);
+    store.dispatch(ResetFileAction());
   }
 
   /** The entries that no other window's run is sending. */
@@ -51,9 +109,13 @@ export class FilesCheckService {
     const folder = FilesCheckService.folder;
     if (store === null || folder === null) return false;
     const { files, shareDir } = store.getState();
-    if (!files.some((file) => file.filename === filename)) return false;
-    const path = `${shareDir}/${filename}`;
-    if (await folder.fileExists(path)) await folder.deleteFile(path);
+    const listed = files.find((file) => file.filename === filename);
+    if (listed === undefined) return false;
+    // Identical copies shown as this photo go with it.
+    for (const name of [filename, ...listed.copies]) {
+      const path = `${shareDir}/${name}`;
+      if (await folder.fileExists(path)) await folder.deleteFile(path);
+    }
     const remaining = await FilesCheckService._notSentElsewhere(
       await FilesCheckService.dirContents(shareDir),
     );
@@ -63,14 +125,36 @@ export class FilesCheckService {
     return true;
   }
 
-  /** The regular files directly inside a folder, in listing order, as fresh entries. */
+  /**
+   * The regular files directly inside a folder that the logged-in user may see, in listing
+   * order, as fresh entries; identical photos once (see `PhotoBook`).
+   */
   static async dirContents(dir: string): Promise<StoreFile[]> {
+    return (await FilesCheckService._account(dir)).files;
+  }
+
+  private static async _account(
+    dir: string,
+    quick = false,
+  ): Promise<{ files: StoreFile[]; others: OthersWaiting[]; pending: Promise<unknown> | null }> {
     const folder = FilesCheckService.folder;
-    if (folder === null || dir === '' || !(await folder.dirExists(dir))) return [];
-    const entries = await folder.list(dir);
-    return entries
-      .filter((entry) => entry.isFile)
-      .map((entry) => StoreFile.found(entry.name, entry.size));
+    const store = FilesCheckService.store;
+    if (folder === null || dir === '' || !(await folder.dirExists(dir))) {
+      return { files: [], others: [], pending: null };
+    }
+    const entries = (await folder.list(dir)).filter((entry) => entry.isFile);
+    const book = store === null ? null : photoBookOf(store);
+    if (book === null || store === null) {
+      const files = entries.map((entry) => StoreFile.found(entry.name, entry.size));
+      return { files, others: [], pending: null };
+    }
+    const { mine, others, pending } = await book.account(
+      dir,
+      entries,
+      store.getState().user,
+      quick,
+    );
+    return { files: mine, others, pending };
   }
 
   /** Report takings one after the other, so two overlapping scans never read one record twice. */
@@ -95,4 +179,16 @@ export class FilesCheckService {
     FilesCheckService._reports = taking.catch(() => undefined);
     return taking;
   }
+}
+
+function sameOthers(a: readonly OthersWaiting[], b: readonly OthersWaiting[]): boolean {
+  return (
+    a.length === b.length &&
+    a.every(
+      (entry, i) =>
+        entry.count === b[i].count &&
+        entry.owner.userId === b[i].owner.userId &&
+        entry.owner.companyId === b[i].owner.companyId,
+    )
+  );
 }

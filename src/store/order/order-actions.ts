@@ -1,6 +1,6 @@
 import type { KeptRun } from '@/model/kept-run';
 import type { StoreFile } from '@/model/store-file';
-import type { OrderStatus } from '@/model/store-order';
+import type { FiledPlace, OrderStatus } from '@/model/store-order';
 
 /** The order check was confirmed: create the order and start counting. */
 export type SendOrderAction = {
@@ -14,6 +14,8 @@ export type SendOrderAction = {
   readonly vehicle: boolean;
   readonly resize: boolean;
   readonly totalFileSize: number;
+  /** Where the photos are filed, as the check dialog showed it, for the receipt. */
+  readonly places?: readonly FiledPlace[];
 };
 /** Creates a `SendOrderAction`. */
 export const SendOrderAction = (fields: Omit<SendOrderAction, 'type'>): SendOrderAction =>
@@ -28,6 +30,7 @@ export const SendOrderAction = (fields: Omit<SendOrderAction, 'type'>): SendOrde
     vehicle: fields.vehicle,
     resize: fields.resize,
     totalFileSize: fields.totalFileSize,
+    places: Object.freeze([...(fields.places ?? [])]),
   });
 
 /**

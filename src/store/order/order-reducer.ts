@@ -28,6 +28,7 @@ export function orderReducer(order: StoreOrder | null, action: StoreAction): Sto
         0,
         action.totalFileSize,
         0.0,
+        action.places,
       );
     case 'ResumeOrderAction': {
       const kept = action.run.order;

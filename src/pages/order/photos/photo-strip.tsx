@@ -8,7 +8,7 @@ import { useI18n, type I18n } from '@/i18n/i18n';
 import { useViewModel } from '@/store/use-view-model';
 import { useAppTheme } from '@/theme/theme';
 
-import { PhotoStripViewModel } from './photo-strip-view-model';
+import { PhotoStripViewModel, type StripPhoto } from './photo-strip-view-model';
 
 /** The side of a thumbnail in the strip. */
 export const STRIP_THUMBNAIL_SIZE = 72;
@@ -19,6 +19,19 @@ const ITEM_WIDTH = STRIP_THUMBNAIL_SIZE + GAP;
 /** "5 Fotos", "1 Foto" in the current language. */
 export function photoCountText(i18n: I18n, count: number): string {
   return count === 1 ? i18n.orderPhotoCountOne : fillIn(i18n.orderPhotoCount, { count });
+}
+
+/** The marks of a waiting photo: "2× geteilt", "bereits an Auftrag 1234567 gesendet". */
+export function photoMarks(i18n: I18n, photo: StripPhoto): string[] {
+  const marks: string[] = [];
+  if (photo.shared > 1) marks.push(fillIn(i18n.orderPhotoCopies, { count: photo.shared }));
+  if (photo.sentBefore !== null) {
+    const template = photo.sentBefore.isWorkshopOrder
+      ? i18n.orderPhotoSentBefore
+      : i18n.orderPhotoSentBeforePlaner;
+    marks.push(fillIn(template, { orderNo: photo.sentBefore.number }));
+  }
+  return marks;
 }
 
 export interface PhotoStripProps {
@@ -36,19 +49,36 @@ export const PhotoStrip = memo(function PhotoStrip({ onOpen }: PhotoStripProps) 
   const theme = useAppTheme();
   const { shareDir } = vm;
 
-  const renderItem = useCallback<ListRenderItem<string>>(
-    ({ item }) => (
-      <Pressable
-        testID={`strip-photo-${item}`}
-        accessibilityRole="button"
-        accessibilityLabel={fillIn(i18n.orderPhotoOpen, { name: item })}
-        onPress={() => onOpen(item)}
-        style={({ pressed }) => [styles.item, pressed && styles.pressed]}
-      >
-        <Thumbnail path={`${shareDir}/${item}`} name={item} size={STRIP_THUMBNAIL_SIZE} />
-      </Pressable>
-    ),
-    [i18n, onOpen, shareDir],
+  const renderItem = useCallback<ListRenderItem<StripPhoto>>(
+    ({ item }) => {
+      const marks = photoMarks(i18n, item);
+      const open = fillIn(i18n.orderPhotoOpen, { name: item.name });
+      return (
+        <Pressable
+          testID={`strip-photo-${item.name}`}
+          accessibilityRole="button"
+          accessibilityLabel={[open, ...marks].join(', ')}
+          onPress={() => onOpen(item.name)}
+          style={({ pressed }) => [styles.item, pressed && styles.pressed]}
+        >
+          <Thumbnail
+            path={`${shareDir}/${item.name}`}
+            name={item.name}
+            size={STRIP_THUMBNAIL_SIZE}
+          />
+          {marks.length > 0 ? (
+            <Text
+              testID={`strip-mark-${item.name}`}
+              numberOfLines={4}
+              style={[styles.mark, { color: theme.colors.onPrimary }]}
+            >
+              {marks.join(' · ')}
+            </Text>
+          ) : null}
+        </Pressable>
+      );
+    },
+    [i18n, onOpen, shareDir, theme],
   );
 
   return (
@@ -63,9 +93,9 @@ export const PhotoStrip = memo(function PhotoStrip({ onOpen }: PhotoStripProps) 
       <FlatList
         testID="photo-strip-list"
         horizontal
-        data={vm.names}
+        data={vm.photos}
         renderItem={renderItem}
-        keyExtractor={(name) => name}
+        keyExtractor={(photo) => photo.name}
         getItemLayout={(_data, index) => ({
           length: ITEM_WIDTH,
           offset: ITEM_WIDTH * index,
@@ -88,4 +118,5 @@ const styles = StyleSheet.create({
   content: { paddingHorizontal: 12, paddingVertical: 8 },
   item: { width: ITEM_WIDTH, paddingHorizontal: GAP / 2 },
   pressed: { opacity: 0.6 },
+  mark: { fontSize: 11, lineHeight: 13, marginTop: 2, width: STRIP_THUMBNAIL_SIZE },
 });

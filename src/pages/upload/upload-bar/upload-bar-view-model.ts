@@ -1,9 +1,11 @@
 import type { AppStore } from '@/store/create-store';
 import { CancelOrderAction, RetryOrderAction } from '@/store/order/order-actions';
 import { FileStatus } from '@/model/store-file';
-import { OrderStatus } from '@/model/store-order';
+import { OrderStatus, type FiledPlace } from '@/model/store-order';
 
 import { tenthsOfMb } from '@/pages/upload/sizes';
+
+const NO_PLACES: readonly FiledPlace[] = Object.freeze([]);
 
 /** The state of the whole order as the upload bar shows it. */
 export interface UploadBarViewModel {
@@ -31,6 +33,8 @@ export interface UploadBarViewModel {
   /** The number the photos are filed against, and whether it is a planner order's. */
   readonly orderNo: number | null;
   readonly planerOrder: boolean;
+  /** Where the photos are filed, as the check dialog showed it. */
+  readonly places: readonly FiledPlace[];
   /** Uploads the files that are not finished once more. */
   readonly onRetry: () => void;
   /** Stops the upload and discards the files. */
@@ -63,6 +67,7 @@ export const UploadBarViewModel = {
       failure: failed?.message ?? '',
       orderNo: (planerOrder ? order?.planerNo : order?.orderNo) ?? null,
       planerOrder,
+      places: order?.places ?? NO_PLACES,
       onRetry: () => store.dispatch(RetryOrderAction()),
       onCancel: () => store.dispatch(CancelOrderAction()),
     };
@@ -84,7 +89,8 @@ export const UploadBarViewModel = {
       a.orderNo === b.orderNo &&
       a.planerOrder === b.planerOrder &&
       a.sendingName === b.sendingName &&
-      a.failure === b.failure
+      a.failure === b.failure &&
+      a.places === b.places
     );
   },
 };

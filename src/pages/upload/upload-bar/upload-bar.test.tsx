@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { I18n } from '@/i18n/i18n';
-import { OrderStatus } from '@/model/store-order';
+import { OrderStatus, type FiledPlace } from '@/model/store-order';
 import { renderWithStore } from '@/test-support/render-with-store';
 
 import { ProgressRing } from './progress-ring';
@@ -75,6 +75,7 @@ const failedOrder = {
   failure: '500 - Speicher voll',
   orderNo: 1234567,
   planerOrder: false,
+  places: [] as readonly FiledPlace[],
   onRetry: () => {},
   onCancel: () => {},
 };
@@ -247,6 +248,12 @@ describe('the texts of where the order stands', () => {
     failure: '',
   };
 
+  const FILED: FiledPlace[] = [
+    { kind: 'workshop', label: '2345678' },
+    { kind: 'customer', label: 'Bäckerei Brändli GmbH, Winterthur' },
+    { kind: 'vehicle', label: 'Skoda Octavia, ZH 765432' },
+  ];
+
   // Every number carries its unit, which never parts from it at the end of a line.
   test.each([
     ['de', '12 von 200 Fotos · 34 MB von 120 MB', base],
@@ -294,6 +301,22 @@ describe('the texts of where the order stands', () => {
     ],
     ['fr', { sentCount: 5 }, "5 photos transférées vers l'ordre 1234567"],
     ['it', { sentCount: 1 }, "1 foto trasferita all'ordine 1234567"],
+    // The receipt names every place the photos were filed to, as the dialog showed them.
+    [
+      'de',
+      { sentCount: 2, places: FILED },
+      '2 Fotos übertragen an Werkstatt-Auftrag 2345678; Kunde Bäckerei Brändli GmbH, Winterthur; Fahrzeug Skoda Octavia, ZH 765432',
+    ],
+    [
+      'fr',
+      { sentCount: 1, places: FILED.slice(0, 1) },
+      "1 photo transférée vers Ordre d'atelier 2345678",
+    ],
+    [
+      'it',
+      { sentCount: 2, places: [{ kind: 'planer', label: '5100' }] as FiledPlace[] },
+      '2 foto trasferite a Ordine di pianificazione 5100',
+    ],
   ])('in %s once finished, %j', async (language, changes, text) => {
     const i18n = await I18n.load(language);
     expect(sentText(i18n, { ...base, status: OrderStatus.finished, ...changes })).toBe(text);

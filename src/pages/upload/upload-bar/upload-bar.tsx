@@ -3,6 +3,7 @@ import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { Text } from 'react-native-paper';
 import MaterialIcons from '@/components/icons/material-icons';
 
+import { placesText } from '@/components/receipt-text';
 import { FIXED_TEXT_SIZE } from '@/components/text-scaling';
 import { WrappingButton } from '@/components/wrapping-button';
 import { fillIn } from '@/i18n/fill-in';
@@ -90,9 +91,18 @@ export function progressText(i18n: I18n, vm: UploadBarViewModel): string {
   });
 }
 
-/** Where the photos went: "5 Fotos an Auftrag 1234567 übertragen", or to the planner order. */
+/**
+ * Where the photos went, every place the dialog showed: "5 Fotos übertragen an Werkstatt-Auftrag
+ * 1234567; Kunde Muster AG, Bern"; without known places "5 Fotos an Auftrag 1234567 übertragen".
+ */
 export function sentText(i18n: I18n, vm: UploadBarViewModel): string {
   const one = vm.sentCount === 1;
+  if (vm.places.length > 0) {
+    return fillIn(one ? i18n.uploadSentOneToPlaces : i18n.uploadSentToPlaces, {
+      count: vm.sentCount,
+      places: placesText(i18n, vm.places),
+    });
+  }
   const template = vm.planerOrder
     ? one
       ? i18n.uploadSentOneToPlanerOrder
