@@ -31,6 +31,7 @@ test.describe('every screen and state passes axe and has 48 px targets', () => {
         'upload-running',
         'upload-error',
         'upload-cancel-question',
+        'order-kept-run',
         'upload-finished',
         'user',
       ]);

@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { appDeviceId } from '../support/app-entries';
 
 import type { Fault } from '../server/create-server';
 import { alertButton, sendWorkshopOrder, setUpAndLogIn } from './fixtures/app';
@@ -15,7 +16,7 @@ const REDIRECTED = 'Umgeleitet – bitte die Server-URL prüfen';
 
 /** This browser profile's device identifier, which begins its Basic credentials. */
 async function deviceOf(page: Page): Promise<string> {
-  const device = await page.evaluate(() => localStorage.getItem('deviceId'));
+  const device = await appDeviceId(page);
   expect(device).toBeTruthy();
   return device!;
 }

@@ -56,7 +56,7 @@ test('a code held to the camera while the check dialog is open is checked once, 
   test.setTimeout(120_000);
   await setUpAndLogIn(page, server);
   await sharePhotos(page, photosFor(1, 10 * 1024));
-  const deviceId = await page.evaluate(() => localStorage.getItem('deviceId'));
+  const deviceId = await appDeviceId(page);
   const checks = async () => (await server.requestsFrom(deviceId!, '/checkorder')).length;
   const scanner = page.getByTestId('order-werkstatt-form').getByTestId('order-scanner');
   const dialog = page.getByTestId('order-check-dialog');

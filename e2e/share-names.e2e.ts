@@ -117,3 +117,34 @@ test('a share the browser did not make: a long boundary, a photo without a name,
   expect((await opfsTree(page)).filter((line) => !line.startsWith('share/'))).toEqual([]);
   await expect(page.getByTestId('modal-surface')).toHaveCount(0);
 });
+
+test('500 photos shared under one name are stored whole under 500 names', async ({
+  page,
+  server,
+}) => {
+  test.setTimeout(180_000);
+  const photos = Array.from({ length: 500 }, () => randomBytes(8_000));
+  await setUpAndLogIn(page, server);
+
+  await sharePhotoFiles(
+    page,
+    photos.map((bytes) => ({ name: 'IMG_0001.jpg', mimeType: 'image/jpeg', buffer: bytes })),
+  );
+
+  await expect(page.getByTestId('photo-count')).toHaveText('500 Fotos');
+  const stored = await page.evaluate(async () => {
+    const share = await (await navigator.storage.getDirectory()).getDirectoryHandle('share');
+    const found: [string, string][] = [];
+    for await (const [name, handle] of share.entries()) {
+      const bytes = await (await (handle as FileSystemFileHandle).getFile()).arrayBuffer();
+      const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes));
+      found.push([name, Array.from(digest, (byte) => byte.toString(16).padStart(2, '0')).join('')]);
+    }
+    return found;
+  });
+  expect(stored.map(([name]) => name).sort()).toEqual(
+    ['IMG_0001.jpg', ...Array.from({ length: 499 }, (_, i) => `IMG_0001 (${i + 1}).jpg`)].sort(),
+  );
+  expect(stored.map(([, hash]) => hash).sort()).toEqual(photos.map(sha256).sort());
+  await expect(page.getByTestId('modal-surface')).toHaveCount(0);
+});

@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { appDeviceId } from '../support/app-entries';
 
 import { alertButton, sendWorkshopOrder, setUpAndLogIn } from './fixtures/app';
 import {
@@ -19,7 +20,7 @@ function runHeld(page: Page): Promise<boolean> {
 
 /** The upload sessions this browser profile (all its tabs) asked for, for an order number. */
 async function sessionsFor(server: TestServer, page: Page, orderNo: number): Promise<number> {
-  const device = await page.evaluate(() => localStorage.getItem('deviceId'));
+  const device = await appDeviceId(page);
   expect(device).toBeTruthy();
   const requests = await server.requestsFrom(device!, '/getuploadsession');
   return requests.filter((r) => r.bodyText?.includes(`"orderNo":${orderNo},`)).length;

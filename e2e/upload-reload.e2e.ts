@@ -79,7 +79,8 @@ test('a reload mid-upload offers to go on; "WEITER SENDEN" sends only the photos
   expect(await server.receivedOf(names(rest))).toEqual([]);
 
   // Going on sends the rest to the same order, without a new check, and no photo twice.
-  const checks = (await server.requests()).filter((r) => r.path === '/api/checkorder').length;
+  const device = (await page.evaluate(() => localStorage.getItem('deviceId')))!;
+  const resumedAt = new Date().toISOString();
   await page.getByRole('button', { name: 'WEITER SENDEN' }).click();
   await expect(page).toHaveURL(/\/upload$/);
   for (const photo of rest) await expect(page.getByTestId(`file-row-${photo.name}`)).toBeVisible();
@@ -91,9 +92,8 @@ test('a reload mid-upload offers to go on; "WEITER SENDEN" sends only the photos
   expect((await server.receivedOf(names(rest))).map((file) => file.folder)).toEqual(
     rest.map(() => 'W-1234567'),
   );
-  expect((await server.requests()).filter((r) => r.path === '/api/checkorder')).toHaveLength(
-    checks,
-  );
+  const checks = await server.requestsFrom(device, '/checkorder');
+  expect(checks.filter((check) => check.receivedAt >= resumedAt)).toEqual([]);
   // Back on the order screen nothing is offered any more.
   await page.getByText('ZUR ÜBERSICHT').click();
   await expect(page.getByTestId('order-no-image')).toBeVisible();
@@ -121,9 +121,57 @@ test('"VERWERFEN" after a reload mid-upload keeps the rest waiting on the order 
   await page.reload();
   await page.getByRole('button', { name: 'VERWERFEN' }).click();
   await expect(page.getByTestId('order-tab-workshop')).toBeVisible();
+  await expect(page.getByText('2 Fotos')).toBeVisible();
   expect((await sharedEntries(page)).map((entry) => entry.name)).toEqual(listed.slice(1).sort());
   // A later start offers nothing.
   await page.reload();
   await expect(page.getByTestId('order-tab-workshop')).toBeVisible();
   await expect(page.getByRole('button', { name: 'WEITER SENDEN' })).toHaveCount(0);
+});
+
+test('a share in the middle of a run: the run is offered again, and the photos shared meanwhile wait apart and are never sent with it', async ({
+  page,
+  server,
+}) => {
+  const photos = photosFor(4, 300 * 1024);
+  const later = photosFor(2, 200 * 1024);
+  await setUpAndLogIn(page, server);
+  await sharePhotos(page, photos);
+  const listed = await sharedListingOrder(page);
+  const byName = new Map(photos.map((photo) => [photo.name, photo]));
+  const inOrder = listed.map((name) => byName.get(name)!);
+  // The third photo's body stops halfway: the run stands there when the share comes.
+  await server.injectFault({
+    path: '/uploadfile',
+    kind: 'stallMidBody',
+    match: { filename: inOrder[2].name },
+  });
+  await sendWorkshopOrder(page, 1234567);
+  await expect(
+    page.getByTestId(`file-row-${inOrder[2].name}`).getByText('Übertragung läuft...'),
+  ).toBeVisible({ timeout: 30_000 });
+
+  // The share target opens the app again.
+  await sharePhotos(page, later);
+  await expect(
+    page.getByText('2 von 4 Fotos an Auftrag 1234567 noch nicht übertragen'),
+  ).toBeVisible();
+  // The run's leftovers are not mixed with the new photos: nothing else of the order screen shows.
+  await expect(page.getByTestId('order-tab-workshop')).toHaveCount(0);
+  await page.getByRole('button', { name: 'WEITER SENDEN' }).click();
+  await expect(page).toHaveURL(/\/upload$/);
+  for (const photo of inOrder.slice(2)) {
+    await expect(page.getByTestId(`file-row-${photo.name}`)).toBeVisible();
+  }
+  for (const photo of later)
+    await expect(page.getByTestId(`file-row-${photo.name}`)).toHaveCount(0);
+  await expect(page.getByText('Übertragung erfolgreich')).toBeVisible({ timeout: 30_000 });
+  await expectHeldOnce(server, photos);
+  expect(await server.receivedOf(names(later))).toEqual([]);
+
+  // Back on the order screen the photos shared meanwhile wait for their own order.
+  await page.getByText('ZUR ÜBERSICHT').click();
+  await expect(page.getByTestId('order-tab-workshop')).toBeVisible();
+  await expect(page.getByText('2 Fotos')).toBeVisible();
+  expect((await sharedEntries(page)).map((entry) => entry.name)).toEqual(names(later).sort());
 });

@@ -280,7 +280,11 @@ export async function walkScreens(page: Page, server: WalkServer, visit: Visit):
   await visit('upload-cancel-question');
   await page.getByTestId('alert-dialog').getByRole('button', { name: 'NEIN' }).click();
   await page.getByTestId('alert-dialog').waitFor({ state: 'detached' });
-  await page.getByRole('button', { name: 'ERNEUT VERSUCHEN' }).click();
+  // A reload of the failed order: the order screen offers to go on with it.
+  await page.reload();
+  await visible(page, 'kept-run-offer');
+  await visit('order-kept-run');
+  await page.getByRole('button', { name: 'WEITER SENDEN' }).click();
   await textShown(page, 'Übertragung erfolgreich', 30_000);
   await visit('upload-finished');
   await page.getByRole('button', { name: 'ZUR ÜBERSICHT' }).click();

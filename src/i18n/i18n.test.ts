@@ -114,10 +114,10 @@ describe('delegate', () => {
 });
 
 describe('catalogues', () => {
-  test('the German catalogue holds the 107 keys, the seven of the share report, the seven of the upload counts, the ten of the upload rows, sizes, time left and advice, the five of the scanner, the seven of the photo strip, the eleven accessible names, the timeout answer, the four of the kept run and the thirteen of the camera and the accounted photos', () => {
-    expect(germanKeys).toHaveLength(207);
+  test('the German catalogue holds the 107 keys, the eight of the share report, the two of the share progress, the seven of the upload counts, the ten of the upload rows, sizes, time left and advice, the five of the scanner, the seven of the photo strip, the eleven accessible names, the two timeouts of uploads, the four of the kept run, the wait for a retry, the thirteen of the camera and the accounted photos', () => {
+    expect(germanKeys).toHaveLength(212);
     expect(germanKeys.filter((key) => key.startsWith('capture'))).toHaveLength(12);
-    expect(germanKeys.filter((key) => key.startsWith('shareFailed'))).toHaveLength(7);
+    expect(germanKeys.filter((key) => key.startsWith('shareFailed'))).toHaveLength(8);
     expect(germanKeys.filter((key) => key.startsWith('orderPhoto'))).toHaveLength(10);
   });
 

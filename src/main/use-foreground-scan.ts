@@ -4,6 +4,7 @@ import { AppState, type AppStateStatus } from 'react-native';
 import type { RunLock, SharedFolder } from '@/platform/ports';
 import { showShareReport } from '@/main/share-report-alert';
 import { FilesCheckService } from '@/store/files/files-check';
+import { setSharesInProgress } from '@/store/files/share-progress';
 import type { AppStore } from '@/store/create-store';
 
 /**
@@ -35,9 +36,10 @@ async function reportLostPhotos(): Promise<void> {
 
 /**
  * The root's lifecycle hook: hands the store, the folder and the run lock (the photos of another
- * window's run are not offered) to `FilesCheckService`, scans the
- * shared-files folder once at once and again at every return to the foreground, and each time
- * shows what the share receivers reported lost. Going to the background scans nothing.
+ * window's run are not offered) to `FilesCheckService`, scans the shared-files folder once at
+ * once, again at every return to the foreground and whenever a share has ended, and each time
+ * shows what the share receivers reported lost; meanwhile it keeps the shares in progress for
+ * the order screen. Going to the background scans nothing.
  */
 export function useForegroundScan(store: AppStore, folder: SharedFolder, runLock?: RunLock): void {
   useEffect(() => {
@@ -49,6 +51,17 @@ export function useForegroundScan(store: AppStore, folder: SharedFolder, runLock
       void reportLostPhotos();
     };
     scan();
-    return onForegroundReturn(scan);
+    const stopReturns = onForegroundReturn(scan);
+    // While a share is being taken over its progress shows; once it has ended, its photos and
+    // what it lost are shown as at a return.
+    const stopWatching = folder.watchShares(store.getState().shareDir, {
+      onProgress: setSharesInProgress,
+      onEnded: scan,
+    });
+    return () => {
+      stopReturns();
+      stopWatching();
+      setSharesInProgress([]);
+    };
   }, [store, folder, runLock]);
 }

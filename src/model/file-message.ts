@@ -82,6 +82,13 @@ export interface FileResponseMessage {
   readonly uploadedPercent: number | null;
   /** error: the failure; none otherwise. */
   readonly exception: HttpException | null;
+  /**
+   * error: true when the server cannot hold the file, because the failure came before its whole
+   * body was sent and without an answer of the server (no connection, a connection lost during
+   * the body, a body that stopped moving), so it may be sent again by itself; absent or false
+   * otherwise.
+   */
+  readonly failedBeforeBody?: boolean;
 }
 
 /** What the upload worker sends on its reply channel. */

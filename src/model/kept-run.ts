@@ -13,6 +13,20 @@ export interface KeptOrder {
   readonly resize: boolean;
 }
 
+/** The kind, number and choices of an order (a `StoreOrder`, or a kept one), on their own. */
+export function keptOrderOf(order: KeptOrder): KeptOrder {
+  return Object.freeze({
+    isWorkshopOrder: order.isWorkshopOrder,
+    orderNo: order.orderNo,
+    planerNo: order.planerNo,
+    workshop: order.workshop,
+    planer: order.planer,
+    customer: order.customer,
+    vehicle: order.vehicle,
+    resize: order.resize,
+  });
+}
+
 /** A photo of a kept run: its name in the shared-files folder and its size in bytes. */
 export interface KeptFile {
   readonly name: string;
@@ -122,22 +136,12 @@ export class KeptRun {
   }
 
   toJson(): JsonMap {
-    const { order } = this;
     return {
       url: this.url,
       companyId: this.companyId,
       userId: this.userId,
       startedAt: this.startedAt,
-      order: {
-        isWorkshopOrder: order.isWorkshopOrder,
-        orderNo: order.orderNo,
-        planerNo: order.planerNo,
-        workshop: order.workshop,
-        planer: order.planer,
-        customer: order.customer,
-        vehicle: order.vehicle,
-        resize: order.resize,
-      },
+      order: { ...keptOrderOf(this.order) },
       files: this.files.map(({ name, size }) => ({ name, size })),
       accepted: [...this.accepted],
     };

@@ -39,15 +39,21 @@ export class StoreOrder {
     readonly uploadedFileSize: number,
     /** Where the photos are filed, as the check dialog showed it (none when not known). */
     readonly places: readonly FiledPlace[] = NO_PLACES,
+    /**
+     * When a failed order is sent again by itself (milliseconds since 1970): its photos could
+     * not reach the server; none while it runs, has ended otherwise, or waits for the user.
+     */
+    readonly retryAt: number | null = null,
   ) {
     Object.freeze(this);
   }
 
-  /** A copy; only the status and the progress can change. */
+  /** A copy; only the status, the progress and the time of the next retry can change. */
   copy(changes: {
     status?: OrderStatus;
     uploadPercent?: number;
     uploadedFileSize?: number;
+    retryAt?: number | null;
   }): StoreOrder {
     return new StoreOrder(
       this.isWorkshopOrder,
@@ -63,6 +69,7 @@ export class StoreOrder {
       this.totalFileSize,
       changes.uploadedFileSize ?? this.uploadedFileSize,
       this.places,
+      changes.retryAt === undefined ? this.retryAt : changes.retryAt,
     );
   }
 }

@@ -1,32 +1,23 @@
 // Browser counterpart: file-hasher.web.ts.
-import { File } from 'expo-file-system';
+import { getInfoAsync } from 'expo-file-system/legacy';
 
 import { pathToFileUri } from '@/platform/file-uri';
 import type { FileHasher, PortFactories } from '@/platform/ports';
 
 /**
- * The device's digests: the file module's native MD5 (`File.md5`, which reads the file natively
- * in chunks). It answers at once rather than in the background, so each digest waits for a turn
- * of the event loop of its own and the app handles what came in between.
+ * The device's digests: the file module's native MD5, asked for through its asynchronous file
+ * information, which reads the file on a native thread of the module; the JavaScript thread only
+ * hears the result, however large the photo. One digest is made at a time.
  */
 export const createFileHasher = function createFileHasher(): FileHasher {
   let queue: Promise<unknown> = Promise.resolve();
   return {
     digest(path) {
-      const next = queue.then(
-        () =>
-          new Promise<string>((resolve, reject) => {
-            setTimeout(() => {
-              try {
-                const md5 = new File(pathToFileUri(path)).md5;
-                if (md5 === null || md5 === undefined) throw new Error(`No digest for ${path}`);
-                resolve(`md5:${md5}`);
-              } catch (error) {
-                reject(error instanceof Error ? error : new Error(String(error)));
-              }
-            }, 0);
-          }),
-      );
+      const next = queue.then(async () => {
+        const info = await getInfoAsync(pathToFileUri(path), { md5: true });
+        if (!info.exists || typeof info.md5 !== 'string') throw new Error(`No digest for ${path}`);
+        return `md5:${info.md5}`;
+      });
       queue = next.catch(() => undefined);
       return next;
     },

@@ -112,6 +112,35 @@ describe('native upload', () => {
     expect(onProgress.mock.calls).toEqual(calls);
   });
 
+  test.each([
+    {
+      what: 'a body sent whole',
+      size: 300,
+      events: [
+        [100, 300],
+        [300, 300],
+        [300, 300],
+      ],
+      told: 1,
+    },
+    { what: 'a body lost half-way', size: 300, events: [[100, 300]], told: 0 },
+    { what: 'an empty file', size: 0, events: [], told: 1 },
+  ])('tells once when the whole body is out, for $what', async ({ size, events, told }) => {
+    writeFile(PATH, size);
+    jest.spyOn(task, 'start').mockImplementation(function (this: MockUploadTask) {
+      for (const [bytesSent, totalBytes] of events)
+        this.emit('progress', { bytesSent, totalBytes });
+      return told > 0
+        ? Promise.resolve({ status: 200, body: '{"returnCode":0}', headers: {} })
+        : Promise.reject(new Error('The connection was lost'));
+    });
+    const onBodySent = jest.fn();
+
+    await new NativeFileUploader().upload(request({ onBodySent })).catch(() => undefined);
+
+    expect(onBodySent).toHaveBeenCalledTimes(told);
+  });
+
   test('aborting cancels the running task and rejects with an AbortError', async () => {
     writeFile(PATH, 10);
     let started!: () => void;

@@ -41,7 +41,7 @@ export class NativeFileUploader implements FileUploader {
   ) {}
 
   async upload(request: FileUploadRequest): Promise<FileUploadResult> {
-    const { url, headers, path, onProgress, signal } = request;
+    const { url, headers, path, onProgress, signal, onBodySent } = request;
     const file = new File(pathToFileUri(path));
     // Without this the platforms differ: iOS throws on the size, Android has none and fails later.
     if (!file.exists) throw new Error(`No such file: ${path}`);
@@ -51,6 +51,8 @@ export class NativeFileUploader implements FileUploader {
     if (signal?.aborted) forwardAbort();
     else signal?.addEventListener('abort', forwardAbort);
     let failure: Error | null = null;
+    let told = size === 0;
+    if (told) onBodySent?.();
     const stall = watchForStall(
       size,
       this._stallTimeoutMs,
@@ -78,6 +80,11 @@ export class NativeFileUploader implements FileUploader {
           const total = totalBytes > 0 ? totalBytes : size;
           stall.progress(bytesSent, total);
           if (bytesSent > 0) onProgress(bytesSent, total);
+          // The whole body is out: from here on the server may hold the file.
+          if (bytesSent >= total && !told) {
+            told = true;
+            onBodySent?.();
+          }
         },
       });
       if (failure) throw failure;

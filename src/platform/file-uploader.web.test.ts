@@ -6,8 +6,11 @@ import type { FileUploadRequest } from '@/platform/ports';
  * upload progress and the answer, and records an abort.
  */
 class FakeXhr {
+  static readonly HEADERS_RECEIVED = 2;
   static last: FakeXhr | null = null;
   readonly upload: { onprogress?: (event: ProgressEvent) => void; onload?: () => void } = {};
+  readyState = 0;
+  onreadystatechange?: () => void;
   onload?: () => void;
   onerror?: () => void;
   ontimeout?: () => void;
@@ -36,8 +39,17 @@ class FakeXhr {
     this.upload.onprogress?.({ loaded, total, lengthComputable: true } as ProgressEvent);
     if (loaded === total) this.upload.onload?.();
   }
+  /** The answer's status line and headers have arrived; its body is still to come. */
+  head(status: number): void {
+    this.status = status;
+    this.readyState = FakeXhr.HEADERS_RECEIVED;
+    this.onreadystatechange?.();
+  }
   /** The answer arrives, from `responseURL` (the browser's "" when it does not tell). */
   answer(status: number, responseURL = ''): void {
+    if (this.readyState < FakeXhr.HEADERS_RECEIVED) this.head(status);
+    this.readyState = 4;
+    this.onreadystatechange?.();
     this.status = status;
     this.responseURL = responseURL;
     this.response = new TextEncoder().encode('{"returnCode":0}').buffer;
@@ -47,6 +59,7 @@ class FakeXhr {
 
 const SIZE = 300;
 const STALL_MS = 5_000;
+const ANSWER_MS = 20_000;
 const realXhr = globalThis.XMLHttpRequest;
 const realNavigator = globalThis.navigator;
 
@@ -81,7 +94,7 @@ function request(overrides: Partial<FileUploadRequest> = {}): FileUploadRequest 
 
 /** Starts an upload and waits until its request has been sent. */
 async function start(overrides: Partial<FileUploadRequest> = {}) {
-  const upload = new WebFileUploader(STALL_MS).upload(request(overrides));
+  const upload = new WebFileUploader(STALL_MS, ANSWER_MS).upload(request(overrides));
   const outcome = upload.then(
     (result) => ({ result }),
     (error: Error) => ({ error: error.name }),
@@ -117,10 +130,23 @@ describe('web upload of a body that stops moving', () => {
     await expect(outcome).resolves.toEqual({ error: 'UploadStalledError' });
   });
 
-  test('once the whole body is out, the answer may take as long as it takes', async () => {
+  test('once the whole body is out, an answer that never begins fails it as unanswered', async () => {
     const { xhr, outcome } = await start();
     xhr.progress(SIZE, SIZE);
-    await jest.advanceTimersByTimeAsync(STALL_MS * 20);
+    // No stall deadline is left once the body is out, only the answer's.
+    await jest.advanceTimersByTimeAsync(ANSWER_MS - 1);
+    expect(xhr.aborted).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(xhr.aborted).toBe(true);
+    await expect(outcome).resolves.toEqual({ error: 'UploadNoAnswerError' });
+  });
+
+  test('an answer whose head came in time may take as long as its body needs', async () => {
+    const { xhr, outcome } = await start();
+    xhr.progress(SIZE, SIZE);
+    await jest.advanceTimersByTimeAsync(ANSWER_MS - 1);
+    xhr.head(200);
+    await jest.advanceTimersByTimeAsync(ANSWER_MS * 10);
     expect(xhr.aborted).toBe(false);
     expect(jest.getTimerCount()).toBe(0);
     xhr.answer(200);

@@ -7,7 +7,13 @@ import type {
   PortFactories,
 } from '@/platform/ports';
 import { answeredElsewhere } from '@/platform/redirects';
-import { UPLOAD_STALL_TIMEOUT_MS, UploadStalledError, watchForStall } from '@/platform/stall-watch';
+import {
+  UPLOAD_ANSWER_TIMEOUT_MS,
+  UPLOAD_STALL_TIMEOUT_MS,
+  UploadNoAnswerError,
+  UploadStalledError,
+  watchForStall,
+} from '@/platform/stall-watch';
 
 /** The request could not be carried out (XMLHttpRequest tells no more than that). */
 class NetworkError extends Error {
@@ -35,14 +41,18 @@ async function opfsFile(path: string): Promise<File> {
  * body, so the browser streams it and sets the content length itself; `upload.onprogress`
  * reports the bytes sent. Browsers offer no connection timeout; theirs applies. While the body
  * is going out, no progress for the stall timeout fails the upload as a lost connection; once it
- * is all out, the answer may take as long as the server needs. A redirected upload is reported as
- * such (`redirected`), whatever the place it led to answered.
+ * is all out (`upload.onload`), the answer must begin (its head, readyState HEADERS_RECEIVED)
+ * within the answer timeout, else the upload fails with `UploadNoAnswerError`. A redirected
+ * upload is reported as such (`redirected`), whatever the place it led to answered.
  */
 export class WebFileUploader implements FileUploader {
-  constructor(private readonly _stallTimeoutMs: number = UPLOAD_STALL_TIMEOUT_MS) {}
+  constructor(
+    private readonly _stallTimeoutMs: number = UPLOAD_STALL_TIMEOUT_MS,
+    private readonly _answerTimeoutMs: number = UPLOAD_ANSWER_TIMEOUT_MS,
+  ) {}
 
   async upload(request: FileUploadRequest): Promise<FileUploadResult> {
-    const { url, headers, path, onProgress, signal } = request;
+    const { url, headers, path, onProgress, signal, onBodySent } = request;
     if (signal?.aborted) throw abortError();
     const file = await opfsFile(path);
     if (signal?.aborted) throw abortError();
@@ -50,10 +60,23 @@ export class WebFileUploader implements FileUploader {
     return new Promise<FileUploadResult>((resolve, reject) => {
       const xhr = new XMLHttpRequest();
       let stalled = false;
-      const stall = watchForStall(file.size, this._stallTimeoutMs, () => {
-        stalled = true;
-        xhr.abort();
-      });
+      let unanswered = false;
+      const stall = watchForStall(
+        file.size,
+        this._stallTimeoutMs,
+        () => {
+          stalled = true;
+          xhr.abort();
+        },
+        undefined,
+        {
+          timeoutMs: this._answerTimeoutMs,
+          onNoAnswer: () => {
+            unanswered = true;
+            xhr.abort();
+          },
+        },
+      );
       const onAbort = (): void => xhr.abort();
       const done = (): void => {
         stall.stop();
@@ -67,8 +90,14 @@ export class WebFileUploader implements FileUploader {
         stall.progress(event.loaded, total);
         if (event.loaded > 0) onProgress(event.loaded, total);
       };
-      // The whole body is out: from here on the answer has no deadline.
-      xhr.upload.onload = () => stall.stop();
+      // The whole body is out: the answer's deadline runs from here.
+      xhr.upload.onload = () => {
+        stall.bodySent();
+        onBodySent?.();
+      };
+      xhr.onreadystatechange = () => {
+        if (xhr.readyState >= XMLHttpRequest.HEADERS_RECEIVED) stall.answered();
+      };
       xhr.onload = () => {
         done();
         const body =
@@ -87,7 +116,9 @@ export class WebFileUploader implements FileUploader {
       };
       xhr.onabort = () => {
         done();
-        reject(stalled ? new UploadStalledError(this._stallTimeoutMs) : abortError());
+        if (unanswered) reject(new UploadNoAnswerError(this._answerTimeoutMs));
+        else if (stalled) reject(new UploadStalledError(this._stallTimeoutMs));
+        else reject(abortError());
       };
       signal?.addEventListener('abort', onAbort);
       xhr.send(file);

@@ -8,6 +8,7 @@ import { createPlainStore } from '@/platform/key-value-store';
 import type { AppPorts, PortFactories } from '@/platform/ports';
 import { createRunLock } from '@/platform/run-lock';
 import { createSecureStore } from '@/platform/secure-store';
+import { createNetworkState } from '@/platform/network-state';
 import { createSharedFolder } from '@/platform/shared-folder';
 import { createThumbnailSource } from '@/platform/thumbnail-source';
 
@@ -24,5 +25,6 @@ export const createPlatformPorts = function createPlatformPorts(): AppPorts {
     thumbnails: createThumbnailSource(),
     hasher: createFileHasher(),
     runLock: createRunLock(),
+    network: createNetworkState(),
   };
 } satisfies PortFactories['createPlatformPorts'];

@@ -8,6 +8,7 @@ import { createPlainStore } from '@/platform/key-value-store.web';
 import type { AppPorts, PortFactories } from '@/platform/ports';
 import { createRunLock } from '@/platform/run-lock.web';
 import { createSecureStore } from '@/platform/secure-store.web';
+import { createNetworkState } from '@/platform/network-state.web';
 import { createSharedFolder } from '@/platform/shared-folder.web';
 import { createThumbnailSource } from '@/platform/thumbnail-source.web';
 
@@ -25,5 +26,6 @@ export const createPlatformPorts = function createPlatformPorts(): AppPorts {
     thumbnails: createThumbnailSource(),
     hasher: createFileHasher(),
     runLock: createRunLock(),
+    network: createNetworkState(),
   };
 } satisfies PortFactories['createPlatformPorts'];

@@ -3,6 +3,9 @@
  * The store, the services and the screens only ever see these interfaces; each platform
  * supplies its own implementation (x.ts native, x.web.ts browser, node/ for tests and tools).
  */
+import type { ShareProgress } from '@/share-target/share-progress';
+
+export type { ShareProgress };
 
 /** A plain or secure string key-value store. `get` yields null when nothing is stored. */
 export interface KeyValueStore {
@@ -63,10 +66,24 @@ export interface SharedFolder {
   writeFile(path: string, name: string, source: NewFileSource): Promise<string>;
   /**
    * Reads and removes the records that the share receivers leave in the folder "share-reports"
-   * beside the shared-files folder at `path` (one JSON text per share that lost photos; see
-   * src/share-target/share-report.ts). None when there are none.
+   * beside the shared-files folder at `path` (one JSON text per share; see
+   * src/share-target/share-report.ts): those of shares that have ended, whole or part-way. The
+   * record of a share that a receiver is still taking over stays. None when there are none.
    */
   takeShareReports(path: string): Promise<string[]>;
+  /**
+   * Follows the shares that the receivers are taking over into the folder at `path` while the
+   * app is open, where the platform lets the app see them: `onProgress` gets the running
+   * shares whenever one of them moves on (none once all have ended), `onEnded` is called when
+   * one has ended. Yields the function that stops following.
+   */
+  watchShares(path: string, listener: ShareWatchListener): () => void;
+}
+
+/** What `SharedFolder.watchShares` tells. */
+export interface ShareWatchListener {
+  onProgress(shares: readonly ShareProgress[]): void;
+  onEnded(): void;
 }
 
 /** Where the bytes of an upload stand: bytes handed to the network so far, and the total. */
@@ -82,6 +99,12 @@ export interface FileUploadRequest {
   readonly onProgress: UploadProgressListener;
   /** Aborts the transfer; the promise then rejects with an error named "AbortError". */
   readonly signal?: AbortSignal;
+  /**
+   * Called once the whole body has gone out (the server may hold the file from here on, even
+   * when no answer follows). A failure before it left nothing the server could keep, so the
+   * upload may be sent again by itself. Every uploader calls it.
+   */
+  readonly onBodySent?: () => void;
 }
 
 /** The answer to an upload: the status and the raw body bytes (or the body text where the platform only gives text). */
@@ -109,6 +132,17 @@ export interface ErrorReporter {
   captureException(error: unknown): Promise<void>;
   setUser(user: ReporterUser): void;
   setTag(key: string, value: string): void;
+}
+
+/**
+ * Whether the device has a network, as the platform tells it. The platform may believe it is
+ * online while no server can be reached; it is never wrong the other way for long.
+ */
+export interface NetworkState {
+  /** Whether the device is online as far as the platform knows (true when it cannot tell). */
+  isOnline(): boolean;
+  /** Calls `listener` each time the device comes back online; yields the unsubscription. */
+  onOnline(listener: () => void): () => void;
 }
 
 /**
@@ -199,6 +233,7 @@ export interface AppPorts {
   readonly thumbnails: ThumbnailSource;
   readonly hasher: FileHasher;
   readonly runLock: RunLock;
+  readonly network: NetworkState;
 }
 
 /**
@@ -217,5 +252,6 @@ export interface PortFactories {
   createThumbnailSource: () => ThumbnailSource;
   createFileHasher: () => FileHasher;
   createRunLock: () => RunLock;
+  createNetworkState: () => NetworkState;
   createPlatformPorts: () => AppPorts;
 }

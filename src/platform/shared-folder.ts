@@ -136,6 +136,11 @@ export const createSharedFolder = function createSharedFolder(
       clearStaging(`${parent}/${INCOMING_FOLDER}`, running, now());
       return texts;
     },
+
+    watchShares() {
+      // The receivers run while the app is in the background; their records are read at its return.
+      return () => undefined;
+    },
   };
 } satisfies PortFactories['createSharedFolder'];
 

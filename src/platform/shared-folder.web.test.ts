@@ -1,92 +1,15 @@
+/** @jest-environment node */
 import { createSharedFolder } from '@/platform/shared-folder.web';
-
-/** A small in-memory stand-in for OPFS folder and file handles, as far as the port uses them. */
-class FakeFile {
-  readonly kind = 'file';
-  /** Where the file lies, once a folder holds it; for `move`. */
-  home: { folder: FakeFolder; name: string } | null = null;
-  constructor(public text: string) {}
-  async getFile() {
-    const text = this.text;
-    return { size: new TextEncoder().encode(text).length, text: async () => text };
-  }
-  /** Like OPFS: the bytes collect apart and replace the file's on close. */
-  async createWritable() {
-    let pending = '';
-    return {
-      write: async (chunk: Blob | Uint8Array) => {
-        if (FakeFile.failWrites)
-          throw Object.assign(new Error('disk full'), { name: 'QuotaExceededError' });
-        pending += chunk instanceof Blob ? await chunk.text() : new TextDecoder().decode(chunk);
-      },
-      close: async () => {
-        this.text = pending;
-      },
-      abort: async () => undefined,
-    };
-  }
-  async move(folder: FakeFolder, name: string) {
-    if (this.home) this.home.folder.children.delete(this.home.name);
-    folder.children.set(name, this);
-    this.home = { folder, name };
-  }
-  static failWrites = false;
-}
-
-class FakeFolder {
-  readonly kind = 'directory';
-  readonly children = new Map<string, FakeFile | FakeFolder>();
-
-  private missing(name: string): never {
-    throw Object.assign(new Error(`${name} not found`), { name: 'NotFoundError' });
-  }
-
-  async getDirectoryHandle(name: string, options?: { create?: boolean }) {
-    let child = this.children.get(name);
-    if (!child && options?.create) this.children.set(name, (child = new FakeFolder()));
-    if (!child) this.missing(name);
-    if (!(child instanceof FakeFolder))
-      throw Object.assign(new Error('not a folder'), { name: 'TypeMismatchError' });
-    return child;
-  }
-
-  async getFileHandle(name: string, options?: { create?: boolean }) {
-    let child = this.children.get(name);
-    if (!child && options?.create) {
-      const file = new FakeFile('');
-      file.home = { folder: this, name };
-      this.children.set(name, (child = file));
-    }
-    if (!child) this.missing(name);
-    if (!(child instanceof FakeFile))
-      throw Object.assign(new Error('not a file'), { name: 'TypeMismatchError' });
-    return child;
-  }
-
-  async removeEntry(name: string) {
-    if (!this.children.delete(name)) this.missing(name);
-  }
-
-  async *entries() {
-    yield* [...this.children.entries()];
-  }
-
-  async *keys() {
-    yield* [...this.children.keys()];
-  }
-
-  /** Puts files (name → text) into the folder at a path, creating folders on the way. */
-  async put(path: string, files: Record<string, string>) {
-    let folder: FakeFolder = this;
-    for (const segment of path.split('/'))
-      folder = await folder.getDirectoryHandle(segment, { create: true });
-    for (const [name, text] of Object.entries(files)) folder.children.set(name, new FakeFile(text));
-    return folder;
-  }
-}
+import type { FolderEntry, ShareProgress } from '@/platform/ports';
+import { FakeFolder, FakeLocks, installFakeNavigator } from '@/test-support/fake-opfs';
 
 function portOn(root: FakeFolder) {
   return createSharedFolder(async () => root as unknown as FileSystemDirectoryHandle);
+}
+
+/** The entries without their times, which the fake file system sets as it goes. */
+function plain(entries: readonly FolderEntry[]): Omit<FolderEntry, 'modified'>[] {
+  return entries.map(({ name, isFile, size }) => ({ name, isFile, size }));
 }
 
 describe('the web shared-files folder', () => {
@@ -98,17 +21,40 @@ describe('the web shared-files folder', () => {
       'p02.jpg.crswap': 'half of it',
       'p03.jpg': '',
     });
-    await root.put('share-writing', { 'p02.jpg': '', 'p03.jpg': '' });
+    // A share's markers lie in a folder of its own (its record, just rewritten, says that it is
+    // still being taken over, in a browser without Web Locks).
+    await root.put('share-writing/1700000000000-a', { 'p02.jpg': '' });
+    await root.put('share-writing/1700000000001-b', { 'p03.jpg': '' });
+    await root.put('share-reports', {
+      '1700000000000-a.json': JSON.stringify({
+        shared: 3,
+        taken: 1,
+        failed: [],
+        done: false,
+        updated: Date.now(),
+      }),
+      '1700000000001-b.json': JSON.stringify({
+        shared: 1,
+        taken: 0,
+        failed: [],
+        done: false,
+        updated: Date.now(),
+      }),
+    });
     const folder = portOn(root);
 
-    expect(await folder.list(await folder.locate())).toEqual([
+    expect(plain(await folder.list(await folder.locate()))).toEqual([
       { name: 'p01.jpg', isFile: true, size: 5 },
     ]);
 
     // Once written, a file shows with all of its bytes.
-    (await root.put('share', {})).children.set('p02.jpg', new FakeFile('all of it'));
+    await root.put('share', { 'p02.jpg': 'all of it' });
     (await root.getDirectoryHandle('share')).children.delete('p02.jpg.crswap');
-    (await root.getDirectoryHandle('share-writing')).children.delete('p02.jpg');
+    await (
+      await root.getDirectoryHandle('share-writing')
+    ).removeEntry('1700000000000-a', {
+      recursive: true,
+    });
     expect((await folder.list('share')).map((entry) => [entry.name, entry.size])).toEqual([
       ['p01.jpg', 5],
       ['p02.jpg', 9],
@@ -122,25 +68,37 @@ describe('the web shared-files folder', () => {
     // The service worker makes the marker, then the file and its swap file, just as the
     // listing starts reading the folder.
     const entries = share.entries.bind(share);
+    await root.put('share-reports', {
+      '1-a.json': JSON.stringify({
+        shared: 1,
+        taken: 0,
+        failed: [],
+        done: false,
+        updated: Date.now(),
+      }),
+    });
     share.entries = async function* () {
-      writing.children.set('p02.jpg', new FakeFile(''));
-      share.children.set('p02.jpg', new FakeFile(''));
-      share.children.set('p02.jpg.crswap', new FakeFile('the first bytes'));
+      await writing.put('1-a', { 'p02.jpg': '' });
+      await share.put('', { 'p02.jpg': '', 'p02.jpg.crswap': 'the first bytes' });
       yield* entries();
     };
 
-    expect(await portOn(root).list('share')).toEqual([{ name: 'p01.jpg', isFile: true, size: 5 }]);
+    expect(plain(await portOn(root).list('share'))).toEqual([
+      { name: 'p01.jpg', isFile: true, size: 5 },
+    ]);
   });
 
   test('skips an entry that is gone by the time its size is read', async () => {
     const root = new FakeFolder();
     const share = await root.put('share', { 'p01.jpg': 'whole', 'p02.jpg.crswap': 'swap' });
     // The swap file of a write that has just ended: listed, then renamed away.
-    (share.children.get('p02.jpg.crswap') as FakeFile).getFile = async () => {
-      throw Object.assign(new Error('gone'), { name: 'NotFoundError' });
+    (await share.getFileHandle('p02.jpg.crswap')).getFile = async () => {
+      throw new DOMException('gone', 'NotFoundError');
     };
 
-    expect(await portOn(root).list('share')).toEqual([{ name: 'p01.jpg', isFile: true, size: 5 }]);
+    expect(plain(await portOn(root).list('share'))).toEqual([
+      { name: 'p01.jpg', isFile: true, size: 5 },
+    ]);
   });
 
   test('lists everything when nothing is being written', async () => {
@@ -174,11 +132,115 @@ describe('the web shared-files folder', () => {
     expect(await portOn(root).takeShareReports('')).toEqual([]);
   });
 
+  describe('with the records of shares', () => {
+    const LIVE = '1700000000000-11111111-1111-4111-8111-111111111111';
+    const DEAD = '1700000000001-22222222-2222-4222-8222-222222222222';
+    let locks: FakeLocks;
+    let restore: () => void;
+    let root: FakeFolder;
+    beforeEach(() => {
+      root = new FakeFolder();
+      locks = new FakeLocks();
+      restore = installFakeNavigator(root, locks);
+    });
+    afterEach(() => restore());
+
+    /** Waits (up to a few seconds) until the check holds. */
+    const until = async (check: () => boolean) => {
+      for (let i = 0; i < 500 && !check(); i++) await new Promise((r) => setTimeout(r, 10));
+    };
+    const record = (fields: Record<string, unknown>) =>
+      JSON.stringify({ shared: 60, taken: 23, failed: [], done: false, updated: 1, ...fields });
+
+    test('takes the finished ones and those no receiver is still writing, leaves the others', async () => {
+      await root.put('share', {});
+      const reports = await root.put('share-reports', {
+        [`${LIVE}.json`]: record({ updated: Date.now() }),
+        [`${DEAD}.json`]: record({}),
+        '1700000000002-x.json': record({ taken: 58, done: true }),
+      });
+      locks.hold(`pictora-share:${LIVE}`);
+
+      const texts = await portOn(root).takeShareReports('share');
+
+      expect(texts.map((text) => JSON.parse(text) as unknown)).toEqual([
+        expect.objectContaining({ taken: 23, done: false }),
+        expect.objectContaining({ taken: 58, done: true }),
+      ]);
+      expect([...reports.children.keys()]).toEqual([`${LIVE}.json`]);
+    });
+
+    test('settles the markers of a share ended part-way before reading its record', async () => {
+      await root.put('share', { 'p24.jpg': 'whole', 'p25.jpg': '', 'p25.jpg.crswap': 'half' });
+      await root.put(`share-writing/${DEAD}`, {
+        'p24.jpg': JSON.stringify({ size: 5, taken: 24 }),
+        'p25.jpg': '',
+      });
+      await root.put('share-reports', { [`${DEAD}.json`]: record({}) });
+      const folder = portOn(root);
+
+      const texts = await folder.takeShareReports('share');
+
+      expect(texts.map((text) => JSON.parse(text) as unknown)).toEqual([
+        expect.objectContaining({ shared: 60, taken: 24, done: false }),
+      ]);
+      expect(plain(await folder.list('share'))).toEqual([
+        { name: 'p24.jpg', isFile: true, size: 5 },
+      ]);
+      expect(root.tree()).toEqual(['share/p24.jpg 5']);
+    });
+
+    test('lists the whole files a share ended part-way left under their markers', async () => {
+      await root.put('share', { 'p24.jpg': 'whole', 'p25.jpg': '' });
+      await root.put(`share-writing/${DEAD}`, {
+        'p24.jpg': JSON.stringify({ size: 5, taken: 24 }),
+        'p25.jpg': '',
+      });
+      await root.put('share-reports', { [`${DEAD}.json`]: record({}) });
+
+      expect(plain(await portOn(root).list('share'))).toEqual([
+        { name: 'p24.jpg', isFile: true, size: 5 },
+      ]);
+    });
+
+    test('follows the shares the service worker tells of, until each has ended', async () => {
+      await root.put('share-reports', { [`${LIVE}.json`]: record({ updated: Date.now() }) });
+      let release!: () => void;
+      void locks.request(`pictora-share:${LIVE}`, () => new Promise<void>((r) => (release = r)));
+      const seen: (readonly ShareProgress[])[] = [];
+      let ended = 0;
+      const stop = portOn(root).watchShares('share', {
+        onProgress: (shares) => seen.push(shares),
+        onEnded: () => ended++,
+      });
+      // A page opened during the share learns of it from its record.
+      await until(() => seen.length > 0);
+      expect(seen.at(-1)).toEqual([{ id: LIVE, shared: 60, taken: 23, counted: true }]);
+
+      const worker = new BroadcastChannel('pictora-share');
+      worker.postMessage({ id: LIVE, shared: 60, taken: 40, counted: true, done: false });
+      await until(() => seen.at(-1)?.[0]?.taken === 40);
+      expect(seen.at(-1)).toEqual([{ id: LIVE, shared: 60, taken: 40, counted: true }]);
+      expect(ended).toBe(0);
+
+      // The worker ends (however it ends, its lock goes with it).
+      release();
+      await until(() => ended > 0);
+      expect(seen.at(-1)).toEqual([]);
+      expect(ended).toBe(1);
+      // A late word of an ended share changes nothing.
+      worker.postMessage({ id: LIVE, shared: 60, taken: 41, counted: true, done: false });
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(seen.at(-1)).toEqual([]);
+      worker.close();
+      stop();
+    });
+  });
+
   describe('adding a file', () => {
     const names = (folder: FakeFolder | undefined) => [...(folder?.children.keys() ?? [])].sort();
 
     afterEach(() => {
-      FakeFile.failWrites = false;
       delete (FileSystemFileHandleStandIn.prototype as { move?: unknown }).move;
     });
 
@@ -197,7 +259,7 @@ describe('the web shared-files folder', () => {
       expect(await folder.writeFile('share', 'IMG_2.jpg', new TextEncoder().encode('bytes'))).toBe(
         'IMG_2.jpg',
       );
-      expect(await folder.list('share')).toEqual([
+      expect(plain(await folder.list('share'))).toEqual([
         { name: 'IMG_1.jpg', isFile: true, size: 5 },
         { name: 'IMG_1 (1).jpg', isFile: true, size: 9 },
         { name: 'IMG_2.jpg', isFile: true, size: 5 },
@@ -213,7 +275,7 @@ describe('the web shared-files folder', () => {
       if (canMove) (FileSystemFileHandleStandIn.prototype as { move?: unknown }).move = () => 0;
       const root = new FakeFolder();
       await root.put('share', { 'a.jpg': 'a' });
-      FakeFile.failWrites = true;
+      root.failWrites = true;
       await expect(portOn(root).writeFile('share', 'b.jpg', new Blob(['b']))).rejects.toThrow(
         'disk full',
       );

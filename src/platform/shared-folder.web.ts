@@ -6,8 +6,27 @@ import {
   opfsSegments,
   type OpfsRootProvider,
 } from '@/platform/opfs';
-import type { FolderEntry, NewFileSource, SharedFolder, PortFactories } from '@/platform/ports';
+import type {
+  FolderEntry,
+  NewFileSource,
+  PortFactories,
+  SharedFolder,
+  ShareProgress,
+  ShareWatchListener,
+} from '@/platform/ports';
+import { folderOrNull, textOrNull } from '@/share-target/opfs-entries';
+import { settleLeftovers } from '@/share-target/share-leftovers';
 import {
+  recordName,
+  SHARE_CHANNEL,
+  shareEnded,
+  shareIdOfRecord,
+  sharesInProgress,
+  type ShareProgressMessage,
+} from '@/share-target/share-progress';
+import {
+  isFreshRecord,
+  parseShareReport,
   REPORTS_FOLDER,
   SHARE_FOLDER,
   SWAP_SUFFIX,
@@ -73,20 +92,40 @@ async function removeStaleStaged(staging: FileSystemDirectoryHandle, now: number
 
 /**
  * The names in "share" that are still being written: those with a marker in the folder of writes
- * in progress, and the browser's swap files beside them.
+ * in progress (one folder per share; bare markers of earlier versions at its top), and the
+ * browser's swap files beside them.
  */
 async function namesBeingWritten(root: FileSystemDirectoryHandle): Promise<Set<string>> {
   const names = new Set<string>();
+  const hide = (name: string) => {
+    names.add(name);
+    names.add(`${name}${SWAP_SUFFIX}`);
+  };
   try {
     const writing = await root.getDirectoryHandle(WRITING_FOLDER);
-    for await (const name of writing.keys()) {
-      names.add(name);
-      names.add(`${name}${SWAP_SUFFIX}`);
+    for await (const [name, handle] of writing.entries()) {
+      if (handle.kind === 'file') {
+        hide(name);
+        continue;
+      }
+      try {
+        for await (const marker of (handle as FileSystemDirectoryHandle).keys()) hide(marker);
+      } catch (error) {
+        // The share's folder went when the share ended.
+        if (!isMissingEntryError(error)) throw error;
+      }
     }
   } catch (error) {
     if (!isMissingEntryError(error)) throw error;
   }
   return names;
+}
+
+/** Whether a message on the share channel is what the service worker posts. */
+function isProgressMessage(value: unknown): value is ShareProgressMessage {
+  if (typeof value !== 'object' || value === null) return false;
+  const { id, shared, taken } = value as Record<string, unknown>;
+  return typeof id === 'string' && typeof shared === 'number' && typeof taken === 'number';
 }
 
 /**
@@ -205,6 +244,8 @@ export const createSharedFolder = function createSharedFolder(
       const segments = opfsSegments(path);
       const folder = await opfsDirectory(opfsRoot, segments);
       const isShareFolder = segments.length === 1 && segments[0] === SHARE_FOLDER;
+      // Whole files that a share ended part-way left under their markers are shown from now on.
+      if (isShareFolder) await settleLeftovers(opfsRoot);
       const found: [string, FileSystemHandle][] = [];
       for await (const entry of folder.entries()) found.push(entry);
       // The markers are read after the names and before the sizes. A file whose name was listed
@@ -278,23 +319,102 @@ export const createSharedFolder = function createSharedFolder(
       const segments = opfsSegments(path);
       const base = await folderAt(segments.slice(0, -1));
       if (segments.length === 0 || !base) return [];
-      let reports: FileSystemDirectoryHandle;
-      try {
-        reports = await base.getDirectoryHandle(REPORTS_FOLDER);
-      } catch (error) {
-        if (isMissingEntryError(error)) return [];
-        throw error;
-      }
+      // What shares that ended part-way left under their markers is settled first; their records
+      // then count the files that stayed whole.
+      await settleLeftovers(base);
+      const reports = await folderOrNull(base, REPORTS_FOLDER);
+      if (reports === null) return [];
       const names: string[] = [];
       for await (const [name, handle] of reports.entries()) {
         if (handle.kind === 'file' && name.endsWith('.json')) names.push(name);
       }
+      // Read after the names: a record is written only once its share's lock is held.
+      const inProgress = await sharesInProgress();
       const texts: string[] = [];
       for (const name of names.sort()) {
-        texts.push(await (await (await reports.getFileHandle(name)).getFile()).text());
+        const text = await textOrNull(reports, name);
+        if (text === null) continue;
+        const report = parseShareReport(text);
+        if (report !== null && !report.done) {
+          // A record not finished is of a share being taken over, unless nobody holds its lock.
+          const id = shareIdOfRecord(name) ?? '';
+          if (inProgress ? inProgress.has(id) : isFreshRecord(report, Date.now())) continue;
+        }
+        texts.push(text);
         await reports.removeEntry(name);
       }
       return texts;
     },
+
+    watchShares(path, listener) {
+      return watchShares(root, path, listener);
+    },
   };
 } satisfies PortFactories['createSharedFolder'];
+
+/**
+ * Follows the service worker's shares: what it posts on the share channel as it goes, and, for
+ * shares begun before this page opened, their records. A share has ended once its lock is free,
+ * also when the worker was ended before it could say so.
+ */
+function watchShares(
+  root: OpfsRootProvider,
+  path: string,
+  listener: ShareWatchListener,
+): () => void {
+  if (typeof BroadcastChannel === 'undefined') return () => undefined;
+  const running = new Map<string, ShareProgress>();
+  const followed = new Set<string>();
+  let stopped = false;
+  const tell = () => {
+    if (!stopped) listener.onProgress([...running.values()]);
+  };
+  const follow = (progress: ShareProgress, done: boolean) => {
+    const { id } = progress;
+    if (!followed.has(id)) {
+      followed.add(id);
+      void shareEnded(id).then(() => {
+        running.delete(id);
+        tell();
+        if (!stopped) listener.onEnded();
+      });
+    } else if (!running.has(id)) {
+      return; // ended already; a late word changes nothing
+    }
+    if (done) running.delete(id);
+    else
+      running.set(id, {
+        id,
+        shared: progress.shared,
+        taken: progress.taken,
+        counted: progress.counted !== false,
+      });
+    tell();
+  };
+  const channel = new BroadcastChannel(SHARE_CHANNEL);
+  channel.onmessage = (event: MessageEvent<unknown>) => {
+    if (isProgressMessage(event.data)) follow(event.data, event.data.done === true);
+  };
+  void (async () => {
+    const inProgress = await sharesInProgress();
+    if (!inProgress || inProgress.size === 0) return;
+    const handle = await root();
+    const segments = opfsSegments(path).slice(0, -1);
+    const base = handle ? await opfsDirectory(handle, segments).catch(() => null) : null;
+    const reports = base ? await folderOrNull(base, REPORTS_FOLDER) : null;
+    for (const id of inProgress) {
+      const text = reports ? await textOrNull(reports, recordName(id)) : null;
+      const report = text === null ? null : parseShareReport(text);
+      if (!followed.has(id) && report !== null) {
+        follow(
+          { id, shared: report.shared, taken: report.taken ?? 0, counted: report.counted },
+          false,
+        );
+      }
+    }
+  })().catch((error: unknown) => console.warn('The shares in progress could not be read', error));
+  return () => {
+    stopped = true;
+    channel.close();
+  };
+}

@@ -240,6 +240,7 @@ describe('upload worker', () => {
         uploadedFileSize: 6,
         uploadedPercent: null,
         exception: new HttpException(500, 'Interner Fehler', 'Speicher voll'),
+        failedBeforeBody: false,
       },
       uploading('c.jpg', 4, 80),
       uploading('c.jpg', 1, 100),
@@ -311,6 +312,7 @@ describe('upload worker', () => {
         uploadedFileSize: 0,
         uploadedPercent: null,
         exception: new HttpException(200, 'Fehler', 'Auftrag gesperrt'),
+        failedBeforeBody: false,
       },
     ]);
   });
@@ -386,6 +388,8 @@ describe('upload worker against a scripted server', () => {
           'Verbindungsfehler',
           'Der Server ist momentan nicht erreichbar',
         ),
+        // The whole body was out: the server may hold it.
+        failedBeforeBody: false,
       },
     ]);
     expect(reporterPorts.errorReporter.exceptions).toHaveLength(1);

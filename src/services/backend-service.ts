@@ -2,7 +2,7 @@ import type { AppPorts } from '@/platform/ports';
 import { noDataException } from '@/model/checkorder';
 import { isHttpException, type HttpException } from '@/model/http-exception';
 import { jsonTextForm } from '@/services/body-decoding';
-import { HttpHelper, type HttpHelperOptions } from '@/services/http-helper';
+import { HttpHelper, transportFailureOf, type HttpHelperOptions } from '@/services/http-helper';
 import { FINISHED, type FileRequestMessage, type FileResponseMessage } from '@/model/file-message';
 import { FileStatus } from '@/model/store-file';
 import { StoreFirma } from '@/model/store-firma';
@@ -100,6 +100,8 @@ export class BackendService {
       if (!signal?.aborted) request.replyChannel.send(message);
     };
     let uploadedFileSize = 0;
+    // Once the whole body is out the server may hold the file, whatever comes of the answer.
+    let bodySent = false;
     const choices = {
       // The server gets the name in NFC, whatever form the file system keeps it in (iOS may hand
       // decomposed names over); the file itself is read under its own name.
@@ -140,6 +142,9 @@ export class BackendService {
         },
         request.shareDir,
         signal,
+        () => {
+          bodySent = true;
+        },
       );
       if (signal?.aborted) return undefined;
       report({
@@ -152,16 +157,28 @@ export class BackendService {
       return { filename, status: true };
     } catch (error) {
       if (signal?.aborted) return undefined;
+      const exception = isHttpException(error) ? error : unexpectedFailure(error);
       report({
         filename,
         status: FileStatus.error,
         uploadedFileSize,
         uploadedPercent: null,
-        exception: isHttpException(error) ? error : unexpectedFailure(error),
+        exception,
+        failedBeforeBody: failedBeforeBody(error, bodySent),
       });
       return undefined;
     }
   }
+}
+
+/**
+ * Whether an upload's failure leaves nothing the server could hold: no answer came, and the body
+ * never went out whole (an unanswered whole body counts as out, whatever the platform said).
+ */
+function failedBeforeBody(error: unknown, bodySent: boolean): boolean {
+  if (bodySent || !isHttpException(error)) return false;
+  const kind = transportFailureOf(error);
+  return kind !== undefined && kind !== 'noAnswer';
 }
 
 /** The transport only ever throws `HttpException`; anything else is logged and shown as no data. */

@@ -12,7 +12,11 @@ import {
   type HttpClient,
   type HttpRequestInit,
 } from '@/services/fetch-client';
-import { classifyTransportFailure, transportException } from '@/services/transport-failure';
+import {
+  classifyTransportFailure,
+  transportException,
+  type TransportFailureKind,
+} from '@/services/transport-failure';
 
 /** How long establishing a connection may take. */
 export const CONNECTION_TIMEOUT_MS = 10_000;
@@ -30,6 +34,18 @@ export interface HttpHelperOptions {
 
 /** Called for each chunk of a file upload: bytes sent so far, total, size of this chunk. */
 export type FileUploadProgress = (count: number, total: number, chunk: number) => void;
+
+/** The exceptions made from failures below HTTP, with their row: no answer came with them. */
+const transportFailures = new WeakMap<HttpException, TransportFailureKind>();
+
+/**
+ * The row of the transport-failure table an `HttpException` of this transport was made from (no
+ * connection, a lost connection, no answer to a whole upload body); none for an answer of the
+ * server.
+ */
+export function transportFailureOf(exception: HttpException): TransportFailureKind | undefined {
+  return transportFailures.get(exception);
+}
 
 /**
  * The HTTP transport to the company server: GET, JSON POST and file upload, each giving the
@@ -75,8 +91,9 @@ export class HttpHelper {
 
   /**
    * POST of the raw bytes of `directory/filename`, streamed from storage. `progress` is called
-   * once per chunk sent, with a chunk size greater than 0; never for an empty file. An abort
-   * through `signal` rejects with the abort error itself, which is neither mapped nor reported.
+   * once per chunk sent, with a chunk size greater than 0; never for an empty file; `bodySent`
+   * once the whole body is out. An abort through `signal` rejects with the abort error itself,
+   * which is neither mapped nor reported.
    */
   async fileUpload(
     url: string,
@@ -85,6 +102,7 @@ export class HttpHelper {
     progress: FileUploadProgress,
     directory: string,
     signal?: AbortSignal,
+    bodySent?: () => void,
   ): Promise<JsonMap> {
     let answer: HttpAnswer;
     try {
@@ -105,6 +123,7 @@ export class HttpHelper {
             progress(sent, total, chunk);
           },
           signal,
+          onBodySent: bodySent,
         });
         answer = {
           status: result.status,
@@ -214,6 +233,8 @@ export class HttpHelper {
         console.warn('Error report could not be handed over', reportError);
       }
     }
-    return transportException(kind);
+    const exception = transportException(kind);
+    transportFailures.set(exception, kind);
+    return exception;
   }
 }

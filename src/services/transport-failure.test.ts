@@ -1,5 +1,6 @@
 import { HttpException } from '@/model/http-exception';
 import { ConnectTimeoutError, MalformedUrlError } from '@/services/fetch-client';
+import { UploadNoAnswerError, UploadStalledError } from '@/platform/stall-watch';
 import {
   classifyTransportFailure,
   transportException,
@@ -44,6 +45,9 @@ describe('transport failures', () => {
       'connectTimeout',
     ],
     ['React Native network failure', new TypeError('Network request failed'), 'socket'],
+    ['a body that stopped moving', new UploadStalledError(60_000), 'socket'],
+    // Its message speaks of a timeout, yet the server may hold the file: a row of its own.
+    ['no answer to a whole body', new UploadNoAnswerError(120_000), 'noAnswer'],
     ['browser network failure', new TypeError('Failed to fetch'), 'socket'],
     ['closed before the head', fetchFailure(coded('UND_ERR_SOCKET', 'other side closed')), 'other'],
     ['socket hang up', coded('ECONNRESET', 'socket hang up'), 'other'],
@@ -60,6 +64,8 @@ describe('the exception of each row', () => {
   const notAvailable = 'Der Server ist momentan nicht erreichbar';
   const late = 'Der Server hat nicht rechtzeitig geantwortet.';
   test.each<[TransportFailureKind, HttpException]>([
+    // The server may hold the photo: said as such, not as a server out of reach.
+    ['noAnswer', new HttpException(408, 'Timeout', 'Keine Antwort vom Server')],
     ['timeout', new HttpException(408, 'Timeout', late)],
     ['absentObject', new HttpException(408, 'Timeout', notAvailable)],
     // A browser cannot tell a server that does not connect from one that answers late.

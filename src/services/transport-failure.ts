@@ -4,13 +4,17 @@ import { HttpException } from '@/model/http-exception';
 // Failures below HTTP, sorted into the rows of the transport-failure table.
 
 /**
- * The rows of the transport-failure table, in the order they are tested. A connection not
- * established within the connection timeout is a socket failure of its own row: its text says
- * that no answer came in time (a browser cannot tell a server that does not connect from one
- * that answers late).
+ * The rows of the transport-failure table, in the order they are tested: first an upload whose
+ * whole body went out but whose answer never began (the uploaders' `UploadNoAnswerError`). A
+ * connection not established within the connection timeout is a socket failure of its own row:
+ * its text says that no answer came in time (a browser cannot tell a server that does not
+ * connect from one that answers late).
  */
 export type TransportFailureKind =
-  'timeout' | 'absentObject' | 'connectTimeout' | 'socket' | 'other';
+  'noAnswer' | 'timeout' | 'absentObject' | 'connectTimeout' | 'socket' | 'other';
+
+/** The uploaders' own: the whole body was sent, but no answer began in time. */
+const NO_ANSWER_CODE = 'EUPLOADNOANSWER';
 
 /** Error codes that mean the connection could not be established. */
 const SOCKET_CODES = new Set([
@@ -88,7 +92,7 @@ function causeChain(error: unknown): unknown[] {
 
 /**
  * Tells which row of the transport-failure table a failure of the client or the runtime falls
- * into: a timeout signalled by the client, an absent object used as if present, a socket failure
+ * into: no answer to a whole upload body, a timeout signalled by the client, an absent object used as if present, a socket failure
  * (refused, unresolved, unreachable, not connected in time), or anything else.
  */
 export function classifyTransportFailure(error: unknown): TransportFailureKind {
@@ -97,6 +101,7 @@ export function classifyTransportFailure(error: unknown): TransportFailureKind {
   const names = chain.map(errorName);
   const messages = chain.map(errorMessage);
 
+  if (codes.includes(NO_ANSWER_CODE)) return 'noAnswer';
   const connectTimeout =
     names.includes('ConnectTimeoutError') ||
     codes.some((code) => code === 'ECONNECTTIMEOUT' || code === 'UND_ERR_CONNECT_TIMEOUT') ||
@@ -125,6 +130,9 @@ export function classifyTransportFailure(error: unknown): TransportFailureKind {
 /** The `HttpException` of a transport-failure row (texts in the current language). */
 export function transportException(kind: TransportFailureKind): HttpException {
   const i18n = I18n.current;
+  // The server may hold the file: a text of its own, so the user knows to look before sending again.
+  if (kind === 'noAnswer')
+    return new HttpException(408, i18n.httpErrorTimeout, i18n.httpErrorNoAnswer);
   if (kind === 'timeout') {
     return new HttpException(408, i18n.httpErrorTimeout, i18n.httpErrorNoTimelyAnswer);
   }

@@ -31,6 +31,7 @@ export type EncodedReport =
       readonly uploadedFileSize: number | null;
       readonly uploadedPercent: number | null;
       readonly exception: { code: number; title: string; message: string } | null;
+      readonly failedBeforeBody?: boolean;
     };
 
 /** An error as it crosses to the app: what the error reporter needs of it. */
@@ -63,6 +64,7 @@ export function encodeReport(report: UploadReport): EncodedReport {
       exception === null
         ? null
         : { code: exception.code, title: exception.title, message: exception.message },
+    failedBeforeBody: report.failedBeforeBody === true,
   };
 }
 

@@ -4,6 +4,7 @@ import {
   INVISIBLE_RANGES,
   MAX_NAME_BYTES,
   SHOWS_NOTHING_RANGES,
+  TakenNames,
   uniqueShareName,
 } from './share-name';
 
@@ -61,5 +62,43 @@ describe('the name rule of the share receivers', () => {
     expect(cleanShareName(`Rad${c}vorne.jpg`)).toBe(`Rad${c}vorne.jpg`.normalize('NFC'));
     expect(cleanShareName(`${c}${c}.jpg`, 'image/png')).toBe('photo.jpg');
     expect(cleanShareName(`${c}.${c}`, 'image/png')).toBe('photo.png');
+  });
+});
+
+describe('the names taken during one share', () => {
+  test.each(cases)('give what the rule gives: %s', async (_why, c) => {
+    const taken = new Set(c.taken ?? []);
+    const names = new TakenNames(taken, (name) => taken.has(name));
+    expect(await names.take(cleanShareName(c.sent, c.type))).toBe(c.stored);
+  });
+
+  test('500 photos of one name get 500 names, each checked once in the folder', async () => {
+    const asked: string[] = [];
+    const names = new TakenNames(['IMG_0001.jpg', 'IMG_0001 (2).jpg'], (name) => {
+      asked.push(name);
+      return false;
+    });
+    const stored: string[] = [];
+    for (let i = 0; i < 500; i++) stored.push(await names.take('IMG_0001.jpg'));
+    expect(stored.slice(0, 3)).toEqual([
+      'IMG_0001 (1).jpg',
+      'IMG_0001 (3).jpg',
+      'IMG_0001 (4).jpg',
+    ]);
+    expect(stored.at(-1)).toBe('IMG_0001 (501).jpg');
+    expect(new Set(stored).size).toBe(500);
+    expect(asked).toEqual(stored);
+  });
+
+  test('a name another writer took since the share began is passed over', async () => {
+    const folder = new Set<string>();
+    const names = new TakenNames(folder, (name) => folder.has(name));
+    expect(await names.take('a.jpg')).toBe('a.jpg');
+    folder.add('a (1).jpg');
+    folder.add('b.jpg');
+    expect(await names.take('a.jpg')).toBe('a (2).jpg');
+    expect(await names.take('b.jpg')).toBe('b (1).jpg');
+    // Freed in the folder meanwhile (sent and deleted), a name of this share is not given again.
+    expect(await names.take('a.jpg')).toBe('a (3).jpg');
   });
 });

@@ -179,3 +179,34 @@ export async function uniqueShareName(
     if (!(await isTaken(candidate))) return candidate;
   }
 }
+
+/**
+ * The names taken in the folder during one share, kept in memory, so that finding a free name
+ * does not grow with the photos of one name: for each cleaned name the number to try next is
+ * kept, and only the candidate chosen is checked against the folder (whose `isTaken` also sees
+ * files that others added since the share began). A name freed meanwhile is not taken again.
+ */
+export class TakenNames {
+  private readonly taken: Set<string>;
+  private readonly next = new Map<string, number>();
+
+  constructor(
+    /** The names in the folder when the share began. */
+    names: Iterable<string>,
+    private readonly isTaken: (candidate: string) => boolean | Promise<boolean>,
+  ) {
+    this.taken = new Set(names);
+  }
+
+  /** The unique name for a cleaned name, marked as taken from now on. */
+  async take(name: string): Promise<string> {
+    for (let n = this.next.get(name) ?? 0; ; n++) {
+      const candidate = candidateName(name, n);
+      if (this.taken.has(candidate)) continue;
+      this.taken.add(candidate);
+      if (await this.isTaken(candidate)) continue;
+      this.next.set(name, n + 1);
+      return candidate;
+    }
+  }
+}

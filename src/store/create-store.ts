@@ -9,6 +9,7 @@ import { loggingMiddleware } from '@/store/logging-middleware';
 import { ReceiptBook, registerReceiptBook } from '@/store/receipts/receipt-book';
 import { receiptsMiddleware } from '@/store/receipts/receipts-middleware';
 import { orderMiddleware } from '@/store/order/order-middleware';
+import type { RetryClock } from '@/store/order/retry-wait';
 import type { AcquireRun } from '@/store/order/run-phases';
 import { settingMiddleware } from '@/store/setting/setting-middleware';
 import { startpageMiddleware } from '@/store/startpage/startpage-middleware';
@@ -21,6 +22,8 @@ export interface CreateStoreOptions {
   readonly log?: ((line: string) => void) | null;
   /** Takes the device's one upload run at every start of a run (see `AcquireRun`). */
   readonly acquireRun?: AcquireRun;
+  /** The timers of the upload's automatic retries (tests hold them; the global ones otherwise). */
+  readonly retryClock?: RetryClock;
 }
 
 function defaultLog(): ((line: string) => void) | null {
@@ -46,7 +49,11 @@ export function createAppStore(
     settingMiddleware(storeService, ports.errorReporter),
     filesMiddleware(ports),
     receiptsMiddleware(receipts, ports, (name) => photos.knownDigest(name)),
-    orderMiddleware(ports, { keeper: storeService, acquire: options.acquireRun }),
+    orderMiddleware(ports, {
+      keeper: storeService,
+      acquire: options.acquireRun,
+      retryClock: options.retryClock,
+    }),
     ...(log ? [loggingMiddleware(log)] : []),
   ] as const;
   const store = configureStore({

@@ -9,6 +9,7 @@ import type {
 } from '@/store/files/files-actions';
 import type { AddFirmenAction } from '@/store/firmen/firmen-actions';
 import type {
+  AutoRetryOrderAction,
   CancelOrderAction,
   DiscardKeptRunAction,
   FinishOrderAction,
@@ -18,6 +19,7 @@ import type {
   RetryOrderAction,
   SendOrderAction,
   StartUploadOrderAction,
+  WaitForRetryAction,
 } from '@/store/order/order-actions';
 import type { UpdateSettingAction } from '@/store/setting/setting-actions';
 import type { SetStartpageAction } from '@/store/startpage/startpage-actions';
@@ -35,6 +37,8 @@ export type StoreAction =
   | DiscardKeptRunAction
   | StartUploadOrderAction
   | RetryOrderAction
+  | AutoRetryOrderAction
+  | WaitForRetryAction
   | CancelOrderAction
   | FinishOrderAction
   | ResetOrderAction

@@ -8,6 +8,7 @@ import { KeptRunOfferPage } from './kept-run-offer';
 import { OrderTabsPage } from './order-tabs-page';
 import { OrderViewModel } from './order-view-model';
 import { RunAccountNotice } from './run-account-notice';
+import { ShareProgressBanner } from './share-progress';
 import { useTakeoverQuestion } from './use-takeover-question';
 
 /**
@@ -75,6 +76,7 @@ export function OrderBasePage() {
         />
       )}
       <RunAccountNotice />
+      <ShareProgressBanner />
     </View>
   );
 }

@@ -17,6 +17,7 @@ import {
   CancelOrderAction,
   FinishOrderAction,
   ProgressFileOrderAction,
+  WaitForRetryAction,
 } from '@/store/order/order-actions';
 import { OrderStatus } from '@/model/store-order';
 import type { StoreAction } from '@/store/store-action';
@@ -263,6 +264,24 @@ test('"ERNEUT VERSUCHEN" retries at once, without a question', async () => {
   expect(app.dispatched()).toContain('RetryOrderAction');
   expect(screen.queryByText('Übertragung abbrechen')).toBeNull();
   expect(screen).toHavePathname('/upload');
+});
+
+test('a failed order that goes again by itself says what it waits for, and "ERNEUT VERSUCHEN" stays', async () => {
+  const app = await openUpload();
+  endAs(app, OrderStatus.error);
+  app.send(WaitForRetryAction(Date.now() + 8_000));
+  const header = within(screen.getByTestId('upload-header'));
+  expect(header.getByText('Keine Verbindung – neuer Versuch in 8 s')).toBeOnTheScreen();
+  act(() => jest.advanceTimersByTime(1_000));
+  expect(header.getByText('Keine Verbindung – neuer Versuch in 7 s')).toBeOnTheScreen();
+  expect(header.getByText('Übertragung fehlgeschlagen!')).toBeOnTheScreen();
+  expect(header.getByText('ABBRECHEN')).toBeOnTheScreen();
+  app.runPipeline();
+  fireEvent.press(header.getByText('ERNEUT VERSUCHEN'));
+  expect(app.dispatched()).toContain('RetryOrderAction');
+  expect(header.queryByTestId('upload-retry-wait')).toBeNull();
+  expect(header.getByText('Übertragung läuft...')).toBeOnTheScreen();
+  app.send(CancelOrderAction()); // stops the run before it reaches the network
 });
 
 test("after a retry the bar shows the running look with the order's percent again", async () => {

@@ -5,7 +5,9 @@ import https from 'node:https';
 
 import type { FileUploadRequest, FileUploadResult, FileUploader } from '@/platform/ports';
 import {
+  UPLOAD_ANSWER_TIMEOUT_MS,
   UPLOAD_STALL_TIMEOUT_MS,
+  UploadNoAnswerError,
   UploadStalledError,
   watchForStall,
   type StallClock,
@@ -22,6 +24,8 @@ export interface NodeFileUploaderOptions {
   readonly connectionTimeoutMs?: number;
   /** How long the body's bytes may stand still before the upload fails (tests shorten it). */
   readonly stallTimeoutMs?: number;
+  /** How long, once the whole body is out, the answer may take to begin (tests shorten it). */
+  readonly answerTimeoutMs?: number;
   /** The timers of the stall watch (tests look at them); the global ones by default. */
   readonly stallClock?: StallClock;
 }
@@ -46,24 +50,27 @@ function abortError(signal: AbortSignal): Error {
 /**
  * Uploads with `node:http` / `node:https`: the file is streamed from disk in chunks of
  * `chunkSize` bytes (the last one shorter), each reported as it is passed to the request, with the
- * content length set to the file's size. A redirect is not followed: it is the answer. Used by
- * tests, benchmarks and tools.
+ * content length set to the file's size. The body may stand still for the stall timeout at most,
+ * and once it is all out the answer must begin within the answer timeout. A redirect is not
+ * followed: it is the answer. Used by tests, benchmarks and tools.
  */
 export class NodeFileUploader implements FileUploader {
   private readonly _chunkSize: number;
   private readonly _connectionTimeoutMs: number;
   private readonly _stallTimeoutMs: number;
+  private readonly _answerTimeoutMs: number;
   private readonly _stallClock: StallClock | undefined;
 
   constructor(options: NodeFileUploaderOptions = {}) {
     this._chunkSize = options.chunkSize ?? 64 * 1024;
     this._connectionTimeoutMs = options.connectionTimeoutMs ?? 10_000;
     this._stallTimeoutMs = options.stallTimeoutMs ?? UPLOAD_STALL_TIMEOUT_MS;
+    this._answerTimeoutMs = options.answerTimeoutMs ?? UPLOAD_ANSWER_TIMEOUT_MS;
     this._stallClock = options.stallClock;
   }
 
   async upload(request: FileUploadRequest): Promise<FileUploadResult> {
-    const { url, headers, path, onProgress, signal } = request;
+    const { url, headers, path, onProgress, signal, onBodySent } = request;
     if (signal?.aborted) throw abortError(signal);
     const target = new URL(url);
     if (target.protocol !== 'http:' && target.protocol !== 'https:') {
@@ -96,12 +103,17 @@ export class NodeFileUploader implements FileUploader {
         fail(error);
       };
       signal?.addEventListener('abort', onAbort);
-      // Fed with the bytes the socket has taken, so a server that stops reading is noticed.
+      // Fed with the bytes the socket has taken, so a server that stops reading is noticed; once
+      // they are all taken, the answer must begin within the answer timeout.
       const stall = watchForStall(
         total,
         this._stallTimeoutMs,
         () => req.destroy(new UploadStalledError(this._stallTimeoutMs)),
         this._stallClock,
+        {
+          timeoutMs: this._answerTimeoutMs,
+          onNoAnswer: () => req.destroy(new UploadNoAnswerError(this._answerTimeoutMs)),
+        },
       );
 
       req.on('socket', (socket) => {
@@ -115,6 +127,7 @@ export class NodeFileUploader implements FileUploader {
       });
       req.on('error', fail);
       req.on('response', (res) => {
+        stall.answered();
         const chunks: Buffer[] = [];
         res.on('data', (chunk: Buffer) => chunks.push(chunk));
         res.on('error', fail);
@@ -127,7 +140,8 @@ export class NodeFileUploader implements FileUploader {
         });
       });
 
-      void this._send(req, path, total, onProgress, stall, () => settled);
+      if (total === 0) onBodySent?.();
+      void this._send(req, path, total, onProgress, stall, () => settled, onBodySent);
     });
   }
 
@@ -143,6 +157,7 @@ export class NodeFileUploader implements FileUploader {
     onProgress: (sent: number, total: number) => void,
     stall: StallWatch,
     settled: () => boolean,
+    onBodySent?: () => void,
   ): Promise<void> {
     const ended = new Promise<void>((resolve) => req.once('close', resolve));
     const pool = Array.from({ length: BUFFERS }, () => Buffer.allocUnsafe(this._chunkSize));
@@ -171,6 +186,7 @@ export class NodeFileUploader implements FileUploader {
           req.write(pool[slot].subarray(0, bytesRead), () => {
             flushedBytes += bytesRead;
             stall.progress(flushedBytes, total);
+            if (flushedBytes >= total && !settled()) onBodySent?.();
             resolve();
           }),
         );

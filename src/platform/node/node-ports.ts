@@ -2,6 +2,7 @@ import { MemoryKeyValueStore } from '@/platform/node/memory-key-value-store';
 import { NodeDeviceInfo } from '@/platform/node/node-device-info';
 import { NodeFileHasher } from '@/platform/node/node-file-hasher';
 import { NodeFileUploader } from '@/platform/node/node-file-uploader';
+import { NodeNetworkState } from '@/platform/node/node-network-state';
 import { CountingImageCache } from '@/platform/node/node-image-cache';
 import { NodeSharedFolder } from '@/platform/node/node-shared-folder';
 import { NodeThumbnailSource } from '@/platform/node/node-thumbnail-source';
@@ -35,6 +36,7 @@ export interface NodePorts extends AppPorts {
   readonly thumbnails: NodeThumbnailSource;
   readonly hasher: NodeFileHasher;
   readonly runLock: InProcessRunLock;
+  readonly network: NodeNetworkState;
 }
 
 /** Builds the ports for tests, benchmarks and tools running in Node. */
@@ -50,5 +52,6 @@ export function createNodePorts(options: NodePortsOptions): NodePorts {
     thumbnails: new NodeThumbnailSource(),
     hasher: new NodeFileHasher(),
     runLock: new InProcessRunLock(options.runDevice ?? { holder: null, names: new Set() }),
+    network: new NodeNetworkState(),
   };
 }

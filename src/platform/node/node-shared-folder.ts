@@ -15,7 +15,7 @@ import { dirname, join } from 'node:path';
 
 import type { FolderEntry, NewFileSource, SharedFolder } from '@/platform/ports';
 import { candidateName } from '@/share-target/share-name';
-import { REPORTS_FOLDER } from '@/share-target/share-report';
+import { isRecordTextInProgress, REPORTS_FOLDER } from '@/share-target/share-report';
 
 /** Beside the shared-files folder: files the app adds itself, while they are written. */
 export const NODE_STAGING_FOLDER = 'share-staging';
@@ -119,10 +119,17 @@ export class NodeSharedFolder implements SharedFolder {
     }
     const texts: string[] = [];
     for (const name of names) {
-      texts.push(await readFile(join(folder, name), 'utf8'));
+      const text = await readFile(join(folder, name), 'utf8');
+      if (isRecordTextInProgress(text, Date.now())) continue;
+      texts.push(text);
       await unlink(join(folder, name));
     }
     return texts;
+  }
+
+  /** A receiver's progress is not seen here. */
+  watchShares(): () => void {
+    return () => undefined;
   }
 }
 

@@ -139,6 +139,7 @@ describe('FilesCheckService.takeShareReport', () => {
       noSpace: 2,
       tooBig: 1,
       empty: 0,
+      cutOff: false,
       interrupted: false,
     });
     await expect(FilesCheckService.takeShareReport()).resolves.toBeNull();
@@ -150,18 +151,57 @@ describe('FilesCheckService.takeShareReport', () => {
     [
       'a share that broke off',
       { shared: 7, failed: [{ name: 'p07.jpg', reason: 'failed' }], interrupted: true },
-      { shared: 7, failed: 1, noSpace: 0, tooBig: 0, empty: 0, interrupted: true },
+      { shared: 7, failed: 1, noSpace: 0, tooBig: 0, empty: 0, cutOff: false, interrupted: true },
     ],
     [
       'an unknown reason, and more failed than counted',
       { shared: 0, failed: [{ name: 'x.jpg', reason: 'cosmic rays' }, { name: 'y.jpg' }] },
-      { shared: 2, failed: 2, noSpace: 0, tooBig: 0, empty: 0, interrupted: false },
+      { shared: 2, failed: 2, noSpace: 0, tooBig: 0, empty: 0, cutOff: false, interrupted: false },
+    ],
+    [
+      'a finished share that lost photos',
+      { shared: 5, taken: 3, failed: [{ name: 'e.jpg', reason: 'empty' }], done: true },
+      { shared: 5, failed: 2, noSpace: 0, tooBig: 0, empty: 1, cutOff: false, interrupted: false },
+    ],
+    [
+      'a share ended part-way, its record not rewritten for ten minutes',
+      { shared: 60, taken: 34, failed: [], done: false, updated: Date.now() - 600_000 },
+      { shared: 60, failed: 26, noSpace: 0, tooBig: 0, empty: 0, cutOff: true, interrupted: false },
+    ],
+    [
+      'a share ended part-way before its photos were counted',
+      { shared: 9, taken: 9, failed: [], done: false, counted: false, updated: 1 },
+      { shared: 9, failed: 0, noSpace: 0, tooBig: 0, empty: 0, cutOff: false, interrupted: true },
+    ],
+    [
+      'a share ended part-way that had taken every photo',
+      { shared: 4, taken: 4, failed: [], done: false, updated: 1 },
+      null,
+    ],
+    [
+      'a share whose body broke off after all were counted',
+      { shared: 7, taken: 5, failed: [{ name: 'p6.jpg' }], interrupted: true, done: true },
+      { shared: 7, failed: 2, noSpace: 0, tooBig: 0, empty: 0, cutOff: true, interrupted: false },
     ],
   ])('%s', async (_what, record, summary) => {
     const reports = layout();
     if (record === null) rmSync(reports, { recursive: true });
     else writeFileSync(join(reports, '1.json'), JSON.stringify(record));
     await expect(FilesCheckService.takeShareReport()).resolves.toEqual(summary);
+  });
+
+  test('the record of a share still being taken over stays until it has ended', async () => {
+    const reports = layout();
+    const record = { shared: 60, taken: 23, failed: [], done: false, updated: Date.now() };
+    writeFileSync(join(reports, '1.json'), JSON.stringify(record));
+    await expect(FilesCheckService.takeShareReport()).resolves.toBeNull();
+    expect(readdirSync(reports)).toEqual(['1.json']);
+
+    writeFileSync(join(reports, '1.json'), JSON.stringify({ ...record, taken: 58, done: true }));
+    await expect(FilesCheckService.takeShareReport()).resolves.toEqual(
+      expect.objectContaining({ shared: 60, failed: 2, cutOff: false }),
+    );
+    expect(readdirSync(reports)).toEqual([]);
   });
 
   test('two overlapping takings read a record once', async () => {

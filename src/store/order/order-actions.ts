@@ -69,6 +69,21 @@ export type RetryOrderAction = { readonly type: 'RetryOrderAction' };
 /** Creates a `RetryOrderAction`. */
 export const RetryOrderAction = (): RetryOrderAction => Object.freeze({ type: 'RetryOrderAction' });
 
+/**
+ * The run sends the photos that could not reach the server once more, by itself (the device came
+ * back online, or the wait of its schedule is over).
+ */
+export type AutoRetryOrderAction = { readonly type: 'AutoRetryOrderAction' };
+/** Creates an `AutoRetryOrderAction`. */
+export const AutoRetryOrderAction = (): AutoRetryOrderAction =>
+  Object.freeze({ type: 'AutoRetryOrderAction' });
+
+/** The failed order is sent again by itself at `retryAt` (milliseconds since 1970). */
+export type WaitForRetryAction = { readonly type: 'WaitForRetryAction'; readonly retryAt: number };
+/** Creates a `WaitForRetryAction`. */
+export const WaitForRetryAction = (retryAt: number): WaitForRetryAction =>
+  Object.freeze({ type: 'WaitForRetryAction', retryAt });
+
 /** Stop the upload and discard the files. */
 export type CancelOrderAction = { readonly type: 'CancelOrderAction' };
 /** Creates a `CancelOrderAction`. */

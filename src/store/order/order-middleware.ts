@@ -3,8 +3,10 @@ import type { Middleware } from 'redux';
 import type { AppPorts } from '@/platform/ports';
 import type { StoreState } from '@/model/store-state';
 import type { ResumeOrderAction, SendOrderAction } from '@/store/order/order-actions';
+import type { RetryClock } from '@/store/order/retry-wait';
 import type { AcquireRun } from '@/store/order/run-phases';
-import { UploadRun, type RunKeeper } from '@/store/order/upload-run';
+import type { RunKeeper } from '@/store/order/order-keeping';
+import { UploadRun } from '@/store/order/upload-run';
 import type { StoreAction } from '@/store/store-action';
 
 /** How the order middleware's run is set up beyond the ports. */
@@ -13,6 +15,8 @@ export interface OrderMiddlewareOptions {
   readonly keeper: RunKeeper;
   /** Takes the device's one upload run at every start (see `AcquireRun`). */
   readonly acquire?: AcquireRun;
+  /** The timers of the automatic retries (tests hold them). */
+  readonly retryClock?: RetryClock;
 }
 
 /**
@@ -40,6 +44,7 @@ export function orderMiddleware(
       getState: api.getState,
       dispatch: api.dispatch,
       acquire: options.acquire,
+      retryClock: options.retryClock,
     });
     return (next) => (action) => {
       const result = next(action);

@@ -63,9 +63,12 @@ export function orderReducer(order: StoreOrder | null, action: StoreAction): Sto
         0.0,
       );
     case 'RetryOrderAction':
-      return order!.copy({ status: OrderStatus.uploading });
+    case 'AutoRetryOrderAction':
+      return order!.copy({ status: OrderStatus.uploading, retryAt: null });
     case 'FinishOrderAction':
-      return order!.copy({ status: action.status });
+      return order!.copy({ status: action.status, retryAt: null });
+    case 'WaitForRetryAction':
+      return order === null ? order : order.copy({ retryAt: action.retryAt });
     case 'ProgressFileOrderAction':
       return addBytes(order!, action.uploadedFileSize);
     case 'ProgressFileAction':

@@ -5,9 +5,11 @@
  * - `preparing`: the run takes the device's one run and looks at the folder before any byte goes;
  * - `running`: the upload worker sends the files;
  * - `ending`: the worker is done; the accepted files are leaving the folder;
- * - `ended`: the order has ended transferred or failed; a failed one may be retried.
+ * - `ended`: the order has ended transferred or failed; a failed one may be retried;
+ * - `waiting`: the order failed with photos that could not reach the server; it is sent again by
+ *   itself when the device comes online or the next wait is over (`RetryWait`), or by the user.
  */
-export type RunPhase = 'idle' | 'sent' | 'preparing' | 'running' | 'ending' | 'ended';
+export type RunPhase = 'idle' | 'sent' | 'preparing' | 'running' | 'ending' | 'ended' | 'waiting';
 
 /** What moves a run from one phase to the next. */
 export type RunEvent =
@@ -25,13 +27,18 @@ export type RunEvent =
   | 'workerFinished'
   /** The accepted files have left the folder: the order's outcome is known. */
   | 'settled'
+  /** The order failed with photos that never reached the server: they go again by themselves. */
+  | 'wait'
+  /** The device came online, or the wait is over: the photos that did not reach the server go. */
+  | 'retryDue'
   /** The user cancels (`CancelOrderAction`): the worker stops, the files are discarded. */
   | 'cancel';
 
 /**
  * Which event moves which phase where; an event a phase does not list is ignored there. Each
  * sent order starts once (a second upload screen, the browser's forward button after the end
- * start nothing), a retry is taken only once a run has ended, and a cancel ends every phase.
+ * start nothing), a retry is taken only once a run has ended (the user's also while it waits to
+ * go again by itself), and a cancel ends every phase.
  */
 export const RUN_TRANSITIONS: {
   readonly [P in RunPhase]: Readonly<Partial<Record<RunEvent, RunPhase>>>;
@@ -41,7 +48,8 @@ export const RUN_TRANSITIONS: {
   preparing: { prepared: 'running', refused: 'ended', cancel: 'idle' },
   running: { workerFinished: 'ending', cancel: 'idle' },
   ending: { settled: 'ended', cancel: 'idle' },
-  ended: { send: 'sent', retry: 'preparing', cancel: 'idle' },
+  ended: { send: 'sent', retry: 'preparing', wait: 'waiting', cancel: 'idle' },
+  waiting: { send: 'sent', retry: 'preparing', retryDue: 'preparing', cancel: 'idle' },
 };
 
 /** The phase an event moves a run to, or null when the phase ignores the event. */

@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { writeFileSync } from 'node:fs';
+import { statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { FilesCheckService } from '@/store/files/files-check';
@@ -148,7 +148,7 @@ describe.each([
   ['during the run', true],
   ['after the run', false],
 ])('a photo shared under the name of one already sent, scanned %s', (_when, duringRun) => {
-  test('is neither shown as sent nor left out of the retry, and the sent one is not sent again', async () => {
+  test('is neither shown as sent nor sent with the order: it waits for its own, and the sent one is not sent again', async () => {
     const { store, shareDir, folderIdle } = await setup({
       'a.jpg': 6_000,
       'b.jpg': 6_000,
@@ -197,14 +197,17 @@ describe.each([
     server.clearRequests();
     store.dispatch(RetryOrderAction());
     await until(store, (s) => s.order?.status === 'finished');
-    expect([uploadsOf('a.jpg'), uploadsOf('b.jpg'), uploadsOf('c.jpg')]).toEqual([1, 1, 0]);
+    expect([uploadsOf('a.jpg'), uploadsOf('b.jpg'), uploadsOf('c.jpg')]).toEqual([0, 1, 0]);
     await folderIdle();
-    expect(folderNames(shareDir)).toEqual([]);
+    // The new photo under the freed name waits in the folder for an order of its own.
+    expect(folderNames(shareDir)).toEqual(['a.jpg']);
+    expect(statSync(join(shareDir, 'a.jpg')).size).toBe(9_000);
     const sizes = server
       .listReceived()
       .filter((f) => f.folder === 'W-1234567' && f.originalFilename === 'a.jpg')
       .map((f) => f.size);
-    expect(sizes).toEqual(expect.arrayContaining([6_000, 9_000]));
+    expect(sizes).toContain(6_000);
+    expect(sizes).not.toContain(9_000);
   });
 });
 

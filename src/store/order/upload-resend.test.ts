@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 
 import { NodeFileUploader } from '@/platform/node/node-file-uploader';
 import type { FileUploader, FileUploadRequest } from '@/platform/ports';
-import { CancelOrderAction, RetryOrderAction } from '@/store/order/order-actions';
+import { RetryOrderAction } from '@/store/order/order-actions';
 import {
   ended,
   eventually,
@@ -68,15 +68,18 @@ describe('a body that stops moving', () => {
     expect(held.filter((f) => f.size === big)).toHaveLength(1);
   });
 
-  test('once the whole body is out, the answer is waited for without a deadline', async () => {
-    // The stall watch's timers, held by the test: they fire only when the test says so.
-    const armed = new Set<() => void>();
-    let sets = 0;
+  test('once the whole body is out, no answer by the deadline fails the file with its own text; nothing is deleted and a retry sends it', async () => {
+    // The watch's timers, held by the test: they fire only when the test says so.
+    const armed = new Map<() => void, number>();
     const clock = {
-      set: (callback: () => void) => (sets++, armed.add(callback), callback),
+      set: (callback: () => void, ms: number) => (armed.set(callback, ms), callback),
       clear: (handle: unknown) => void armed.delete(handle as () => void),
     };
-    const uploader = new NodeFileUploader({ stallTimeoutMs: STALL_MS, stallClock: clock });
+    const uploader = new NodeFileUploader({
+      stallTimeoutMs: STALL_MS,
+      answerTimeoutMs: 120_000,
+      stallClock: clock,
+    });
     const { store, shareDir, folderIdle } = await setup({ 'a.jpg': 20_000 }, 4096, uploader);
     server.injectFault({
       path: '/uploadfile',
@@ -84,25 +87,34 @@ describe('a body that stops moving', () => {
       match: { filename: 'a.jpg' },
     });
     send(store);
-    // Once the server has read every byte (it answers nothing) no deadline is left armed.
+    // Once the server has read every byte (it answers nothing) only the answer's deadline is armed.
     await eventually(
       () => server.requests().find((r) => r.path.startsWith('/api/uploadfile'))?.bodyBytes,
       (bytes) => bytes === 20_000,
     );
     await eventually(
-      () => armed.size,
-      (size) => size === 0,
+      () => [...armed.values()],
+      (times) => times.length === 1 && times[0] === 120_000,
     );
-    expect(sets).toBeGreaterThan(0);
-    // The last progress report reaches the store through the reply channel a moment later.
-    await until(store, (s) => s.files[0]?.uploadedPercent === 100);
     expect(store.getState().order?.status).toBe('uploading');
-    expect(store.getState().files[0]).toMatchObject({ status: 'uploading', uploadedPercent: 100 });
-    expect(folderNames(shareDir)).toEqual(['a.jpg']);
-    // The only way out is the user's cancel.
-    store.dispatch(CancelOrderAction());
+    const [expire] = armed.keys();
+    expire();
+    const state = await until(store, ended);
+    expect(state.order?.status).toBe('error');
+    expect(state.files[0]).toMatchObject({
+      status: 'error',
+      message: '408 - Keine Antwort vom Server',
+    });
     await folderIdle();
+    expect(folderNames(shareDir)).toEqual(['a.jpg']);
+
+    store.dispatch(RetryOrderAction());
+    await until(store, (s) => s.order?.status === 'finished');
     expect(folderNames(shareDir)).toEqual([]);
+    expect(uploadsOf('a.jpg')).toBe(2);
+    // Held once, whole: the unanswered upload stored nothing.
+    const held = server.listReceived().filter((f) => f.originalFilename === 'a.jpg');
+    expect(held.filter((f) => f.size === 20_000)).toHaveLength(1);
   });
 });
 

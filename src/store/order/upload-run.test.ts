@@ -19,13 +19,21 @@ import {
 const PHASES = Object.keys(RUN_TRANSITIONS) as RunPhase[];
 
 describe('the transition table', () => {
-  test('a run goes from the send through its end to a retry, one event at a time', () => {
+  test('a run goes from the send through its end to retries, one event at a time', () => {
     const path: [RunEvent, RunPhase][] = [
       ['send', 'sent'],
       ['start', 'preparing'],
       ['prepared', 'running'],
       ['workerFinished', 'ending'],
       ['settled', 'ended'],
+      ['retry', 'preparing'],
+      ['refused', 'ended'],
+      ['wait', 'waiting'],
+      ['retryDue', 'preparing'],
+      ['prepared', 'running'],
+      ['workerFinished', 'ending'],
+      ['settled', 'ended'],
+      ['wait', 'waiting'],
       ['retry', 'preparing'],
       ['refused', 'ended'],
       ['send', 'sent'],
@@ -44,8 +52,9 @@ describe('the transition table', () => {
   // Where a send, a start or a retry is ignored, no file can go out twice or to an ended order.
   test.each<[RunEvent, RunPhase[], string]>([
     ['start', ['sent'], 'each sent order starts once, and only a sent one'],
-    ['retry', ['ended'], 'a retry is taken only once the run has ended'],
-    ['send', ['idle', 'sent', 'ended'], 'no second order replaces one that is being sent'],
+    ['retry', ['ended', 'waiting'], 'a retry is taken only once the run has ended'],
+    ['retryDue', ['waiting'], 'a run goes again by itself only while it waits to'],
+    ['send', ['idle', 'sent', 'ended', 'waiting'], 'no second order replaces one being sent'],
   ])('%s is taken in %j only: %s', (event, takenIn) => {
     const taking = PHASES.filter((phase) => nextPhase(phase, event) !== null);
     expect(taking).toEqual(takenIn);

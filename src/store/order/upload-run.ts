@@ -13,24 +13,28 @@ import {
   type FileResponseMessage,
   type UploadReport,
 } from '@/model/file-message';
-import { KeptRun } from '@/model/kept-run';
-import { FileStatus } from '@/model/store-file';
+import type { KeptRun } from '@/model/kept-run';
+import { FileStatus, StoreFile } from '@/model/store-file';
 import { OrderStatus } from '@/model/store-order';
 import type { StoreState } from '@/model/store-state';
 import {
+  AddMultipleFileAction,
   ErrorFileAction,
   FinishFileAction,
   ProgressFileAction,
   ResetFileAction,
 } from '@/store/files/files-actions';
-import { LatestWrite } from '@/store/order/latest-write';
 import type { FrameRequest } from '@/store/order/next-frame';
+import { keptRunOf, OrderKeeping, type RunKeeper } from '@/store/order/order-keeping';
 import {
+  AutoRetryOrderAction,
   FinishOrderAction,
   ProgressFileOrderAction,
   ResetOrderAction,
+  WaitForRetryAction,
 } from '@/store/order/order-actions';
 import { ProgressBatch } from '@/store/order/progress-batch';
+import { RetryWait, type RetryClock } from '@/store/order/retry-wait';
 import {
   acquireAlone,
   nextPhase,
@@ -44,12 +48,6 @@ import { namesToSend, SentLedger, type AcceptedFile } from '@/store/order/sent-l
 import { reportUncaught } from '@/store/report-uncaught';
 import type { StoreAction } from '@/store/store-action';
 
-/** Where the run of the current order is kept on the device (`StoreService`). */
-export interface RunKeeper {
-  storeKeptRun(run: KeptRun): Promise<void>;
-  clearKeptRun(): Promise<void>;
-}
-
 /** What an upload run needs of the app. */
 export interface UploadRunOptions {
   readonly ports: AppPorts;
@@ -61,6 +59,8 @@ export interface UploadRunOptions {
   readonly acquire?: AcquireRun;
   /** Schedules a callback for the next frame (the progress batching; tests hand in their own). */
   readonly frames?: (callback: () => void) => FrameRequest;
+  /** The timers of the automatic retries (the global ones unless a test hands in its own). */
+  readonly retryClock?: RetryClock;
 }
 
 /** One pass of the worker over the files: what it was given and what came of it. */
@@ -81,7 +81,10 @@ interface Attempt {
  * left the folder. Each file leaves the shared-files folder as soon as the server has accepted
  * it, so a reload or a closed app never brings back a photo the server holds; its row stays
  * finished until the order ends. The order middleware hands it the actions; it keeps the sent
- * names in a `SentLedger` and batches the progress per frame (`ProgressBatch`).
+ * names in a `SentLedger` and batches the progress per frame (`ProgressBatch`). A failed order
+ * whose photos could not reach the server (no connection, a connection lost during the body) is
+ * sent again by itself (`RetryWait`); a server's answer and a missing answer after the whole body
+ * wait for the user.
  */
 export class UploadRun {
   private _phase: RunPhase = 'idle';
@@ -95,13 +98,21 @@ export class UploadRun {
   private _channel: ReplyChannel<UploadReport> | null = null;
   private _backend: BackendService | null = null;
   private _attempt: Attempt | null = null;
-  /** The run of the current order as it is kept on the device; none once it has ended. */
-  private _kept: KeptRun | null = null;
-  private readonly _keeping: LatestWrite;
+  /** The run of the order on its way as it is kept on the device, and which photos are its own. */
+  private readonly _keeping: OrderKeeping;
+  /**
+   * The order's photos whose last failure came before the server could hold them (no answer, the
+   * body never out whole): the ones a failed order sends again by itself.
+   */
+  private readonly _unsent = new Set<string>();
+  private readonly _retryWait: RetryWait;
+  /** The pass under way was started by itself and sends only `_unsent`. */
+  private _byItself = false;
 
   constructor(private readonly _app: UploadRunOptions) {
     this._acquire = _app.acquire ?? acquireAlone;
-    this._keeping = new LatestWrite((error) =>
+    this._retryWait = new RetryWait(_app.ports.network, _app.retryClock);
+    this._keeping = new OrderKeeping(_app.keeper, (error) =>
       reportUncaught(_app.ports.errorReporter, Promise.reject(error)),
     );
     this._progress = new ProgressBatch(
@@ -131,26 +142,7 @@ export class UploadRun {
    */
   sent(): Promise<void> {
     if (!this._on('send')) return Promise.resolve();
-    const { order, files, setting, user } = this._app.getState();
-    this._kept = new KeptRun(
-      setting.url,
-      user.companyId,
-      user.id,
-      Date.now(),
-      {
-        isWorkshopOrder: order!.isWorkshopOrder,
-        orderNo: order!.orderNo,
-        planerNo: order!.planerNo,
-        workshop: order!.workshop,
-        planer: order!.planer,
-        customer: order!.customer,
-        vehicle: order!.vehicle,
-        resize: order!.resize,
-      },
-      files.map((file) => ({ name: file.filename, size: file.fileSize })),
-      [],
-    );
-    return this._keep();
+    return this._keeping.keep(keptRunOf(this._app.getState(), Date.now()));
   }
 
   /**
@@ -159,14 +151,12 @@ export class UploadRun {
    */
   resumed(run: KeptRun): Promise<void> {
     if (!this._on('send')) return Promise.resolve();
-    this._kept = run;
-    return this._keep();
+    return this._keeping.keep(run);
   }
 
   /** The kept run was discarded ("VERWERFEN"): it is forgotten; its photos stay. */
   discarded(): void {
-    if (this._kept !== null) return;
-    void this._keeping.write(() => this._app.keeper.clearKeptRun());
+    this._keeping.discardStored();
   }
 
   /** The upload screen is shown: the sent order starts, once. */
@@ -194,7 +184,8 @@ export class UploadRun {
   /** The order ended: once transferred, its rows and the thumbnails of the sent photos go. */
   orderEnded(status: OrderStatus): void {
     if (status !== OrderStatus.finished) return;
-    this._forget();
+    this._keeping.forget();
+    this._unsent.clear();
     // The accepted files have left the folder already, one by one; the list is emptied now.
     this._ledger.clear();
     this._app.ports.thumbnails.clear();
@@ -206,6 +197,7 @@ export class UploadRun {
     if (to === null) return false;
     // A worker left behind reports nothing more, not even progress waiting for its frame.
     if (this._phase === 'running') this._stopWorker();
+    if (this._phase === 'waiting') this._retryWait.stop();
     this._phase = to;
     const step = ++this._step;
     switch (to) {
@@ -217,7 +209,11 @@ export class UploadRun {
         break;
       case 'preparing':
         // A new order starts its ledger from what its kept run says the server accepted (nothing,
-        // unless it goes on with a kept run); a retry keeps the ledger as it stands.
+        // unless it goes on with a kept run); a retry keeps the ledger as it stands. A retry of
+        // the user's sends every photo not transferred and starts the retry schedule afresh.
+        this._byItself = event === 'retryDue';
+        if (event === 'start') this._unsent.clear();
+        if (event !== 'retryDue') this._retryWait.reset();
         void this._prepare(step, event === 'start' ? this._startLedger() : []);
         break;
       case 'running':
@@ -229,39 +225,41 @@ export class UploadRun {
       case 'ended':
         this._end();
         break;
+      case 'waiting':
+        this._retryWait.wait(
+          (retryAt) => this._app.dispatch(WaitForRetryAction(retryAt)),
+          () => this._retryByItself(),
+        );
+        break;
     }
     return true;
+  }
+
+  /** The failed order goes again by itself: only its photos that could not reach the server. */
+  private _retryByItself(): void {
+    if (nextPhase(this._phase, 'retryDue') === null) return;
+    this._app.dispatch(AutoRetryOrderAction());
+    this._on('retryDue');
+  }
+
+  /**
+   * The names a pass sends: the order's own photos that are listed and not transferred. A photo
+   * shared while the order is on its way is not one of them (a scan lists it beside them): it
+   * waits for an order of its own.
+   */
+  private _toSend(): string[] {
+    return namesToSend(this._app.getState().files.filter(this._keeping.ofOrder()), this._ledger);
+  }
+
+  /** The photos to send again by themselves: not transferred, and nothing of them reached the server. */
+  private _unsentToSend(): string[] {
+    return this._toSend().filter((name) => this._unsent.has(name));
   }
 
   /** Starts the ledger afresh with the names the kept run's server accepted; yields their marks. */
   private _startLedger(): [string, AcceptedFile][] {
     this._ledger.clear();
-    return (this._kept?.accepted ?? []).map((name) => [name, this._ledger.accept(name)]);
-  }
-
-  /**
-   * A kept run's accepted photos that are still in the folder (an app ended between the server's
-   * answer and the deletion) leave it now, as they would have then: a file of the name and size
-   * the run kept. A file of the name with another size is a photo shared since, and stays.
-   */
-  private async _dropAccepted(accepted: readonly [string, AcceptedFile][]): Promise<void> {
-    const { ports, getState } = this._app;
-    const shareDir = getState().shareDir;
-    const sizes = new Map(this._kept?.files.map((file) => [file.name, file.size]));
-    for (const [name, sent] of accepted) {
-      const path = `${shareDir}/${name}`;
-      try {
-        if (
-          (await ports.sharedFolder.fileExists(path)) &&
-          (await ports.sharedFolder.fileSize(path)) === sizes.get(name)
-        ) {
-          await ports.sharedFolder.deleteFile(path);
-        }
-        sent.left();
-      } catch (error) {
-        reportUncaught(ports.errorReporter, Promise.reject(error));
-      }
-    }
+    return (this._keeping.run?.accepted ?? []).map((name) => [name, this._ledger.accept(name)]);
   }
 
   /**
@@ -287,7 +285,14 @@ export class UploadRun {
     }
     this._lease = lease;
     if (accepted.length > 0) {
-      await this._dropAccepted(accepted);
+      const marks = new Map(accepted);
+      const { ports, getState } = this._app;
+      await this._keeping.clearAccepted(
+        ports.sharedFolder,
+        getState().shareDir,
+        (name) => marks.get(name)?.left(),
+        (error) => reportUncaught(ports.errorReporter, Promise.reject(error)),
+      );
       if (this._step !== step) return;
     }
     const listed = this._app.getState().files.map((file) => file.filename);
@@ -302,7 +307,7 @@ export class UploadRun {
     const { ports, getState } = this._app;
     const state = getState();
     const order = state.order!;
-    const names = namesToSend(state.files, this._ledger);
+    const names = this._byItself ? this._unsentToSend() : this._toSend();
     this._attempt = { names, failures: new Map(), deletions: [], unaccepted: [] };
     const replyChannel = new ReplyChannel<UploadReport>();
     this._channel = replyChannel;
@@ -365,10 +370,10 @@ export class UploadRun {
     const { ports, getState, dispatch } = this._app;
     const sent = this._ledger.accept(filename);
     this._attempt?.failures.delete(filename);
-    if (this._kept !== null) {
-      this._kept = this._kept.withAccepted(filename);
-      void this._keep();
-    }
+    this._unsent.delete(filename);
+    // Photos get through: the next wait, if any, is the schedule's first again.
+    this._retryWait.reset();
+    this._keeping.accepted(filename);
     dispatch(FinishFileAction(filename));
     // The rows show a sent photo's thumbnail until the order ends: made before the file goes.
     const shareDir = getState().shareDir;
@@ -384,6 +389,8 @@ export class UploadRun {
     const exception = report.exception;
     const message = `${exception?.code} - ${exception?.message}`;
     this._attempt?.failures.set(report.filename, message);
+    if (report.failedBeforeBody === true) this._unsent.add(report.filename);
+    else this._unsent.delete(report.filename);
     this._app.dispatch(ErrorFileAction(report.filename, message));
     this._app.dispatch(ProgressFileOrderAction(-(report.uploadedFileSize ?? 0)));
   }
@@ -428,37 +435,38 @@ export class UploadRun {
     const failed =
       attempt === null || attempt.unaccepted.length > 0 || getState().hasFilesWithError;
     dispatch(FinishOrderAction(failed ? OrderStatus.error : OrderStatus.finished));
+    // Photos that could not reach the server go again by themselves; the others wait for the user.
+    if (failed && this._unsentToSend().length > 0) this._on('wait');
   }
 
-  /** A cancel: every listed file leaves the folder, sent or not, and the order is reset. */
+  /**
+   * A cancel: every listed photo of the order leaves the folder, sent or not, and the order is
+   * reset. Photos shared meanwhile were never part of it: they stay, and wait on the order screen.
+   */
   private _discard(): void {
     const { ports, getState, dispatch } = this._app;
+    const ofOrder = this._keeping.ofOrder();
     this._release();
     this._attempt = null;
     this._ledger.clear();
-    this._forget();
+    this._keeping.forget();
+    this._unsent.clear();
     const { files, shareDir } = getState();
-    if (files.length > 0) {
-      const names = files.map((file) => file.filename);
-      reportUncaught(ports.errorReporter, deleteFiles(ports.sharedFolder, shareDir, names));
+    const discarded = files.filter(ofOrder).map((file) => file.filename);
+    const others = files.filter((file) => !ofOrder(file));
+    if (discarded.length > 0) {
+      reportUncaught(ports.errorReporter, deleteFiles(ports.sharedFolder, shareDir, discarded));
     }
     ports.thumbnails.clear();
     dispatch(ResetFileAction());
+    if (others.length > 0) {
+      dispatch(
+        AddMultipleFileAction(
+          Object.freeze(others.map((file) => StoreFile.found(file.filename, file.fileSize))),
+        ),
+      );
+    }
     dispatch(ResetOrderAction());
-  }
-
-  /** Writes the kept run as it stands now; settles once it is on the device (see `LatestWrite`). */
-  private _keep(): Promise<void> {
-    const kept = this._kept;
-    if (kept === null) return Promise.resolve();
-    return this._keeping.write(() => this._app.keeper.storeKeptRun(kept));
-  }
-
-  /** The order is over (transferred or cancelled): its run is no longer kept. */
-  private _forget(): void {
-    if (this._kept === null) return;
-    this._kept = null;
-    void this._keeping.write(() => this._app.keeper.clearKeptRun());
   }
 
   private _release(): void {

@@ -123,6 +123,7 @@ export function receiptsMiddleware(
         break;
       }
       case 'RetryOrderAction':
+      case 'AutoRetryOrderAction':
         update((receipt) => ({ ...receipt, result: 'running', endedAt: null }), false);
         break;
       case 'FinishOrderAction':

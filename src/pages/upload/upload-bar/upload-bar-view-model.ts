@@ -1,3 +1,5 @@
+import { fillIn } from '@/i18n/fill-in';
+import type { I18n } from '@/i18n/i18n';
 import type { AppStore } from '@/store/create-store';
 import { CancelOrderAction, RetryOrderAction } from '@/store/order/order-actions';
 import { FileStatus } from '@/model/store-file';
@@ -35,6 +37,11 @@ export interface UploadBarViewModel {
   readonly planerOrder: boolean;
   /** Where the photos are filed, as the check dialog showed it. */
   readonly places: readonly FiledPlace[];
+  /**
+   * When the failed order is sent again by itself (milliseconds since 1970): its photos could not
+   * reach the server; none otherwise.
+   */
+  readonly retryAt: number | null;
   /** Uploads the files that are not finished once more. */
   readonly onRetry: () => void;
   /** Stops the upload and discards the files. */
@@ -68,6 +75,7 @@ export const UploadBarViewModel = {
       orderNo: (planerOrder ? order?.planerNo : order?.orderNo) ?? null,
       planerOrder,
       places: order?.places ?? NO_PLACES,
+      retryAt: order?.retryAt ?? null,
       onRetry: () => store.dispatch(RetryOrderAction()),
       onCancel: () => store.dispatch(CancelOrderAction()),
     };
@@ -75,7 +83,7 @@ export const UploadBarViewModel = {
 
   /**
    * The bar is redrawn only when the order's whole percent, its status, a shown count, the file
-   * being sent or the failure it shows changes.
+   * being sent, the failure it shows or the time of a retry by itself changes.
    */
   equals(a: UploadBarViewModel, b: UploadBarViewModel): boolean {
     return (
@@ -90,7 +98,13 @@ export const UploadBarViewModel = {
       a.planerOrder === b.planerOrder &&
       a.sendingName === b.sendingName &&
       a.failure === b.failure &&
-      a.places === b.places
+      a.places === b.places &&
+      a.retryAt === b.retryAt
     );
   },
 };
+
+/** What a failed order waits for: "Keine Verbindung – neuer Versuch in 8 s" (whole seconds, up). */
+export function retryWaitText(i18n: I18n, retryAt: number, now: number): string {
+  return fillIn(i18n.uploadRetryWait, { seconds: Math.max(0, Math.ceil((retryAt - now) / 1000)) });
+}

@@ -76,6 +76,7 @@ const failedOrder = {
   orderNo: 1234567,
   planerOrder: false,
   places: [] as readonly FiledPlace[],
+  retryAt: null,
   onRetry: () => {},
   onCancel: () => {},
 };

@@ -17,6 +17,7 @@ import { formatTenthsMb } from '@/pages/upload/sizes';
 import { failureText } from './failure-text';
 import { ProgressRing } from './progress-ring';
 import { RateMeter, roundTimeLeft } from './rate-meter';
+import { RetryCountdown } from './retry-countdown';
 import type { UploadBarViewModel } from './upload-bar-view-model';
 
 /** What the bar needs besides the body: the top spacer, the action row and the slide icon. */
@@ -285,6 +286,13 @@ export function UploadBar({
               true,
             )
           : line('upload-failed-count', i18n.uploadTransferPictureError, 14, true),
+        vm.retryAt !== null && (
+          <RetryCountdown
+            key={`upload-retry-wait-${vm.retryAt}`}
+            retryAt={vm.retryAt}
+            style={[align, { fontSize: 14, lineHeight: 1.35 * 14, color: WHITE }]}
+          />
+        ),
       ];
     }
     if (status === OrderStatus.finished) {
