@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { appDeviceId } from '../support/app-entries';
 
 import { setUpAndLogIn } from './fixtures/app';
 import {
@@ -110,6 +111,7 @@ for (const [setupIndex, setup] of SETUPS.entries()) {
 
       test('every question and the upload screen fit whole, the list from the first moment and the failed row first', async ({
         page,
+        context,
         server,
       }) => {
         test.setTimeout(180_000);
@@ -209,8 +211,23 @@ for (const [setupIndex, setup] of SETUPS.entries()) {
         await page.getByTestId('upload-cancel').tap();
         await answerNoOnceWhole(page, () => shot('cancel-question'));
 
-        // The retry sends the refused photo; the outcome fills the screen.
+        // Without a connection the retry gets nowhere: the header says when it goes again by
+        // itself, with ERNEUT VERSUCHEN still there, and the photo's row says why it waits.
+        await context.setOffline(true);
         await page.getByTestId('upload-retry').tap();
+        const wait = page.getByTestId('upload-retry-wait');
+        await expect(wait).toBeVisible({ timeout: 30_000 });
+        await expect(wait).toHaveText(/\d+\s?s$/);
+        await expect(rows.first()).toHaveAttribute('data-testid', `file-row-${refused.name}`);
+        await expect(rows.first()).not.toContainText('Speicher voll');
+        await expectWhole(rows.first());
+        await expectHeaderWhole(page);
+        await expectWhole(wait);
+        await expectWhole(page.getByTestId('upload-retry'));
+        await shot('waiting');
+
+        // Back online it goes at once, without a tap; the outcome fills the screen.
+        await context.setOffline(false);
         await expect(page.getByTestId('upload-ring-check')).toBeVisible({ timeout: 60_000 });
         await expect(rows).toHaveCount(0);
         await expectHeaderWhole(page);
@@ -241,7 +258,7 @@ for (const [setupIndex, setup] of SETUPS.entries()) {
     test('the offer to go on with a run ended by a reload fits whole', async ({ page, server }) => {
       await useTextScale(page, setup.text);
       await setUpAndLogIn(page, server);
-      const deviceId = await page.evaluate(() => localStorage.getItem('deviceId'));
+      const deviceId = await appDeviceId(page);
       expect(deviceId).toBeTruthy();
       // The first photo's body stops halfway: the run stands there until the page goes away.
       await server.injectFault({

@@ -106,5 +106,8 @@ export const UploadBarViewModel = {
 
 /** What a failed order waits for: "Keine Verbindung – neuer Versuch in 8 s" (whole seconds, up). */
 export function retryWaitText(i18n: I18n, retryAt: number, now: number): string {
-  return fillIn(i18n.uploadRetryWait, { seconds: Math.max(0, Math.ceil((retryAt - now) / 1000)) });
+  // The number and its unit never part at the end of a line.
+  return fillIn(i18n.uploadRetryWait.replace('{seconds} ', '{seconds}\u00A0'), {
+    seconds: Math.max(0, Math.ceil((retryAt - now) / 1000)),
+  });
 }

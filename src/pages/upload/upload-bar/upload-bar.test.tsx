@@ -168,6 +168,28 @@ describe('the texts', () => {
     },
   );
 
+  test('while it waits to go again by itself, the header says when in place of the advice, and ERNEUT VERSUCHEN stays', async () => {
+    const failure = '404 - Der Server ist momentan nicht erreichbar';
+    renderBar(
+      { ...failedOrder, failure, retryAt: Date.now() + 8_000 },
+      { width: 412, height: 915 },
+    );
+    await act(async () => {});
+    const wait = () => String(screen.getByTestId('upload-retry-wait').props.children);
+    expect(wait()).toBe('Keine Verbindung – neuer Versuch in 8\u00A0s');
+    act(() => jest.advanceTimersByTime(3_000));
+    expect(wait()).toBe('Keine Verbindung – neuer Versuch in 5\u00A0s');
+    expect(screen.queryByTestId('upload-failure-advice')).toBeNull();
+    expect(screen.getByTestId('upload-failure-reason').props.children).toBe(
+      'Der Server ist momentan nicht erreichbar',
+    );
+    expect(screen.getByTestId('upload-failed-count').props.children).toBe(
+      '1 von 3 Fotos nicht übertragen',
+    );
+    expect(screen.getByRole('button', { name: 'ERNEUT VERSUCHEN' })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'ABBRECHEN' })).toBeOnTheScreen();
+  });
+
   test('while sending it names the file being sent, shortened in the middle to fit', async () => {
     const vm = {
       ...failedOrder,
@@ -229,9 +251,9 @@ describe('the time left', () => {
       view.rerender(bar(running(half * 0.5 * MB)));
     }
     // 34 MB to go at 1 MB a second.
-    expect(timeLeft()).toBe('Noch etwa 40 s');
+    expect(timeLeft()).toBe('Noch etwa 40\u00A0s');
     act(() => jest.advanceTimersByTime(5_000));
-    expect(timeLeft()).toBe('Noch etwa 30 s');
+    expect(timeLeft()).toBe('Noch etwa 30\u00A0s');
   });
 });
 
@@ -288,7 +310,8 @@ describe('the texts of where the order stands', () => {
     ['it', 5_000, 'Circa 10 s rimanenti'],
   ])('in %s %d ms left read %p', async (language, ms, text) => {
     const i18n = await I18n.load(language);
-    expect(timeLeftText(i18n, ms)).toBe(text);
+    // The number and its unit never part at the end of a line.
+    expect(timeLeftText(i18n, ms)).toBe(text.replace(/(\d) /, '$1\u00A0'));
     expect(timeLeftText(i18n, null)).toBeNull();
   });
 

@@ -118,9 +118,14 @@ export function sentText(i18n: I18n, vm: UploadBarViewModel): string {
 export function timeLeftText(i18n: I18n, ms: number | null): string | null {
   if (ms === null) return null;
   const rounded = roundTimeLeft(ms);
+  // The number and its unit never part at the end of a line.
   return 'minutes' in rounded
-    ? fillIn(i18n.uploadTimeLeftMinutes, { minutes: rounded.minutes })
-    : fillIn(i18n.uploadTimeLeftSeconds, { seconds: rounded.seconds });
+    ? fillIn(i18n.uploadTimeLeftMinutes.replace('{minutes} ', '{minutes}\u00A0'), {
+        minutes: rounded.minutes,
+      })
+    : fillIn(i18n.uploadTimeLeftSeconds.replace('{seconds} ', '{seconds}\u00A0'), {
+        seconds: rounded.seconds,
+      });
 }
 
 const WHITE = '#FFFFFF';
@@ -275,9 +280,21 @@ export function UploadBar({
   const details = () => {
     if (status === OrderStatus.error) {
       const failure = failureText(i18n, vm.failure);
+      // While it goes again by itself, when it does is what the user is told to expect instead
+      // of the advice to try again.
+      const next =
+        vm.retryAt !== null ? (
+          <RetryCountdown
+            key={`upload-retry-wait-${vm.retryAt}`}
+            retryAt={vm.retryAt}
+            style={[align, { fontSize: 14, lineHeight: 1.35 * 14, color: WHITE }]}
+          />
+        ) : (
+          failure && line('upload-failure-advice', failure.advice, 14)
+        );
       return [
         failure && line('upload-failure-reason', failure.reason, sizes.sub, true),
-        failure && line('upload-failure-advice', failure.advice, 14),
+        next,
         vm.failedCount > 0
           ? line(
               'upload-failed-count',
@@ -286,13 +303,6 @@ export function UploadBar({
               true,
             )
           : line('upload-failed-count', i18n.uploadTransferPictureError, 14, true),
-        vm.retryAt !== null && (
-          <RetryCountdown
-            key={`upload-retry-wait-${vm.retryAt}`}
-            retryAt={vm.retryAt}
-            style={[align, { fontSize: 14, lineHeight: 1.35 * 14, color: WHITE }]}
-          />
-        ),
       ];
     }
     if (status === OrderStatus.finished) {
@@ -354,9 +364,10 @@ export function UploadBar({
   };
 
   const slideIcon = () => {
-    // Nothing to slide once the order is done, or where the header cannot shrink.
+    // Nothing to slide once the order is done, or where the header cannot shrink (a large text
+    // size, where the texts need the room).
     if (status === OrderStatus.finished || expanded - collapsed < 1)
-      return <View style={styles.slideSpace} />;
+      return <View style={styles.bottomSpace} />;
     // Up while the header can still shrink, down once it has.
     const up = available > collapsed + 1;
     return (
@@ -501,5 +512,5 @@ const styles = StyleSheet.create({
   },
   emptyActions: { height: ACTION_ROW_HEIGHT },
   slideIcon: { alignSelf: 'center', marginBottom: 16 },
-  slideSpace: { height: SLIDE_ICON_SIZE, marginBottom: 16 },
+  bottomSpace: { height: 16 },
 });
