@@ -56,6 +56,8 @@ test('a dialog opened from the keyboard, as after a scan, draws no ring around i
   await sharePhotos(page, photosFor(1, 10 * 1024));
   const form = page.getByTestId('order-werkstatt-form');
   await form.getByTestId('order-number').fill('1234567');
+  // Enter checks only once the shared photo is in: the check button says when.
+  await expect(form.getByTestId('order-check')).toBeEnabled();
   await form.getByTestId('order-number').press('Enter');
   const dialog = page.getByTestId('alert-dialog');
   await expect(dialog).toBeFocused();
