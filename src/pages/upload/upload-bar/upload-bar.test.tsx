@@ -81,9 +81,9 @@ const failedOrder = {
   onCancel: () => {},
 };
 
-/** Renders the bar at the header's opening height on a screen of this size. */
-function renderBar(vm: UploadBarViewModel, size: { width: number; height: number }) {
-  return renderWithStore(
+/** The bar at the header's opening height on a screen of this size. */
+function barAt(vm: UploadBarViewModel, size: { width: number; height: number }) {
+  return (
     <UploadBar
       vm={vm}
       available={size.height}
@@ -94,8 +94,12 @@ function renderBar(vm: UploadBarViewModel, size: { width: number; height: number
       contentHeight={0}
       fontScale={1}
       onClose={() => {}}
-    />,
+    />
   );
+}
+
+function renderBar(vm: UploadBarViewModel, size: { width: number; height: number }) {
+  return renderWithStore(barAt(vm, size));
 }
 
 describe('the texts', () => {
@@ -224,19 +228,7 @@ describe('the time left', () => {
       sentBytes,
       totalBytes: 40 * MB,
     });
-    const bar = (vm: UploadBarViewModel) => (
-      <UploadBar
-        vm={vm}
-        available={size.height}
-        expanded={size.height}
-        collapsed={size.height / 2}
-        screen={size}
-        toolbarHeight={56}
-        contentHeight={0}
-        fontScale={1}
-        onClose={() => {}}
-      />
-    );
+    const bar = (vm: UploadBarViewModel) => barAt(vm, size);
     const view = renderWithStore(bar(running(0)));
     await act(async () => {});
     const timeLeft = () => String(screen.getByTestId('upload-time-left').props.children).trim();
