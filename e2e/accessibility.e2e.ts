@@ -33,7 +33,10 @@ test.describe('every screen and state passes axe and has 48 px targets', () => {
         'upload-cancel-question',
         'order-kept-run',
         'upload-finished',
+        'history',
+        'capture',
         'user',
+        'logout-question',
       ]);
       expect(findings(audits)).toBe('');
     });

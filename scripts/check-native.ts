@@ -11,7 +11,7 @@
  * The pinned bare template is fetched once with `npm pack` into a cache folder in the system's
  * temp directory (PICTORA_TEMPLATE_CACHE overrides it).
  */
-import { execFileSync, spawn } from 'child_process';
+import { execFileSync, spawn, spawnSync } from 'child_process';
 import fs from 'fs';
 import os from 'os';
 import path from 'path';
@@ -21,6 +21,7 @@ import { IOSConfig } from 'expo/config-plugins';
 import { SHARE_ACTIVITY_THEME } from '../plugins/android-share-receiver';
 import { hasShareExtensionTarget, MAX_SHARED_IMAGES } from '../plugins/ios-share-extension';
 import { jvmChecks } from './check-native-jvm';
+import { uploadClientChecks } from './check-native-upload';
 import { swiftChecks } from './check-native-swift';
 
 const TEMPLATE = 'expo-template-bare-minimum@56.0.37';
@@ -355,7 +356,8 @@ export function uploaderChecks(): Check[] {
       (sessions.match(/timeoutIntervalForRequest = Self\.requestTimeout/g) ?? []).length === 2 &&
         sessions.includes('static let requestTimeout: TimeInterval = 150') &&
         sessions.includes('willPerformHTTPRedirection') &&
-        upload.includes('The upload was redirected'),
+        upload.includes('The upload was redirected') &&
+        own.includes("REDIRECTED_UPLOAD = 'The upload was redirected'"),
     ],
   ];
 }
@@ -405,6 +407,9 @@ async function main(): Promise<void> {
   const dir = copyProject();
   const checks: Check[] = [];
   const exported = exportBundles();
+  // About two minutes of waiting on the server's faults, beside the rest.
+  const kotlinc = spawnSync('sh', ['-c', 'command -v kotlinc'], { encoding: 'utf8' }).stdout.trim();
+  const uploads: Promise<Check[]> = kotlinc ? uploadClientChecks(kotlinc) : Promise.resolve([]);
   try {
     const release = { APP_VARIANT: '', PICTORA_APP_GROUP: APP_GROUP };
     prebuild(dir, tgz, 'all', release);
@@ -428,7 +433,7 @@ async function main(): Promise<void> {
   } finally {
     if (!keep) fs.rmSync(dir, { recursive: true, force: true });
   }
-  checks.push(...(await exported));
+  checks.push(...(await exported), ...(await uploads));
   for (const [fact, ok] of checks) console.log(`${ok ? 'PASS' : 'FAIL'}  ${fact}`);
   const failed = checks.filter(([, ok]) => !ok).length;
   console.log(

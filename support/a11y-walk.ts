@@ -289,11 +289,37 @@ export async function walkScreens(page: Page, server: WalkServer, visit: Visit):
   await visit('upload-finished');
   await page.getByRole('button', { name: 'ZUR ÜBERSICHT' }).click();
 
+  // The runs sent from this device, the one just sent among them.
   await visible(page, 'order-no-image');
+  await page.getByTestId('order-menu').click();
+  await page.getByTestId('order-menu-history').click();
+  await visible(page, 'history-page');
+  await page.locator('[data-testid^="history-row-"]').first().waitFor();
+  await visit('history');
+  await page.goBack();
+
+  // The camera, opened for an order typed in.
+  await visible(page, 'order-no-image');
+  await form.getByTestId('order-number').fill('1234567');
+  await form.getByTestId('order-take-photos').click();
+  await visible(page, 'capture-page');
+  await visit('capture');
+  await page.getByTestId('capture-done').click();
+
+  // With a photo waiting, the logout asks what becomes of it.
+  await visible(page, 'order-no-image');
+  await sharePhotoFiles(page, [await photo(prefix, 4)]);
+  await form.waitFor({ state: 'visible' });
   await page.getByTestId('order-menu').click();
   await page.getByTestId('order-menu-user').click();
   await visible(page, 'user-page');
   await visit('user');
+  await page.getByTestId('user-logout').click();
+  await page.getByTestId('alert-dialog').waitFor();
+  await textShown(page, '1 Foto wartet noch');
+  await visit('logout-question');
+  await page.getByTestId('alert-dialog').getByRole('button', { name: 'ABBRECHEN' }).click();
+  await page.getByTestId('alert-dialog').waitFor({ state: 'detached' });
 }
 
 /**

@@ -114,8 +114,8 @@ describe('delegate', () => {
 });
 
 describe('catalogues', () => {
-  test('the German catalogue holds the 107 keys, the eight of the share report, the two of the share progress, the seven of the upload counts, the ten of the upload rows, sizes, time left and advice, the five of the scanner, the seven of the photo strip, the eleven accessible names, the two timeouts of uploads, the four of the kept run, the wait for a retry, the thirteen of the camera and the accounted photos', () => {
-    expect(germanKeys).toHaveLength(212);
+  test('the German catalogue holds the 107 keys, the eight of the share report, the two of the share progress, the seven of the upload counts, the ten of the upload rows, sizes, time left and advice, the five of the scanner, the seven of the photo strip, the eleven accessible names, the two timeouts of uploads, the four of the kept run, the wait for a retry, the thirteen of the camera and the accounted photos, the one photo of a run sent', () => {
+    expect(germanKeys).toHaveLength(213);
     expect(germanKeys.filter((key) => key.startsWith('capture'))).toHaveLength(12);
     expect(germanKeys.filter((key) => key.startsWith('shareFailed'))).toHaveLength(8);
     expect(germanKeys.filter((key) => key.startsWith('orderPhoto'))).toHaveLength(10);

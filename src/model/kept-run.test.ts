@@ -15,6 +15,10 @@ const RUN = new KeptRun(
     customer: false,
     vehicle: false,
     resize: true,
+    places: [
+      { kind: 'workshop', label: '1234567' },
+      { kind: 'vehicle', label: 'VW Golf ZH 12345' },
+    ],
   },
   [
     { name: 'a.jpg', size: 10 },
@@ -29,13 +33,18 @@ test('its JSON form is compact, in the documented order, and reads back as the s
   expect(text).toBe(
     '{"url":"https://firma.example/api","companyId":"101","userId":"azuercher","startedAt":1735000000000,' +
       '"order":{"isWorkshopOrder":true,"orderNo":1234567,"planerNo":null,"workshop":true,"planer":true,' +
-      '"customer":false,"vehicle":false,"resize":true},' +
+      '"customer":false,"vehicle":false,"resize":true,' +
+      '"places":[{"kind":"workshop","label":"1234567"},{"kind":"vehicle","label":"VW Golf ZH 12345"}]},' +
       '"files":[{"name":"a.jpg","size":10},{"name":"b.jpg","size":20},{"name":"c.jpg","size":30}],' +
       '"accepted":["a.jpg"]}',
   );
   expect(KeptRun.fromJson(JSON.parse(text))).toEqual(RUN);
   // A member a later version adds is passed over.
   expect(KeptRun.fromJson({ ...RUN.toJson(), receipt: { id: 1 } })).toEqual(RUN);
+  // A run kept before its places were kept reads as one without places.
+  const { places, ...order } = RUN.toJson().order as Record<string, unknown>;
+  expect(places).toHaveLength(2);
+  expect(KeptRun.fromJson({ ...RUN.toJson(), order }).order.places).toEqual([]);
 });
 
 test.each([

@@ -1,5 +1,6 @@
 import { asMap, JsonFormError, readBool, readString, type JsonMap } from '@/model/json';
 import type { StoreFile } from '@/model/store-file';
+import { readPlaces, type FiledPlace } from '@/model/store-order';
 
 /** The order a kept run sends to: its kind and number and where the photos are filed. */
 export interface KeptOrder {
@@ -11,6 +12,8 @@ export interface KeptOrder {
   readonly customer: boolean;
   readonly vehicle: boolean;
   readonly resize: boolean;
+  /** The places the check dialog showed the photos filed to, for the receipt of the run. */
+  readonly places?: readonly FiledPlace[];
 }
 
 /** The kind, number and choices of an order (a `StoreOrder`, or a kept one), on their own. */
@@ -24,6 +27,7 @@ export function keptOrderOf(order: KeptOrder): KeptOrder {
     customer: order.customer,
     vehicle: order.vehicle,
     resize: order.resize,
+    places: Object.freeze((order.places ?? []).map(({ kind, label }) => ({ kind, label }))),
   });
 }
 
@@ -42,11 +46,16 @@ export interface KeptFile {
  * JSON form (compact, keys in this order; stored under "appKeptRun"):
  * `{"url":"…","companyId":"101","userId":"azuercher","startedAt":1735000000000,
  *   "order":{"isWorkshopOrder":true,"orderNo":1234567,"planerNo":null,"workshop":true,
- *   "planer":true,"customer":false,"vehicle":false,"resize":false},
+ *   "planer":true,"customer":false,"vehicle":false,"resize":false,
+ *   "places":[{"kind":"workshop","label":"1234567"}]},
  *   "files":[{"name":"a.jpg","size":123}],"accepted":["a.jpg"]}`
- * `startedAt` is milliseconds since 1970 (UTC). Readers ignore members they do not know.
+ * `startedAt` is milliseconds since 1970 (UTC). Readers ignore members they do not know; a run
+ * kept without "places" reads as one without places.
  */
 export class KeptRun {
+  /** The order the run sends to, with its places (none when it was kept without them). */
+  readonly order: KeptOrder;
+
   constructor(
     /** The server's URL (the settings' `url`) the run sends to. */
     readonly url: string,
@@ -55,12 +64,13 @@ export class KeptRun {
     readonly userId: string,
     /** When the order was sent, in milliseconds since 1970. */
     readonly startedAt: number,
-    readonly order: KeptOrder,
+    order: KeptOrder,
     /** The photos of the run, in the order they are sent. */
     readonly files: readonly KeptFile[],
     /** The names of the run's photos that the server has accepted, in the order it did. */
     readonly accepted: readonly string[],
   ) {
+    this.order = keptOrderOf(order);
     Object.freeze(this);
   }
 
@@ -129,6 +139,7 @@ export class KeptRun {
         customer: readBool(order, 'customer', false),
         vehicle: readBool(order, 'vehicle', false),
         resize: readBool(order, 'resize', false),
+        places: readPlaces(order.places),
       }),
       Object.freeze(files),
       Object.freeze(accepted),
@@ -141,7 +152,7 @@ export class KeptRun {
       companyId: this.companyId,
       userId: this.userId,
       startedAt: this.startedAt,
-      order: { ...keptOrderOf(this.order) },
+      order: { ...this.order },
       files: this.files.map(({ name, size }) => ({ name, size })),
       accepted: [...this.accepted],
     };

@@ -1,4 +1,4 @@
-import type { FiledPlace } from '@/model/store-order';
+import { readPlaces, type FiledPlace } from '@/model/store-order';
 
 /** How a run ended; "running" for one that has not ended (or whose app was ended meanwhile). */
 export type ReceiptResult = 'running' | 'finished' | 'error' | 'cancelled';
@@ -42,7 +42,6 @@ export const MAX_RECEIPTS = 300;
 const DAY_MS = 24 * 60 * 60 * 1000;
 
 const RESULTS: readonly ReceiptResult[] = ['running', 'finished', 'error', 'cancelled'];
-const KINDS: readonly FiledPlace['kind'][] = ['workshop', 'planer', 'customer', 'vehicle'];
 
 /** The receipts of the last `RECEIPT_DAYS` days, newest first, at most `MAX_RECEIPTS`. */
 export function recentReceipts(receipts: readonly Receipt[], now: number): Receipt[] {
@@ -81,13 +80,7 @@ function readReceipt(value: unknown): Receipt | null {
   const number = count('number');
   const result = RESULTS.find((r) => r === v.result);
   if (id === null || startedAt === null || number === null || result === undefined) return null;
-  const places = Array.isArray(v.places)
-    ? (v.places as unknown[]).flatMap((place): FiledPlace[] => {
-        const p = place as Partial<FiledPlace> | null;
-        const kind = KINDS.find((k) => k === p?.kind);
-        return kind !== undefined && typeof p?.label === 'string' ? [{ kind, label: p.label }] : [];
-      })
-    : [];
+  const places = readPlaces(v.places);
   return {
     id,
     startedAt,

@@ -20,6 +20,17 @@ export interface FiledPlace {
 }
 
 const NO_PLACES: readonly FiledPlace[] = Object.freeze([]);
+const PLACE_KINDS: readonly FiledPlace['kind'][] = ['workshop', 'planer', 'customer', 'vehicle'];
+
+/** The places read from their stored JSON form; entries that do not read as one are dropped. */
+export function readPlaces(value: unknown): FiledPlace[] {
+  if (!Array.isArray(value)) return [];
+  return value.flatMap((place: unknown): FiledPlace[] => {
+    const p = place as Partial<FiledPlace> | null;
+    const kind = PLACE_KINDS.find((k) => k === p?.kind);
+    return kind !== undefined && typeof p?.label === 'string' ? [{ kind, label: p.label }] : [];
+  });
+}
 
 /** The order that the files are filed against, with the progress of the whole upload. */
 export class StoreOrder {

@@ -2,7 +2,7 @@ import { dirname, join } from 'node:path';
 
 import { File, UploadType } from 'expo-file-system';
 
-import { NativeFileUploader } from '@/platform/file-uploader';
+import { NativeFileUploader, REDIRECTED_UPLOAD } from '@/platform/file-uploader';
 import { pathToFileUri } from '@/platform/file-uri';
 import type { FileUploadRequest } from '@/platform/ports';
 
@@ -257,6 +257,22 @@ describe('native upload', () => {
       await jest.advanceTimersByTimeAsync(50_000);
       await expect(outcome).resolves.toBe('UploadNoAnswerError');
     });
+  });
+
+  test('an upload the iOS task refused as redirected is told as redirected; other failures stay failures', async () => {
+    writeFile(PATH, 10);
+    const start = jest
+      .spyOn(task, 'start')
+      .mockRejectedValueOnce(new Error(`Unable to upload a file: ${REDIRECTED_UPLOAD}`))
+      .mockRejectedValueOnce(new Error('Unable to upload a file: The network connection was lost'));
+
+    await expect(new NativeFileUploader().upload(request())).resolves.toEqual({
+      status: 0,
+      body: '',
+      redirected: true,
+    });
+    await expect(new NativeFileUploader().upload(request())).rejects.toThrow('connection was lost');
+    expect(start).toHaveBeenCalledTimes(2);
   });
 
   test('a missing file is an error and starts nothing', async () => {

@@ -34,6 +34,9 @@ import {
  * request by itself in the background session), longer than the app's deadlines, so the app's
  * watch decides whenever the app runs. docs/native.md describes it.
  */
+/** The reason the patched iOS upload task gives for an upload that was redirected. */
+export const REDIRECTED_UPLOAD = 'The upload was redirected';
+
 export class NativeFileUploader implements FileUploader {
   constructor(
     private readonly _stallTimeoutMs: number = UPLOAD_STALL_TIMEOUT_MS,
@@ -91,6 +94,11 @@ export class NativeFileUploader implements FileUploader {
       return { status: result.status, body: result.body };
     } catch (error) {
       if (failure) throw failure;
+      // The iOS task refuses an answer that came from another address (the background session
+      // followed a redirect by itself): the upload was redirected, told as such.
+      if (error instanceof Error && error.message.includes(REDIRECTED_UPLOAD)) {
+        return { status: 0, body: '', redirected: true };
+      }
       throw error;
     } finally {
       stall.stop();

@@ -6,7 +6,7 @@ import { Platform } from 'react-native';
 import { fileUriToPath, pathToFileUri } from '@/platform/file-uri';
 import type { FolderEntry, NewFileSource, SharedFolder, PortFactories } from '@/platform/ports';
 import { uniqueShareName } from '@/share-target/share-name';
-import { REPORTS_FOLDER, SHARE_FOLDER } from '@/share-target/share-report';
+import { REPORTS_FOLDER, SHARE_FOLDER, STALE_RECORD_MS } from '@/share-target/share-report';
 
 /**
  * Beside the shared-files folder, on the same volume: files the app adds itself (photos taken in
@@ -23,12 +23,6 @@ export interface NativeSharedFolderOptions {
 
 /** Beside the folder: the native receivers' staging folders, one per running share. */
 const INCOMING_FOLDER = 'share-incoming';
-/**
- * A share's record not rewritten for this long belongs to a share that no longer runs: the
- * receivers rewrite it at least every 2 s while they copy.
- */
-export const SHARE_STALE_MS = 30_000;
-
 /**
  * The shared-files folder on the device: "share" in the app-group container on iOS, in the
  * app's documents folder elsewhere. Paths are plain file paths, not URIs. The share target
@@ -125,7 +119,7 @@ export const createSharedFolder = function createSharedFolder(
         const progress = readProgress(text);
         const id = file.name.slice(0, -'.json'.length);
         // A share still being taken over: its record stays for the receiver to finish.
-        if (progress && !progress.done && now() - progress.updated < SHARE_STALE_MS) {
+        if (progress && !progress.done && now() - progress.updated < STALE_RECORD_MS) {
           running.add(id);
           continue;
         }
@@ -173,7 +167,7 @@ function clearStaging(path: string, running: ReadonlySet<string>, at: number): v
     const id = entry.name.replace(/\.lock$/, '');
     if (running.has(id)) continue;
     const changed = entry instanceof File ? entry.modificationTime : entry.info().modificationTime;
-    if (changed != null && at - changed < SHARE_STALE_MS) continue;
+    if (changed != null && at - changed < STALE_RECORD_MS) continue;
     try {
       entry.delete();
     } catch (error) {

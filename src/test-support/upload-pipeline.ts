@@ -174,6 +174,12 @@ export function uploadPipelineHarness() {
   };
 }
 
+/** The places `send` files its order to, as the check dialog showed them. */
+export const SENT_PLACES = [
+  { kind: 'workshop', label: '1234567' },
+  { kind: 'planer', label: '4711' },
+] as const;
+
 export function send(store: AppStore): void {
   store.dispatch(
     SendOrderAction({
@@ -186,6 +192,7 @@ export function send(store: AppStore): void {
       vehicle: false,
       resize: false,
       totalFileSize: store.getState().totalFileSize,
+      places: SENT_PLACES,
     }),
   );
   store.dispatch(StartUploadOrderAction());

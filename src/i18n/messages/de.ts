@@ -32,6 +32,7 @@ export const de = {
   httpErrorWrongPasswordDesc: 'Das von Ihnen erfasste Passwort ist nicht korrekt.',
   historyCancelled: 'abgebrochen',
   historyCount: '{sent} von {total} Fotos · {mb} MB',
+  historyCountOne: '{sent} von 1 Foto · {mb} MB',
   historyDiscarded: '{count} verworfen',
   historyEmpty: 'In den letzten 30 Tagen wurde auf diesem Gerät nichts gesendet.',
   historyError: 'nicht alle übertragen',

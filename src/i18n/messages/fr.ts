@@ -30,6 +30,7 @@ export const fr: Messages = {
   httpErrorWrongPasswordDesc: 'Le mot de passe saisi est incorrect.',
   historyCancelled: 'annulé',
   historyCount: '{sent} sur {total} photos · {mb} Mo',
+  historyCountOne: '{sent} sur 1 photo · {mb} Mo',
   historyDiscarded: '{count} rejetées',
   historyEmpty: "Rien n'a été envoyé depuis cet appareil au cours des 30 derniers jours.",
   historyError: 'pas toutes transférées',

@@ -30,6 +30,7 @@ export const it: Messages = {
   httpErrorWrongPasswordDesc: 'La password inserita non è corretta.',
   historyCancelled: 'annullato',
   historyCount: '{sent} di {total} foto · {mb} MB',
+  historyCountOne: '{sent} di 1 foto · {mb} MB',
   historyDiscarded: '{count} scartate',
   historyEmpty: 'Negli ultimi 30 giorni non è stato inviato nulla da questo dispositivo.',
   historyError: 'non tutte trasferite',

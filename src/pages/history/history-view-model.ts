@@ -69,7 +69,7 @@ export function historyRows(
       user: receipt.userName,
       order: orderText(i18n, receipt.isWorkshopOrder, receipt.number),
       places: placesText(i18n, receipt.places),
-      count: fillIn(i18n.historyCount, {
+      count: fillIn(receipt.total === 1 ? i18n.historyCountOne : i18n.historyCount, {
         sent: receipt.sent,
         total: receipt.total,
         mb: mb.format(Math.round(receipt.sentBytes / 104_857.6) / 10),

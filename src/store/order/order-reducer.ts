@@ -45,6 +45,7 @@ export function orderReducer(order: StoreOrder | null, action: StoreAction): Sto
         0,
         action.totalFileSize,
         0.0,
+        kept.places,
       );
     }
     case 'ResetOrderAction':

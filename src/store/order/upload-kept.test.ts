@@ -17,6 +17,7 @@ import {
   eventually,
   folderNames,
   send,
+  SENT_PLACES,
   until,
   uploadPipelineHarness,
   type Setup,
@@ -191,6 +192,8 @@ describe('a start that finds a kept run', () => {
       orderNo: 1234567,
       workshop: true,
       planer: true,
+      // The receipt of the run that goes on names where its photos are filed.
+      places: SENT_PLACES,
     });
     expect(OrderViewModel.create(again.store).keptRun).toBeNull();
     again.store.dispatch(StartUploadOrderAction());
