@@ -133,13 +133,13 @@ const languages = [
     locale: 'fr-CH',
     back: 'Retour',
     show: 'Afficher le mot de passe',
-    longTitle: "Enregistrer dans l'ordre du planificateur",
+    longTitle: "Enregistrer dans l'ordre du planning",
   },
   {
     locale: 'it-CH',
     back: 'Indietro',
     show: 'Mostra la password',
-    longTitle: "Salva nell'ordine del pianificatore",
+    longTitle: "Salva nell'ordine di pianificazione",
   },
 ];
 

@@ -103,9 +103,10 @@ test('after a cancel the order screen says how many photos went and how many wer
   await form.getByTestId('order-number').fill('4713');
   await form.getByTestId('order-check').click();
   await alertButton(page, 'SENDEN').click();
+  // The stalled photo is the one being sent: its row tells its bytes.
   await expect(
-    page.getByTestId(`file-row-${stalled}`).getByText('Übertragung läuft...'),
-  ).toBeVisible({ timeout: 30_000 });
+    page.getByTestId(`file-row-${stalled}`).getByTestId('file-status-text'),
+  ).toContainText(' von ', { timeout: 30_000 });
   await expect
     .poll(async () => (await server.receivedOf(photos.map((photo) => photo.name))).length)
     .toBe(3);

@@ -90,20 +90,27 @@ for (const scheme of ['light', 'dark'] as const) {
           .poll(() => img.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth > 0))
           .toBe(true);
       }
-      // The wheel over the header brings the failed row up under the shrunken header.
+      // The failed row comes first, in sight below the header from the start; the wheel over
+      // the header shrinks it, and turned back opens it out to its first height again.
       const header = page.getByTestId('upload-header');
       const headerBottom = async () => {
         const box = await header.boundingBox();
         return box === null ? 0 : box.y + box.height;
       };
-      await page.mouse.move(200, 300);
-      await page.mouse.wheel(0, 3000);
+      const opened = await headerBottom();
+      await expect(page.getByTestId(/^file-row-/).first()).toHaveAttribute(
+        'data-testid',
+        `file-row-${photos[2].name}`,
+      );
       await expect(
         page.getByTestId(`file-row-${photos[2].name}`).getByText(/Speicher voll/),
       ).toBeInViewport();
+      await page.mouse.move(200, 300);
+      await page.mouse.wheel(0, 3000);
+      await expect.poll(headerBottom).toBeLessThan(opened);
       await shot('upload-error-scrolled');
       await page.mouse.wheel(0, -3000);
-      await expect.poll(headerBottom).toBe(page.viewportSize()?.height);
+      await expect.poll(headerBottom).toBe(opened);
       await page.getByRole('button', { name: 'ABBRECHEN' }).click();
       await expect(page.getByText('Übertragung abbrechen')).toBeVisible();
       await shot('upload-cancel-dialog');

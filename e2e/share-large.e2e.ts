@@ -194,7 +194,7 @@ test('photos shared while an order of 1 GB is sent, some under names already sen
   const reused = page.getByTestId(`file-row-${early[0]}`);
   await scrollTo(page, reused);
   await expect(reused).toBeInViewport();
-  await expect(reused).toContainText('Übertragung wird vorbereitet...');
+  await expect(reused).toContainText('Wartet');
   await expect(page.getByTestId('upload-main-text')).toHaveText('Übertragung läuft...');
   letGo();
   await goneOn;

@@ -48,9 +48,11 @@ test('the browser back button asks while uploading; "NEIN" lets the upload go on
   });
   await startUpload(page, server, photos);
   const second = page.getByTestId(`file-row-${photos[1].name}`);
-  await expect(second.getByText('Übertragung läuft...')).toBeVisible({ timeout: 20_000 });
+  await expect(second.getByTestId('file-status-text').getByText(/ von /)).toBeVisible({
+    timeout: 20_000,
+  });
 
-  await backAndStay(page, second.getByText('Übertragung läuft...'));
+  await backAndStay(page, second.getByTestId('file-status-text').getByText(/ von /));
   // The upload went on behind the question and ends as usual.
   await expect(page.getByText('Übertragung erfolgreich')).toBeVisible({ timeout: 20_000 });
   const received = await server.receivedOf(photos.map((p) => p.name));
@@ -70,7 +72,9 @@ test('the browser back button asks while uploading; "JA" cancels and discards th
   });
   await startUpload(page, server, photos);
   const second = page.getByTestId(`file-row-${photos[1].name}`);
-  await expect(second.getByText('Übertragung läuft...')).toBeVisible({ timeout: 20_000 });
+  await expect(second.getByTestId('file-status-text').getByText(/ von /)).toBeVisible({
+    timeout: 20_000,
+  });
   await backAndCancel(page);
   // Nothing goes on invisibly: no file row, no upload screen, and the order form is ready again.
   await expect(page.getByTestId('upload-header')).toHaveCount(0);

@@ -14,7 +14,11 @@ test('a file the server refuses fails, and a retry sends it', async ({ page, ser
   await sendWorkshopOrder(page, 1234568);
 
   await expect(page.getByText('Übertragung fehlgeschlagen!')).toBeVisible({ timeout: 20_000 });
-  await expect(page.getByText('Es konnten nicht alle Fotos übertragen werden!')).toBeVisible();
+  // The header leads with the reason, in words, and how many photos are left.
+  await expect(page.getByTestId('upload-failure-reason')).toHaveText('Speicher voll');
+  await expect(page.getByTestId('upload-failed-count')).toHaveText(
+    '1 von 2 Fotos nicht übertragen',
+  );
   await expect(
     page.getByTestId(`file-row-${photos[1].name}`).getByText('Speicher voll'),
   ).toBeVisible();

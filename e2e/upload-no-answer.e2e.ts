@@ -34,7 +34,8 @@ test('a server that holds its answer: the photo fails within 130 s of its body b
     .toBe(true);
   const bodyOutAt = Date.now();
   const row = page.getByTestId(`file-row-${held.name}`);
-  await expect(row.getByText('Übertragung läuft...')).toBeVisible();
+  // Its row tells it as the one being sent, with its bytes.
+  await expect(row.getByTestId('file-status-text')).toContainText(' von ');
   await expect(row.getByText('408 - Keine Antwort vom Server')).toBeVisible({
     timeout: FAILED_WITHIN_MS - (Date.now() - bodyOutAt),
   });

@@ -25,7 +25,7 @@ test('the network gone for 20 s in the middle of a run: it goes on by itself and
   await context.setOffline(true);
   // The photos that cannot get through fail, and the screen says what it waits for.
   await expect(page.getByText('Übertragung fehlgeschlagen!')).toBeVisible({ timeout: 30_000 });
-  await expect(page.getByText(/^Keine Verbindung – neuer Versuch in \d+ s$/)).toBeVisible();
+  await expect(page.getByText(/^Keine Verbindung – neuer Versuch in \d+\ss$/)).toBeVisible();
   await expect(page.getByRole('button', { name: 'ERNEUT VERSUCHEN' })).toBeVisible();
   const failedWhileOffline = await page
     .getByText(/Der Server ist momentan nicht erreichbar/)

@@ -54,9 +54,10 @@ test('a reload mid-upload offers to go on; "WEITER SENDEN" sends only the photos
     match: { filename: stalled.name },
   });
   await sendWorkshopOrder(page, 1234567);
+  // The stalled photo is the one being sent: its row tells its bytes.
   await expect(
-    page.getByTestId(`file-row-${stalled.name}`).getByText('Übertragung läuft...'),
-  ).toBeVisible({ timeout: 30_000 });
+    page.getByTestId(`file-row-${stalled.name}`).getByTestId('file-status-text'),
+  ).toContainText(' von ', { timeout: 30_000 });
   for (const photo of accepted) {
     await expect(
       page.getByTestId(`file-row-${photo.name}`).getByText('Übertragung abgeschlossen'),
@@ -146,9 +147,10 @@ test('a share in the middle of a run: the run is offered again, and the photos s
     match: { filename: inOrder[2].name },
   });
   await sendWorkshopOrder(page, 1234567);
+  // The stalled photo is the one being sent: its row tells its bytes.
   await expect(
-    page.getByTestId(`file-row-${inOrder[2].name}`).getByText('Übertragung läuft...'),
-  ).toBeVisible({ timeout: 30_000 });
+    page.getByTestId(`file-row-${inOrder[2].name}`).getByTestId('file-status-text'),
+  ).toContainText(' von ', { timeout: 30_000 });
 
   // The share target opens the app again.
   await sharePhotos(page, later);

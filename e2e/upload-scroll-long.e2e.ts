@@ -48,6 +48,8 @@ test.use({
 
 /** Photos in one order: many, as a workshop sends them after a long job. */
 const PHOTOS = 240;
+/** The height of a row at the normal text size. */
+const ROW_HEIGHT = 120;
 /** Each answer is held this long during the first run, so the list is scrolled while it runs. */
 const HOLD_MS = 150;
 
@@ -257,12 +259,14 @@ async function expectOnScreen(page: Page, row: Locator): Promise<void> {
 
 /**
  * Goes to the last row and back to the first with every input of the device; the header shrinks
- * to its collapsed height and no further, and opens out again at the top.
+ * to its collapsed height and no further, and opens out again at the top to the height that
+ * leaves the first two rows in sight. The first row is the list's, whichever photo leads it
+ * (a photo that failed moves up to the top).
  */
-async function roundTrips(page: Page, device: Device, order: readonly string[]): Promise<void> {
-  const first = page.getByTestId(`file-row-${order[0]}`);
-  const last = page.getByTestId(`file-row-${order[order.length - 1]}`);
+async function roundTrips(page: Page, device: Device, last: Locator): Promise<void> {
+  const first = page.getByTestId(/^file-row-/).first();
   const collapsed = 56 + 0.4 * device.height;
+  const opened = device.height - 2 * ROW_HEIGHT;
   for (const input of device.inputs) {
     await watchHeader(page);
     await scrollToEnd(page, device, input, true, async () => {
@@ -276,47 +280,54 @@ async function roundTrips(page: Page, device: Device, order: readonly string[]):
     await expect.poll(async () => (await headerBox(page)).bottom).toBeCloseTo(collapsed, 0);
 
     await scrollToEnd(page, device, input, false, async () => {
-      expect((await headerBox(page)).bottom).toBeGreaterThanOrEqual(device.height);
+      expect((await headerBox(page)).bottom).toBeGreaterThanOrEqual(opened - 1);
       expect((await headerBox(page)).top).toBeCloseTo(0, 0);
     });
-    await expect(first).not.toBeInViewport();
+    // At the top the first rows are in sight below the opened header, and stay so as the
+    // header starts to shrink.
+    await expectOnScreen(page, first);
     await nudgeDown(page, device, input);
     await expect(async () => expectOnScreen(page, first)).toPass();
     expect(await headerLowest(page)).toBeGreaterThanOrEqual(collapsed - 1);
     await scrollToEnd(page, device, input, false, async () => {
-      expect((await headerBox(page)).bottom).toBeGreaterThanOrEqual(device.height);
+      expect((await headerBox(page)).bottom).toBeGreaterThanOrEqual(opened - 1);
     });
   }
 }
 
 /**
  * Shares the photos and sends them with the answers held back a moment each and one photo refused
- * twice (the first run and one retry fail). Yields the list's order.
+ * twice (the first run and one retry fail); the refused one is not the last the folder lists.
+ * Yields the list's order and the refused photo's name.
  */
-async function sendHeldBack(page: Page, server: TestServer, photos: Photo[]): Promise<string[]> {
-  const refused = photos[7];
+async function sendHeldBack(
+  page: Page,
+  server: TestServer,
+  photos: Photo[],
+): Promise<{ order: string[]; refused: string }> {
+  await setUpAndLogIn(page, server);
+  await sharePhotos(page, photos);
+  const order = await listingOrder(page);
+  expect([...order].sort()).toEqual(photos.map((p) => p.name));
+  const refused = order[7];
   await server.injectFault({
     path: '/uploadfile',
     kind: '500json',
     message: 'Speicher voll',
     count: 2,
-    match: { filename: refused.name },
+    match: { filename: refused },
   });
-  for (const photo of photos) {
-    if (photo === refused) continue;
+  for (const name of order) {
+    if (name === refused) continue;
     await server.injectFault({
       path: '/uploadfile',
       kind: 'delay',
       delayMs: HOLD_MS,
-      match: { filename: photo.name },
+      match: { filename: name },
     });
   }
-  await setUpAndLogIn(page, server);
-  await sharePhotos(page, photos);
-  const order = await listingOrder(page);
-  expect([...order].sort()).toEqual(photos.map((p) => p.name));
   await sendWorkshopOrder(page, 1234568);
-  return order;
+  return { order, refused };
 }
 
 for (const device of DEVICES) {
@@ -333,24 +344,25 @@ for (const device of DEVICES) {
     }) => {
       test.setTimeout(600_000);
       const photos = await manyJpegs(PHOTOS);
-      const order = await sendHeldBack(page, server, photos);
+      const { order } = await sendHeldBack(page, server, photos);
+      const last = page.getByTestId(`file-row-${order[order.length - 1]}`);
 
       // During the run: a photo or more is through, most are still to go.
       await expect(page.getByText('Übertragung abgeschlossen').first()).toBeAttached({
         timeout: 60_000,
       });
       await expect(page.getByTestId('upload-main-text')).toHaveText('Übertragung läuft...');
-      await roundTrips(page, device, order);
+      await roundTrips(page, device, last);
 
       await expect(page.getByText('Übertragung fehlgeschlagen!')).toBeVisible({ timeout: 120_000 });
-      await roundTrips(page, device, order);
+      await roundTrips(page, device, last);
 
       await page.getByRole('button', { name: 'ERNEUT VERSUCHEN' }).click();
       await expect(page.getByText('Übertragung fehlgeschlagen!')).toBeVisible({ timeout: 60_000 });
       await expect(page.getByTestId('upload-failed-count')).toHaveText(
         `1 von ${PHOTOS} Fotos nicht übertragen`,
       );
-      await roundTrips(page, device, order);
+      await roundTrips(page, device, last);
     });
   });
 }

@@ -13,12 +13,20 @@ import {
 
 test.use({ viewport: { width: 390, height: 844 }, hasTouch: true });
 
-/** Sends three photos of which the server refuses the middle one; yields that photo's row. */
-async function failOneOfThree(
+/** The screen's height, and how high the header opens over a list of rows 120 high. */
+const SCREEN_HEIGHT = 844;
+const OPENED = SCREEN_HEIGHT - 2 * 120;
+const COLLAPSED = 56 + 0.4 * SCREEN_HEIGHT;
+
+/**
+ * Sends eight photos of which the server refuses one; yields that photo's row (the list's first
+ * once the run has failed) and the list's last row.
+ */
+async function failOneOfEight(
   page: Page,
   server: TestServer,
-): Promise<{ photo: Photo; row: Locator }> {
-  const photos = photosFor(3);
+): Promise<{ photo: Photo; row: Locator; last: Locator }> {
+  const photos = photosFor(8);
   await server.injectFault({
     path: '/uploadfile',
     kind: '500json',
@@ -30,9 +38,12 @@ async function failOneOfThree(
   await sendWorkshopOrder(page, 1234568);
   await expect(page.getByText('Übertragung fehlgeschlagen!')).toBeVisible({ timeout: 20_000 });
   await expect(page.getByTestId('upload-failed-count')).toHaveText(
-    '1 von 3 Fotos nicht übertragen',
+    '1 von 8 Fotos nicht übertragen',
   );
-  return { photo: photos[1], row: page.getByTestId(`file-row-${photos[1].name}`) };
+  const rows = page.getByTestId(/^file-row-/);
+  const row = page.getByTestId(`file-row-${photos[1].name}`);
+  await expect(rows.first()).toHaveAttribute('data-testid', `file-row-${photos[1].name}`);
+  return { photo: photos[1], row, last: rows.last() };
 }
 
 /** The screen's y at which the header currently ends. */
@@ -73,39 +84,42 @@ async function touchDrag(
   await cdp.detach();
 }
 
-test('after a failure a drag on the header or the wheel brings the failed row into view', async ({
+test('after a failure the failed row leads the list in sight, and a drag on the header or the wheel brings the last row into view', async ({
   page,
   server,
 }) => {
-  const { row } = await failOneOfThree(page, server);
+  const { row, last } = await failOneOfEight(page, server);
   const message = row.getByText(/Speicher voll/);
-  // The header fills the screen at first; the rows lie below it.
-  await expect(message).not.toBeInViewport();
-  expect(await headerBottom(page)).toBeGreaterThanOrEqual(844);
-
-  // The drag starts on the header's ring, not on a row.
-  await touchDrag(page, { x: 195, y: 600 }, { x: 195, y: 100 });
+  // The header opens low enough for the first rows: the failed one is read at once.
   await expectReadable(page, message);
-  expect(await headerBottom(page)).toBeLessThan(844);
+  expect(await headerBottom(page)).toBeCloseTo(OPENED, 0);
+  await expect(last).not.toBeInViewport();
+
+  // Drags that start on the header's ring, not on a row, until the last row is up.
+  await expect(async () => {
+    await touchDrag(page, { x: 195, y: 300 }, { x: 195, y: 60 });
+    await expect(last).toBeInViewport({ ratio: 1, timeout: 500 });
+  }).toPass();
+  await expect.poll(() => headerBottom(page)).toBeCloseTo(COLLAPSED, 0);
   await screenshot(page, 'upload-error-scrolled-light');
 
   // Back to the top with the wheel, then down again.
   await page.mouse.move(195, 300);
   await page.mouse.wheel(0, -3000);
-  await expect(message).not.toBeInViewport();
-  await expect.poll(() => headerBottom(page)).toBeGreaterThanOrEqual(844);
-  await page.mouse.wheel(0, 3000);
+  await expect.poll(() => headerBottom(page)).toBeCloseTo(OPENED, 0);
   await expectReadable(page, message);
+  await page.mouse.wheel(0, 3000);
+  await expect(last).toBeInViewport();
 });
 
 /**
- * Home until the list is back at the top with the header at full height. A smooth scroll that a
+ * Home until the list is back at the top with the header opened out. A smooth scroll that a
  * focus change or a layout pass interrupts can stop a few pixels short; the user presses again.
  */
 async function backToTop(page: Page): Promise<void> {
   await expect(async () => {
     await page.keyboard.press('Home');
-    await expect.poll(() => headerBottom(page), { timeout: 2_000 }).toBeGreaterThanOrEqual(844);
+    await expect.poll(() => headerBottom(page), { timeout: 2_000 }).toBeCloseTo(OPENED, 0);
   }).toPass();
 }
 
@@ -113,11 +127,10 @@ test('after a failure the keyboard scrolls the list and walks into the rows', as
   page,
   server,
 }) => {
-  const { row } = await failOneOfThree(page, server);
-  const message = row.getByText(/Speicher voll/);
-  await expect(message).not.toBeInViewport();
+  const { row, last } = await failOneOfEight(page, server);
+  await expect(last).not.toBeInViewport();
 
-  // Tab to the header's first button, which lies inside the scrolling list.
+  // Tab to the header's cancel button, which lies inside the scrolling list.
   const cancel = page.getByRole('button', { name: 'ABBRECHEN' });
   for (let i = 0; i < 20 && !(await cancel.evaluate((el) => el === document.activeElement)); i++) {
     await page.keyboard.press('Tab');
@@ -125,23 +138,22 @@ test('after a failure the keyboard scrolls the list and walks into the rows', as
   await expect(cancel).toBeFocused();
   await page.keyboard.press('PageDown');
   await page.keyboard.press('PageDown');
-  await expectReadable(page, message);
+  await expect(last).toBeInViewport();
+  expect(await headerBottom(page)).toBeCloseTo(COLLAPSED, 0);
 
-  // Tab on past the buttons into the rows: the failed row is the second one.
+  // Tab on past the buttons into the rows: the failed one comes first.
   await backToTop(page);
-  await expect(message).not.toBeInViewport();
   for (let i = 0; i < 10 && !(await row.evaluate((el) => el === document.activeElement)); i++) {
     await page.keyboard.press('Tab');
   }
   await expect(row).toBeFocused();
-  await expectReadable(page, message);
+  await expectReadable(page, row.getByText(/Speicher voll/));
 
   // From the focused row the arrow keys scroll as well.
   await backToTop(page);
-  await expect(message).not.toBeInViewport();
   // Chromium may drop a key that arrives as the scroll to the top settles: the user presses on.
   await expect(async () => {
     await page.keyboard.press('ArrowDown');
-    expect(await headerBottom(page)).toBeLessThan(844);
+    expect(await headerBottom(page)).toBeLessThan(OPENED - 1);
   }).toPass();
 });

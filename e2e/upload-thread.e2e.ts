@@ -74,7 +74,8 @@ test('a cancel stops the thread with the transfer in flight; the server keeps no
   await sharePhotos(page, photos);
   await sendWorkshopOrder(page, 1234567);
   const first = page.getByTestId(`file-row-${photos[0].name}`);
-  await expect(first.getByText('Übertragung läuft...')).toBeVisible({ timeout: 20_000 });
+  // The row being sent tells its bytes.
+  await expect(first.getByTestId('file-status-text')).toContainText(' von ', { timeout: 20_000 });
   await page
     .getByRole('button', { name: /zurück|back/i })
     .first()

@@ -34,6 +34,7 @@ export const USED_ICONS = {
     'flashlight',
     'flashlight-off',
     'image-multiple-outline',
+    'image-outline',
     'menu-down',
     'menu-up',
     'qrcode-scan',

@@ -114,8 +114,8 @@ describe('delegate', () => {
 });
 
 describe('catalogues', () => {
-  test('the German catalogue holds the 107 keys, the eight of the share report, the two of the share progress, the seven of the upload counts, the five of the scanner, the seven of the photo strip, the eleven accessible names, the two timeouts of uploads, the four of the kept run, the wait for a retry, the thirteen of the camera and the accounted photos, the one photo of a run sent', () => {
-    expect(germanKeys).toHaveLength(203);
+  test('the German catalogue holds the 107 keys, the eight of the share report, the two of the share progress, the seven of the upload counts, the ten of the upload rows, sizes, time left and advice, the five of the scanner, the seven of the photo strip, the eleven accessible names, the two timeouts of uploads, the four of the kept run, the wait for a retry, the thirteen of the camera and the accounted photos, the one photo of a run sent', () => {
+    expect(germanKeys).toHaveLength(213);
     expect(germanKeys.filter((key) => key.startsWith('capture'))).toHaveLength(12);
     expect(germanKeys.filter((key) => key.startsWith('shareFailed'))).toHaveLength(8);
     expect(germanKeys.filter((key) => key.startsWith('orderPhoto'))).toHaveLength(10);
@@ -131,15 +131,17 @@ describe('catalogues', () => {
   });
 
   test.each([
-    ['httpErrorTimeout', "Délai d'attente dépassé", 'timeout'],
-    ['httpError', 'Erreur', 'errore'],
-    ['orderNr', "NO D'ORDRE", 'Numero ordine.'],
+    ['httpErrorTimeout', "Délai d'attente dépassé", 'Tempo di attesa scaduto'],
+    ['httpError', 'Erreur', 'Errore'],
+    ['orderNr', "N° D'ORDRE", 'N. ORDINE'],
     [
       'orderShareDesc',
-      "PARTAGEZ VOS PHOTOS AVEC L'PICTORA TARVIO",
-      "CONDIVIDI LE TUE FOTO CON L'PICTORA TARVIO",
+      "PARTAGEZ VOS PHOTOS AVEC L'APP TARVIO PICTORA",
+      "CONDIVIDI LE TUE FOTO CON L'APP TARVIO PICTORA",
     ],
-    ['userLogout', 'SE DÉCONNECTER', 'LOG OUT'],
+    ['userLogout', 'SE DÉCONNECTER', 'ESCI'],
+    ['orderCheckPixelLength', 'pixels de côté', 'pixel di lato'],
+    ['uploadSizeMb', '{size} Mo', '{size} MB'],
     ['navigationBack', 'Retour', 'Indietro'],
     ['navigationClose', 'Fermer', 'Chiudi'],
   ] as [MessageKey, string, string][])('%s reads %p and %p', (key, french, italianText) => {

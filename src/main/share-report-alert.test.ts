@@ -12,13 +12,13 @@ describe('the message about photos a share could not take over', () => {
     [
       'fr',
       { shared: 2, failed: 1, noSpace: 0, tooBig: 1, empty: 0, cutOff: false, interrupted: false },
-      'Non reprises : 1 des 2 photos partagées.\nFichier trop volumineux : 1\n' +
-        'Les autres photos ont été reprises et peuvent être envoyées.',
+      'Non importées\u00A0: 1 sur 2 photos partagées.\nFichier trop volumineux\u00A0: 1\n' +
+        'Les autres photos ont été importées et peuvent être envoyées.',
     ],
     [
       'it',
       { shared: 3, failed: 3, noSpace: 1, tooBig: 1, empty: 0, cutOff: false, interrupted: true },
-      'Non riprese: 3 delle 3 foto condivise.\nMemoria piena: 1\nFile troppo grande: 1\n' +
+      'Non importate: 3 delle 3 foto condivise.\nMemoria piena: 1\nFile troppo grande: 1\n' +
         'La condivisione è stata interrotta; potrebbero mancare altre foto.',
     ],
     [
@@ -41,14 +41,14 @@ describe('the message about photos a share could not take over', () => {
     [
       'fr',
       { shared: 60, failed: 60, noSpace: 0, tooBig: 0, empty: 0, cutOff: true, interrupted: false },
-      "60 des 60 photos n'ont pas été reprises – veuillez les partager à nouveau",
+      "60 sur 60 photos n'ont pas été importées – partagez-les à nouveau",
     ],
     [
       'it',
       { shared: 40, failed: 12, noSpace: 2, tooBig: 0, empty: 0, cutOff: true, interrupted: true },
-      '12 delle 40 foto non sono state riprese – condividile di nuovo\nMemoria piena: 2\n' +
+      '12 delle 40 foto non sono state importate – condividile di nuovo\nMemoria piena: 2\n' +
         'La condivisione è stata interrotta; potrebbero mancare altre foto.\n' +
-        'Le altre foto sono state riprese e possono essere inviate.',
+        'Le altre foto sono state importate e possono essere inviate.',
     ],
   ])('in %s', async (language, summary, text) => {
     expect(shareReportText(summary, await I18n.load(language))).toBe(text);

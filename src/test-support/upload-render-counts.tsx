@@ -6,6 +6,7 @@ import { router, Stack } from 'expo-router';
 import { Dimensions, Text } from 'react-native';
 import { UploadBarViewModel } from '@/pages/upload/upload-bar/upload-bar-view-model';
 
+import { fileRowHeight } from '@/pages/upload/file-to-upload/file-to-upload';
 import { UploadPage } from '@/pages/upload/upload-page';
 import { UploadRenderProbeContext, type UploadRenderProbe } from '@/pages/upload/render-probe';
 import {
@@ -41,7 +42,7 @@ export interface RenderCounts {
   readonly rowsMounted: number;
   /** The most distinct (status, whole percent) pairs that one file went through. */
   readonly rowPairsMax: number;
-  /** Distinct states the header shows (status, whole percent, files and megabytes sent) that the order went through. */
+  /** Distinct states the header shows (status, whole percent, files and megabytes sent, the file being sent, the failure) that the order went through. */
   readonly headerPairs: number;
 }
 
@@ -101,7 +102,15 @@ export async function measureUploadRenders(options: RenderBenchOptions): Promise
       if (state.order !== null) {
         const bar = UploadBarViewModel.create(app.store);
         headerPairs.add(
-          [bar.status, bar.percent, bar.sentCount, bar.failedCount, bar.sentTenthsMb].join(':'),
+          [
+            bar.status,
+            bar.percent,
+            bar.sentCount,
+            bar.failedCount,
+            bar.sentTenthsMb,
+            bar.sendingName,
+            bar.failure,
+          ].join(':'),
         );
       }
     };
@@ -113,8 +122,9 @@ export async function measureUploadRenders(options: RenderBenchOptions): Promise
     // Give the list its size so that it mounts every row, as a tall screen would.
     const list = screen.getByTestId('upload-file-list');
     const { width, height } = Dimensions.get('window');
-    fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width, height } } });
-    fireEvent(list, 'contentSizeChange', width, height + 100 * names.length);
+    const tall = height + fileRowHeight(Dimensions.get('window').fontScale) * names.length;
+    fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width, height: tall } } });
+    fireEvent(list, 'contentSizeChange', width, 2 * tall);
     await waitFor(() => {
       if (screen.queryAllByTestId(/^file-row-/).length < names.length)
         throw new Error('rows missing');

@@ -1,5 +1,7 @@
 import createIconSet from '@expo/vector-icons/createIconSet';
 
+import { FIXED_TEXT_SIZE } from '@/components/text-scaling';
+
 import glyphMap from './subset/Ionicons.json';
 
 /**
@@ -7,6 +9,12 @@ import glyphMap from './subset/Ionicons.json';
  * scripts/icon-subset.ts). The web build also hands this set to react-native-paper in place of
  * the full one.
  */
-const Ionicons = createIconSet(glyphMap, 'pictora-ionicons', require('./subset/Ionicons.ttf'));
+const Ionicons = createIconSet(
+  glyphMap,
+  'pictora-ionicons',
+  require('./subset/Ionicons.ttf'),
+  // Glyphs keep their size at a large text size, as on a device, so they stay in their box.
+  FIXED_TEXT_SIZE,
+);
 
 export default Ionicons;

@@ -1,5 +1,7 @@
 import createIconSet from '@expo/vector-icons/createIconSet';
 
+import { FIXED_TEXT_SIZE } from '@/components/text-scaling';
+
 import glyphMap from './subset/MaterialIcons.json';
 
 /**
@@ -11,6 +13,8 @@ const MaterialIcons = createIconSet(
   glyphMap,
   'pictora-material',
   require('./subset/MaterialIcons.ttf'),
+  // Glyphs keep their size at a large text size, as on a device, so they stay in their box.
+  FIXED_TEXT_SIZE,
 );
 
 export default MaterialIcons;

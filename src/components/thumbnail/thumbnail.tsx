@@ -23,8 +23,8 @@ type Shown = { readonly path: string; readonly uri: string | null };
 
 /**
  * A small square picture of a shared file, decoded at its own size through the thumbnail port.
- * While it is being made the square stays empty; a file that is no picture (or cannot be
- * decoded) shows a file icon and, if asked, its name.
+ * While it is being made the square shows a faint picture sign; a file that is no picture (or
+ * cannot be decoded) shows a file icon and, if asked, its name.
  */
 export const Thumbnail = memo(function Thumbnail({
   path,
@@ -50,7 +50,18 @@ export const Thumbnail = memo(function Thumbnail({
 
   const box = { width: size, height: size, backgroundColor: theme.colors.surfaceVariant };
   const current = shown?.path === path ? shown : null;
-  if (current === null) return <View testID="thumbnail-pending" style={[styles.box, box]} />;
+  // While it is made the square shows that a picture comes, not an empty tile.
+  if (current === null)
+    return (
+      <View testID="thumbnail-pending" style={[styles.box, styles.file, box]}>
+        <MaterialCommunityIcons
+          name="image-outline"
+          size={Math.round(size * 0.4)}
+          color={theme.colors.onSurfaceVariant}
+          style={styles.pending}
+        />
+      </View>
+    );
 
   if (current.uri === null || failed === path) {
     const iconSize = Math.round(size * 0.45);
@@ -88,4 +99,5 @@ const styles = StyleSheet.create({
   box: { borderRadius: 6, overflow: 'hidden' },
   file: { alignItems: 'center', justifyContent: 'center', padding: 4 },
   name: { fontSize: 10, lineHeight: 12, textAlign: 'center' },
+  pending: { opacity: 0.45 },
 });

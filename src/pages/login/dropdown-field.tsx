@@ -81,7 +81,7 @@ export function DropdownField({
                 // Text in the field's place: a real input in the button would be a second
                 // control inside the first.
                 render={({ style, testID: inputTestID }) => (
-                  <Text style={style} numberOfLines={1} testID={inputTestID}>
+                  <Text style={[style, styles.clearOfArrow]} numberOfLines={1} testID={inputTestID}>
                     {chosen?.label ?? ''}
                   </Text>
                 )}
@@ -127,4 +127,6 @@ const styles = StyleSheet.create({
   itemTitle: { flexShrink: 1 },
   // Where the field would put its right icon: 24 px, 12 px from the edge, centred in the 56.
   arrow: { position: 'absolute', right: 12, top: 16 },
+  // A long choice ends before the arrow rather than running under it.
+  clearOfArrow: { paddingRight: 12 + 24 + 8 },
 });

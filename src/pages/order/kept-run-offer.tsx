@@ -1,8 +1,8 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Text } from 'react-native-paper';
+import { Appbar, Text } from 'react-native-paper';
 import MaterialCommunityIcons from '@/components/icons/material-community-icons';
 
-import { BUTTON_TARGET } from '@/components/utils';
+import { WrappingButton } from '@/components/wrapping-button';
 import { fillIn } from '@/i18n/fill-in';
 import { useI18n, type I18n } from '@/i18n/i18n';
 import { useAppTheme } from '@/theme/theme';
@@ -62,28 +62,19 @@ export function KeptRunOfferPage({
           {keptRunText(i18n, offer)}
         </Text>
         <View style={styles.buttons}>
-          <Button
-            contentStyle={BUTTON_TARGET}
+          {/* Labels wrap rather than being cut, at any text size and in any language. */}
+          <WrappingButton
             mode="contained"
+            label={i18n.orderKeptRunResume}
             onPress={onResume}
-            buttonColor={theme.custom.raisedButtonBackground}
-            textColor={theme.custom.raisedButtonText}
             testID="kept-run-resume"
-          >
-            {i18n.orderKeptRunResume}
-          </Button>
-          <Button
-            contentStyle={BUTTON_TARGET}
+          />
+          <WrappingButton
             mode="outlined"
+            label={i18n.orderKeptRunDiscard}
             onPress={onDiscard}
-            textColor={theme.custom.outlinedButton}
-            style={
-              theme.custom.outlinedButton ? { borderColor: theme.custom.outlinedButton } : undefined
-            }
             testID="kept-run-discard"
-          >
-            {i18n.orderKeptRunDiscard}
-          </Button>
+          />
         </View>
       </ScrollView>
     </>

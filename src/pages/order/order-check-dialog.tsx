@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Divider, HelperText } from 'react-native-paper';
 
 import { fillIn } from '@/i18n/fill-in';
@@ -128,10 +128,12 @@ export function OrderCheckDialog({ checkResult, onChanged, sentBefore }: OrderCh
   ];
 
   return (
-    <ScrollView style={styles.list} testID="order-check-dialog">
+    // The alert scrolls its body between its pinned title and buttons, so the column is only as
+    // high as its content.
+    <View style={styles.list} testID="order-check-dialog">
       {_materialSwitchList()}
       <View style={styles.gap} />
-    </ScrollView>
+    </View>
   );
 }
 

@@ -146,6 +146,7 @@ export function SettingPage() {
   const [form, setForm] = useState<SettingForm>(() => _patchForm(store));
   const [errors, setErrors] = useState<FieldErrors>(NO_ERRORS);
   const [snackText, setSnackText] = useState<string | null>(null);
+  const scroll = useRef<ScrollView>(null);
   const passwordFocus = useRef<PasswordFieldHandle>(null);
   const urlFocus = useRef<NativeTextInput>(null);
   const urlUnderline = useInputUnderline(errors.url !== null);
@@ -174,6 +175,10 @@ export function SettingPage() {
     setErrors(next);
     if (next.password !== null || next.url !== null) {
       _showInSnackBar(i18n.settingFormWarning);
+      // The red fields are at the top of the form, far above "SPEICHERN": back up to them, with
+      // the first one ready for typing.
+      scroll.current?.scrollTo({ y: 0, animated: true });
+      (next.password !== null ? passwordFocus.current : urlFocus.current)?.focus();
       return;
     }
     if (saving.current) return;
@@ -227,7 +232,12 @@ export function SettingPage() {
       <Appbar.Header>
         <Appbar.Content title={i18n.settingTitle} />
       </Appbar.Header>
-      <ScrollView contentContainerStyle={styles.scrollContent} keyboardShouldPersistTaps="handled">
+      <ScrollView
+        ref={scroll}
+        // While the snack bar is up, the form can be scrolled clear of it, "SPEICHERN" too.
+        contentContainerStyle={[styles.scrollContent, snackText !== null && styles.roomForSnack]}
+        keyboardShouldPersistTaps="handled"
+      >
         <View style={[styles.form, { width: maxWidth }]}>
           <Text variant="titleMedium" style={styles.heading}>
             {i18n.settingApi}
@@ -311,6 +321,7 @@ export function SettingPage() {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   scrollContent: { alignItems: 'center', paddingTop: 24 },
+  roomForSnack: { paddingBottom: 80 },
   form: { paddingHorizontal: 16 },
   heading: { marginBottom: 12 },
   fieldGap: { height: 12 },

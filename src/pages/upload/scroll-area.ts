@@ -8,7 +8,7 @@ import type { ViewStyle } from 'react-native';
 export const HEADER_PINNED_BY_LAYOUT = false;
 
 /** The style that pins the header once only its collapsed height is left on the screen. */
-export function headerPinStyle(_collapsed: number, _screenHeight: number): ViewStyle | null {
+export function headerPinStyle(_collapsed: number, _headerHeight: number): ViewStyle | null {
   return null;
 }
 

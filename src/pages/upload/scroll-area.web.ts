@@ -13,10 +13,10 @@ export const HEADER_PINNED_BY_LAYOUT = true;
  * is left, then holds still. On a layer of its own, so the rows scroll under it without
  * repainting it.
  */
-export function headerPinStyle(collapsed: number, screenHeight: number): ViewStyle {
+export function headerPinStyle(collapsed: number, headerHeight: number): ViewStyle {
   return {
     position: 'sticky' as ViewStyle['position'],
-    top: Math.min(0, collapsed - screenHeight),
+    top: Math.min(0, collapsed - headerHeight),
     willChange: 'transform',
   } as ViewStyle;
 }

@@ -208,7 +208,8 @@ test.each([
     status: OrderStatus.error,
     centre: 'upload-ring-cross',
     main: 'Übertragung fehlgeschlagen!',
-    sub: 'Es konnten nicht alle Fotos übertragen werden!',
+    // The reason in words leads; the row keeps the status code.
+    sub: 'Serverfehler',
     buttons: ['ABBRECHEN', 'ERNEUT VERSUCHEN'],
     icon: 'upload-slide-up',
     ring: 1, // full, whatever share was sent
@@ -335,11 +336,12 @@ describe('file rows', () => {
     return app;
   }
 
+  // A waiting row has no bar (nor one that moves); the row being sent tells its bytes.
   test.each([
-    ['init.jpg', 'Übertragung wird vorbereitet...', null, undefined],
-    ['zero.jpg', 'Übertragung läuft...', '0 %', 0],
-    ['half.jpg', 'Übertragung läuft...', '42 %', 42],
-    ['done.jpg', 'Übertragung abgeschlossen', '100 %', 100],
+    ['init.jpg', 'Wartet', null, null],
+    ['zero.jpg', '0\u00A0KB von 1\u00A0KB', '0\u00A0%', 0],
+    ['half.jpg', '0\u00A0KB von 1\u00A0KB', '42\u00A0%', 42],
+    ['done.jpg', 'Übertragung abgeschlossen', '100\u00A0%', 100],
     ['failed.jpg', '500 - Interner Serverfehler', null, 0],
   ])('%s shows "%s" and %s', async (name, text, percent, bar) => {
     await openWithProgress();
@@ -348,7 +350,33 @@ describe('file rows', () => {
     expect(row.getByText(text)).toBeOnTheScreen();
     if (percent !== null) expect(row.getByText(percent)).toBeOnTheScreen();
     else expect(row.queryByText(/%$/)).toBeNull();
-    expect(row.getByRole('progressbar').props.accessibilityValue.now).toBe(bar);
+    if (bar === null) expect(row.queryByRole('progressbar')).toBeNull();
+    else expect(row.getByRole('progressbar').props.accessibilityValue.now).toBe(bar);
+  });
+
+  test('failed rows come first, and keep their places while they are sent again', async () => {
+    const app = await openUpload(['a.jpg', 'b.jpg', 'c.jpg', 'd.jpg']);
+    const order = () =>
+      screen.getAllByTestId(/^file-row-/).map((row) => row.props.testID.slice('file-row-'.length));
+    expect(order()).toEqual(['a.jpg', 'b.jpg', 'c.jpg', 'd.jpg']);
+    app.send(
+      FinishFileAction('a.jpg'),
+      ErrorFileAction('b.jpg', '404 - Der Server ist momentan nicht erreichbar'),
+      FinishFileAction('c.jpg'),
+      ErrorFileAction('d.jpg', '500 - Speicher voll'),
+      FinishOrderAction(OrderStatus.error),
+    );
+    expect(order()).toEqual(['b.jpg', 'd.jpg', 'a.jpg', 'c.jpg']);
+    // The retry sends them again: the rows stay where they are.
+    app.send(
+      ProgressFileAction({
+        filename: 'b.jpg',
+        status: FileStatus.uploading,
+        uploadedFileSize: 500,
+        uploadedPercent: 50,
+      }),
+    );
+    expect(order()).toEqual(['b.jpg', 'd.jpg', 'a.jpg', 'c.jpg']);
   });
 
   test('a failed row that fails again for another reason shows the new reason', async () => {
@@ -360,6 +388,10 @@ describe('file rows', () => {
     const row = within(screen.getByTestId('file-row-failed.jpg'));
     expect(row.getByText('404 - Der Server ist momentan nicht erreichbar')).toBeOnTheScreen();
     expect(row.queryByText('500 - Interner Serverfehler')).toBeNull();
+    // The header tells the new reason in words, without the code.
+    expect(screen.getByTestId('upload-failure-reason')).toHaveTextContent(
+      'Der Server ist momentan nicht erreichbar',
+    );
   });
 
   test('a destroyed file shows only its name', async () => {
@@ -372,7 +404,7 @@ describe('file rows', () => {
     );
     const row = within(screen.getByTestId('file-row-gone.jpg'));
     expect(row.getByText('gone.jpg')).toBeOnTheScreen();
-    expect(row.queryAllByText(/./)).toHaveLength(1);
+    expect(row.queryByTestId('file-status-text')).toBeNull();
     expect(row.queryByRole('progressbar')).toBeNull();
   });
 

@@ -1,12 +1,17 @@
 import { Redirect, useRouter } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, StyleSheet, View, useWindowDimensions } from 'react-native';
-import { useAppStore } from '@/store/hooks';
+import { useAppSelector, useAppStore } from '@/store/hooks';
 import { OrderStatus, type StoreOrder } from '@/model/store-order';
 
+import { useFontScale } from '@/components/font-scale';
+
 import { CancelDialogHost } from './cancel-dialog';
+import { fileRowHeight } from './file-to-upload/file-to-upload';
+import { reasonLines } from './file-to-upload/file-progress/file-progress';
+import { headerGeometry, UNMEASURED_PARTS, type HeaderParts } from './header-geometry';
 import { UploadBackGuard } from './upload-back-guard';
-import { UploadFileList } from './upload-file-list';
+import { UploadFileList, type RowLayout } from './upload-file-list';
 import { UploadHeader } from './upload-header';
 import { useKeepAwakeDuringRun } from './use-keep-awake-during-run';
 import { useScanAfterOrder } from './use-scan-after-order';
@@ -14,12 +19,37 @@ import { useScanAfterOrder } from './use-scan-after-order';
 /**
  * The upload screen: one scrolling list of the files being sent, headed by a collapsible header
  * with the order's progress, so a drag, the wheel or the keyboard anywhere on the screen scrolls
- * the list and shrinks the header. It starts the upload shortly after it opens and asks before leaving turns into a
- * cancel.
+ * the list and shrinks the header. The header opens low enough that the first rows are in sight,
+ * and everything keeps its room at any text size. It starts the upload shortly after it opens
+ * and asks before leaving turns into a cancel.
  */
 export function UploadPage() {
   const { width, height } = useWindowDimensions();
   const screen = useMemo(() => ({ width, height }), [width, height]);
+  const fontScale = useFontScale();
+  const rows = useMemo<RowLayout>(
+    () => ({ height: fileRowHeight(fontScale), reasonLines: reasonLines(fontScale), fontScale }),
+    [fontScale],
+  );
+  // The header's texts and buttons as measured: where they need more than its collapsed height
+  // (a large text size) the header grows. It only grows while the screen is open, so it does not
+  // jump back and forth as the texts change from file to file.
+  const [parts, setParts] = useState<HeaderParts>(UNMEASURED_PARTS);
+  const onParts = useCallback(
+    (measured: Partial<HeaderParts>) =>
+      setParts((last) => {
+        const toolbar = measured.toolbar ?? last.toolbar;
+        const content = Math.max(last.content, measured.content ?? 0);
+        return toolbar === last.toolbar && content === last.content ? last : { toolbar, content };
+      }),
+    [],
+  );
+  // Once a successful run has emptied the list, the header with the outcome fills the screen.
+  const noRows = useAppSelector((state) => state.files.length === 0);
+  const geometry = useMemo(
+    () => headerGeometry(screen, noRows ? 0 : rows.height, parts),
+    [screen, noRows, rows.height, parts],
+  );
   const scrollY = useState(() => new Animated.Value(0))[0];
   const router = useRouter();
   const leaving = useRef(false);
@@ -49,8 +79,19 @@ export function UploadPage() {
       <UploadFileList
         scrollY={scrollY}
         screen={screen}
+        geometry={geometry}
+        rows={rows}
         header={
-          <UploadHeader scrollY={scrollY} screen={screen} onBack={onBack} onClose={onClose} />
+          <UploadHeader
+            scrollY={scrollY}
+            screen={screen}
+            geometry={geometry}
+            parts={parts}
+            onParts={onParts}
+            fontScale={fontScale}
+            onBack={onBack}
+            onClose={onClose}
+          />
         }
       />
       <UploadBackGuard leaving={leaving} />

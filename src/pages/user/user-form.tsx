@@ -89,7 +89,8 @@ export function UserForm({ company, name, onLogout, waiting, onDiscardPhotos }: 
       <MaterialIcons
         name="account-circle"
         size={126}
-        color="rgba(0, 0, 0, 0.12)"
+        // Black at 12 % on the light page; on the dark one white, as faint but in sight.
+        color={theme.dark ? 'rgba(255, 255, 255, 0.3)' : 'rgba(0, 0, 0, 0.12)'}
         style={styles.icon}
         testID="user-icon"
       />

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, type StyleProp, type TextStyle } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { useI18n } from '@/i18n/i18n';
@@ -10,7 +10,14 @@ import { retryWaitText } from './upload-bar-view-model';
  * "Keine Verbindung – neuer Versuch in 8 s", counting down each second until `retryAt`; shown
  * afresh (`key`) for each new wait.
  */
-export function RetryCountdown({ retryAt, color }: { retryAt: number; color: string }) {
+export function RetryCountdown({
+  retryAt,
+  style,
+}: {
+  retryAt: number;
+  /** The bar's line style: its alignment, size and colour. */
+  style?: StyleProp<TextStyle>;
+}) {
   const i18n = useI18n();
   const [now, setNow] = useState(() => Date.now());
   useEffect(() => {
@@ -18,12 +25,7 @@ export function RetryCountdown({ retryAt, color }: { retryAt: number; color: str
     return () => clearInterval(timer);
   }, []);
   return (
-    <Text
-      testID="upload-retry-wait"
-      accessibilityLiveRegion="polite"
-      numberOfLines={2}
-      style={[styles.text, { color }]}
-    >
+    <Text testID="upload-retry-wait" accessibilityLiveRegion="polite" style={[styles.text, style]}>
       {retryWaitText(i18n, retryAt, now)}
     </Text>
   );

@@ -5,6 +5,8 @@ import { CancelOrderAction, RetryOrderAction } from '@/store/order/order-actions
 import { FileStatus } from '@/model/store-file';
 import { OrderStatus, type FiledPlace } from '@/model/store-order';
 
+import { tenthsOfMb } from '@/pages/upload/sizes';
+
 const NO_PLACES: readonly FiledPlace[] = Object.freeze([]);
 
 /** The state of the whole order as the upload bar shows it. */
@@ -23,6 +25,13 @@ export interface UploadBarViewModel {
   /** The bytes counted so far and the order's whole size, in tenths of a megabyte. */
   readonly sentTenthsMb: number;
   readonly totalTenthsMb: number;
+  /** The same in bytes, for the rate of the transfer; a change of these alone redraws nothing. */
+  readonly sentBytes: number;
+  readonly totalBytes: number;
+  /** The name of the file being sent, if one is. */
+  readonly sendingName: string | null;
+  /** What the first failed file failed with ("code - text"), or "" while none has failed. */
+  readonly failure: string;
   /** The number the photos are filed against, and whether it is a planner order's. */
   readonly orderNo: number | null;
   readonly planerOrder: boolean;
@@ -47,8 +56,9 @@ export const UploadBarViewModel = {
     const status = order?.status ?? OrderStatus.initialize;
     const percent = status === OrderStatus.error ? 100 : (order?.uploadPercent ?? 0);
     const files = store.getState().files;
-    const tenthsMb = (bytes: number) => Math.round(bytes / 104_857.6);
     const planerOrder = order !== null && !order.isWorkshopOrder;
+    const sending = files.find((file) => file.status === FileStatus.uploading);
+    const failed = files.find((file) => file.status === FileStatus.error);
     return {
       status,
       percent,
@@ -56,8 +66,12 @@ export const UploadBarViewModel = {
       fileCount: files.length,
       failedCount: files.filter((file) => file.status === FileStatus.error).length,
       sentCount: files.filter((file) => file.status === FileStatus.finished).length,
-      sentTenthsMb: tenthsMb(order?.uploadedFileSize ?? 0),
-      totalTenthsMb: tenthsMb(order?.totalFileSize ?? 0),
+      sentTenthsMb: tenthsOfMb(order?.uploadedFileSize ?? 0),
+      totalTenthsMb: tenthsOfMb(order?.totalFileSize ?? 0),
+      sentBytes: order?.uploadedFileSize ?? 0,
+      totalBytes: order?.totalFileSize ?? 0,
+      sendingName: sending?.filename ?? null,
+      failure: failed?.message ?? '',
       orderNo: (planerOrder ? order?.planerNo : order?.orderNo) ?? null,
       planerOrder,
       places: order?.places ?? NO_PLACES,
@@ -67,7 +81,10 @@ export const UploadBarViewModel = {
     };
   },
 
-  /** The bar is redrawn only when the order's whole percent, its status or a shown count changes. */
+  /**
+   * The bar is redrawn only when the order's whole percent, its status, a shown count, the file
+   * being sent, the failure it shows or the time of a retry by itself changes.
+   */
   equals(a: UploadBarViewModel, b: UploadBarViewModel): boolean {
     return (
       a.percent === b.percent &&
@@ -79,6 +96,8 @@ export const UploadBarViewModel = {
       a.totalTenthsMb === b.totalTenthsMb &&
       a.orderNo === b.orderNo &&
       a.planerOrder === b.planerOrder &&
+      a.sendingName === b.sendingName &&
+      a.failure === b.failure &&
       a.places === b.places &&
       a.retryAt === b.retryAt
     );
@@ -87,5 +106,8 @@ export const UploadBarViewModel = {
 
 /** What a failed order waits for: "Keine Verbindung – neuer Versuch in 8 s" (whole seconds, up). */
 export function retryWaitText(i18n: I18n, retryAt: number, now: number): string {
-  return fillIn(i18n.uploadRetryWait, { seconds: Math.max(0, Math.ceil((retryAt - now) / 1000)) });
+  // The number and its unit never part at the end of a line.
+  return fillIn(i18n.uploadRetryWait.replace('{seconds} ', '{seconds}\u00A0'), {
+    seconds: Math.max(0, Math.ceil((retryAt - now) / 1000)),
+  });
 }

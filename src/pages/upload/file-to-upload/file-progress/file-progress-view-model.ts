@@ -9,6 +9,9 @@ export interface FileProgressViewModel {
   readonly percent: number;
   /** `percent` / 100, for the bar. */
   readonly progress: number;
+  /** The bytes sent so far and the file's size, shown while it is being sent. */
+  readonly sentBytes: number;
+  readonly totalBytes: number;
 }
 
 const GONE: FileProgressViewModel = Object.freeze({
@@ -16,6 +19,8 @@ const GONE: FileProgressViewModel = Object.freeze({
   message: '',
   percent: 0,
   progress: 0,
+  sentBytes: 0,
+  totalBytes: 0,
 });
 
 /** The first file of each name, per file list; made once for a list that every row looks into. */
@@ -47,10 +52,15 @@ export const FileProgressViewModel = {
       message: file.message,
       percent: file.uploadedPercent,
       progress: file.uploadedPercent / 100,
+      sentBytes: file.uploadedFileSize,
+      totalBytes: file.fileSize,
     };
   },
 
-  /** The row is redrawn when its status, its percent or its failure text changes. */
+  /**
+   * The row is redrawn when its file's status, whole percent or failure changes: a file that
+   * fails again for another reason shows the new reason. The bytes follow the percent.
+   */
   equals(a: FileProgressViewModel, b: FileProgressViewModel): boolean {
     return a.status === b.status && a.percent === b.percent && a.message === b.message;
   },

@@ -8,11 +8,20 @@ import { useViewModel } from '@/store/use-view-model';
 import { useAppTheme } from '@/theme/theme';
 
 import { useRenderProbe } from '@/pages/upload/render-probe';
+import { formatBytes } from '@/pages/upload/sizes';
 import { FileProgressViewModel } from './file-progress-view-model';
-import { LinearProgress } from './linear-progress';
+import { LINEAR_PROGRESS_HEIGHT, LinearProgress } from './linear-progress';
 
 /** The track of a failed file's bar. */
 const ERROR_TRACK = '#F44336';
+/** The line height of a row's status text. */
+export const STATUS_LINE_HEIGHT = 18;
+const STATUS_FONT_SIZE = 14;
+
+/** The lines a row's status (a failure's reason, the bytes sent) may take at a text size. */
+export function reasonLines(fontScale: number): number {
+  return fontScale >= 1.3 ? 3 : 2;
+}
 
 /** A "#RRGGBB" colour with an opacity; other forms are returned as they are. */
 function withOpacity(color: string, opacity: number): string {
@@ -25,13 +34,20 @@ function withOpacity(color: string, opacity: number): string {
 export interface FileProgressProps {
   /** The file the row was built for; only its name is used, to find its current state. */
   readonly file: StoreFile;
+  /** Lines the status text may take. */
+  readonly reasonLines: number;
 }
 
 /**
- * The progress part of a file row: a status line and a bar. It follows its own file in the store
- * and redraws only when that file's status or whole percent changes.
+ * The progress part of a file row: a status line and a bar, which say what the file is: waiting
+ * its turn (no bar), being sent (its bytes and percent on a filling bar), sent, or failed (the
+ * reason on a red track). It follows its own file in the store and redraws only when that
+ * file's status, whole percent or failure changes.
  */
-export const FileProgress = memo(function FileProgress({ file }: FileProgressProps) {
+export const FileProgress = memo(function FileProgress({
+  file,
+  reasonLines: lines,
+}: FileProgressProps) {
   const { filename } = file;
   const vm = useViewModel(
     (store) => FileProgressViewModel.create(store, filename),
@@ -46,22 +62,28 @@ export const FileProgress = memo(function FileProgress({ file }: FileProgressPro
   const grey = { color: theme.dark ? 'rgba(255, 255, 255, 0.54)' : 'rgba(0, 0, 0, 0.54)' };
   // A red that reads on the card in either theme.
   const errorText = { color: theme.dark ? '#FF8A80' : '#B3261E' };
+  // The file being sent stands out from the waiting and the sent ones.
+  const sending = { color: theme.dark ? '#90CAF9' : theme.colors.primary };
   const primary = theme.colors.primary;
   const font = theme.fonts.default;
   const track = withOpacity(primary, 0.24);
   const barLabel = fillIn(i18n.uploadFileProgress, { name: filename });
 
   let left: string;
+  let leftStyle = grey;
   let right: string | null = null;
-  let bar;
+  let bar = null;
   switch (vm.status) {
     case FileStatus.initialize:
-      left = i18n.uploadTransferPrepare;
-      bar = <LinearProgress indeterminate label={barLabel} color={primary} trackColor={track} />;
+      left = i18n.uploadFileWaiting;
       break;
     case FileStatus.uploading:
-      left = i18n.uploadTransferRunning;
-      right = `${vm.percent} %`;
+      left = fillIn(i18n.uploadFileBytes, {
+        sent: formatBytes(i18n, vm.sentBytes),
+        total: formatBytes(i18n, vm.totalBytes),
+      });
+      leftStyle = sending;
+      right = `${vm.percent}\u00A0%`;
       bar = (
         <LinearProgress
           label={barLabel}
@@ -73,11 +95,12 @@ export const FileProgress = memo(function FileProgress({ file }: FileProgressPro
       break;
     case FileStatus.finished:
       left = i18n.uploadTransferFinished;
-      right = '100 %';
+      right = '100\u00A0%';
       bar = <LinearProgress label={barLabel} progress={1} color={primary} trackColor={track} />;
       break;
     case FileStatus.error:
       left = vm.message;
+      leftStyle = errorText;
       bar = (
         <LinearProgress label={barLabel} progress={0} color={primary} trackColor={ERROR_TRACK} />
       );
@@ -89,23 +112,27 @@ export const FileProgress = memo(function FileProgress({ file }: FileProgressPro
       <View style={styles.line}>
         <Text
           testID="file-status-text"
-          numberOfLines={vm.status === FileStatus.error ? 2 : 1}
+          numberOfLines={lines}
           ellipsizeMode="tail"
-          style={[font, styles.left, vm.status === FileStatus.error ? errorText : grey]}
+          style={[font, styles.status, styles.left, leftStyle]}
         >
           {left}
         </Text>
-        {right !== null && <Text style={[font, styles.right, grey]}>{right}</Text>}
+        {right !== null && (
+          <Text style={[font, styles.status, styles.right, leftStyle]}>{right}</Text>
+        )}
       </View>
       <View style={styles.gap} />
-      {bar}
+      {bar ?? <View style={styles.noBar} />}
     </View>
   );
 });
 
 const styles = StyleSheet.create({
-  line: { flexDirection: 'row', alignItems: 'center' },
+  line: { flexDirection: 'row', alignItems: 'flex-start' },
+  status: { fontSize: STATUS_FONT_SIZE, lineHeight: STATUS_LINE_HEIGHT },
   left: { flex: 1 },
-  right: { width: 45, textAlign: 'right' },
+  right: { minWidth: 45, marginLeft: 8, textAlign: 'right', flexShrink: 0 },
   gap: { height: 8 },
+  noBar: { height: LINEAR_PROGRESS_HEIGHT },
 });

@@ -1,16 +1,12 @@
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { IndeterminateFill } from './indeterminate-fill';
-
 /** The height of the bar. */
 export const LINEAR_PROGRESS_HEIGHT = 4;
 
 export interface LinearProgressProps {
-  /** From 0 to 1; ignored while `indeterminate`. */
-  readonly progress?: number;
-  /** A running bar for progress that is not known yet. */
-  readonly indeterminate?: boolean;
+  /** From 0 to 1. */
+  readonly progress: number;
   readonly color: string;
   readonly trackColor: string;
   /** The bar's accessible name. */
@@ -18,12 +14,11 @@ export interface LinearProgressProps {
 }
 
 /**
- * A linear progress bar made of two plain views, cheap enough for every row of a long list; the
- * running bar moves by a transform the platform animates on its own, without JavaScript per frame.
+ * A linear progress bar made of two plain views, cheap enough for every row of a long list; it
+ * changes only when its value does and runs nothing per frame.
  */
 export const LinearProgress = memo(function LinearProgress({
-  progress = 0,
-  indeterminate = false,
+  progress,
   color,
   trackColor,
   label,
@@ -34,19 +29,15 @@ export const LinearProgress = memo(function LinearProgress({
     <View
       accessible
       accessibilityRole="progressbar"
-      accessibilityValue={indeterminate ? {} : { min: 0, max: 100, now }}
+      accessibilityValue={{ min: 0, max: 100, now }}
       // The browser's own names for the same (react-native-web drops the value above).
       aria-label={label}
-      aria-valuemin={indeterminate ? undefined : 0}
-      aria-valuemax={indeterminate ? undefined : 100}
-      aria-valuenow={indeterminate ? undefined : now}
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={now}
       style={[styles.track, { backgroundColor: trackColor }]}
     >
-      {indeterminate ? (
-        <IndeterminateFill color={color} />
-      ) : (
-        <View style={[styles.fill, { width: `${value * 100}%`, backgroundColor: color }]} />
-      )}
+      <View style={[styles.fill, { width: `${value * 100}%`, backgroundColor: color }]} />
     </View>
   );
 });
