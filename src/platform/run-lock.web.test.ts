@@ -108,6 +108,19 @@ describe('the run lock across windows', () => {
     expect(lockNames).toContain(RUN_LOCK);
   });
 
+  test('a window taking the run never sees its own photos as another window’s, at any step of it', async () => {
+    const { first } = windows();
+    // A scan of the same window (a large share's digests arriving, say) looks while its run is
+    // being taken: at each step of the taking, its own photos are its own to offer.
+    const taking = first.take(['a.jpg', 'b.jpg']);
+    const seen: string[][] = [];
+    for (let step = 0; step < 8; step++) {
+      seen.push([...(await first.othersRun())]);
+    }
+    expect(await taking).not.toBeNull();
+    expect(seen).toEqual(Array.from({ length: 8 }, () => []));
+  });
+
   test('without Web Locks each window is on its own', async () => {
     const alone = new WebRunLock(undefined, undefined);
     const held = await alone.take(['a.jpg']);

@@ -47,6 +47,11 @@ function randomId(): string {
  */
 export class WebRunLock implements RunLock {
   private _holding = false;
+  /**
+   * The keys of this window's own locks while it takes or holds the run: between the moments
+   * the browser grants the run and `take` hears of it, the run's holder is this window.
+   */
+  private readonly _mine = new Set<string>();
   private readonly _alone = new InProcessRunLock({ holder: null, names: new Set() });
 
   constructor(
@@ -59,14 +64,20 @@ export class WebRunLock implements RunLock {
     const notes = this._notes;
     if (!locks || !notes) return this._alone.take(names);
     const key = RUN_PREFIX + randomId();
-    const own = await hold(locks, key, false);
+    this._mine.add(key);
+    const own = await hold(locks, key, false).catch((error: unknown) => {
+      this._mine.delete(key);
+      throw error;
+    });
     notes.setItem(key, JSON.stringify(names));
     const run = await hold(locks, RUN_LOCK, true).catch((error: unknown) => {
+      this._mine.delete(key);
       notes.removeItem(key);
       own?.();
       throw error;
     });
     if (run === null) {
+      this._mine.delete(key);
       notes.removeItem(key);
       own?.();
       return null;
@@ -79,6 +90,7 @@ export class WebRunLock implements RunLock {
         if (!held) return;
         held = false;
         this._holding = false;
+        this._mine.delete(key);
         notes.removeItem(key);
         run();
         own?.();
@@ -97,6 +109,8 @@ export class WebRunLock implements RunLock {
     const own = held.find(
       (lock) => lock.name?.startsWith(RUN_PREFIX) && lock.clientId === holder.clientId,
     );
+    // The run is this window's own, still being taken.
+    if (own?.name !== undefined && this._mine.has(own.name)) return new Set();
     const text = own?.name ? notes.getItem(own.name) : null;
     try {
       const names: unknown = text === null ? [] : JSON.parse(text);
