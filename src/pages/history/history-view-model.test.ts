@@ -29,14 +29,14 @@ function receipt(fields: Partial<Receipt>): Receipt {
 }
 
 test.each([
-  ['de', {}, '10 von 10 Fotos · 24 MB', 'übertragen'],
-  ['de', { total: 1, sent: 1, sentBytes: 2.4 * MB }, '1 von 1 Foto · 2,4 MB', 'übertragen'],
-  ['fr', { total: 1, sent: 0, sentBytes: 0, result: 'error' }, '0 sur 1 photo · 0 Mo', null],
-  ['it', { total: 1, sent: 1, sentBytes: 2.4 * MB }, '1 di 1 foto · 2,4 MB', null],
+  ['de', {}, '10 von 10 Fotos · 24\u00A0MB', 'übertragen'],
+  ['de', { total: 1, sent: 1, sentBytes: 2.4 * MB }, '1 von 1 Foto · 2,4\u00A0MB', 'übertragen'],
+  ['fr', { total: 1, sent: 0, sentBytes: 0, result: 'error' }, '0 sur 1 photo · 0\u00A0Mo', null],
+  ['it', { total: 1, sent: 1, sentBytes: 2.4 * MB }, '1 di 1 foto · 2,4\u00A0MB', null],
   [
     'de',
     { sent: 3, sentBytes: 7.2 * MB, discarded: 7, result: 'cancelled' },
-    '3 von 10 Fotos · 7,2 MB',
+    '3 von 10 Fotos · 7,2\u00A0MB',
     'abgebrochen · 7 verworfen',
   ],
 ] as const)('%s: %j counts as "%s"', async (language, fields, count, result) => {

@@ -69,11 +69,18 @@ export function historyRows(
       user: receipt.userName,
       order: orderText(i18n, receipt.isWorkshopOrder, receipt.number),
       places: placesText(i18n, receipt.places),
-      count: fillIn(receipt.total === 1 ? i18n.historyCountOne : i18n.historyCount, {
-        sent: receipt.sent,
-        total: receipt.total,
-        mb: mb.format(Math.round(receipt.sentBytes / 104_857.6) / 10),
-      }),
+      // The megabytes keep their unit on their line.
+      count: fillIn(
+        (receipt.total === 1 ? i18n.historyCountOne : i18n.historyCount).replace(
+          '{mb} ',
+          '{mb}\u00A0',
+        ),
+        {
+          sent: receipt.sent,
+          total: receipt.total,
+          mb: mb.format(Math.round(receipt.sentBytes / 104_857.6) / 10),
+        },
+      ),
       result: resultText(i18n, receipt),
       failed: receipt.result !== 'finished',
       thumbnails: receipt.thumbnails,

@@ -8,7 +8,8 @@ import { retryWaitText } from './upload-bar-view-model';
 
 /**
  * "Keine Verbindung – neuer Versuch in 8 s", counting down each second until `retryAt`; shown
- * afresh (`key`) for each new wait.
+ * afresh (`key`) for each new wait. A screen reader hears the wait with the bar's state; the
+ * seconds that follow are not read out one by one (`none` inside the bar's live region).
  */
 export function RetryCountdown({
   retryAt,
@@ -25,7 +26,7 @@ export function RetryCountdown({
     return () => clearInterval(timer);
   }, []);
   return (
-    <Text testID="upload-retry-wait" accessibilityLiveRegion="polite" style={[styles.text, style]}>
+    <Text testID="upload-retry-wait" accessibilityLiveRegion="none" style={[styles.text, style]}>
       {retryWaitText(i18n, retryAt, now)}
     </Text>
   );

@@ -183,6 +183,9 @@ describe('the texts', () => {
     expect(wait()).toBe('Keine Verbindung – neuer Versuch in 8\u00A0s');
     act(() => jest.advanceTimersByTime(3_000));
     expect(wait()).toBe('Keine Verbindung – neuer Versuch in 5\u00A0s');
+    // The bar's state is announced; the seconds are not read out one by one.
+    expect(screen.getByTestId('upload-bar').props.accessibilityLiveRegion).toBe('polite');
+    expect(screen.getByTestId('upload-retry-wait').props.accessibilityLiveRegion).toBe('none');
     expect(screen.queryByTestId('upload-failure-advice')).toBeNull();
     expect(screen.getByTestId('upload-failure-reason').props.children).toBe(
       'Der Server ist momentan nicht erreichbar',
