@@ -2,14 +2,16 @@ import { useEffect } from 'react';
 
 import { DialogUtils } from '@/components/dialog-utils';
 import { fillIn } from '@/i18n/fill-in';
+import type { StoreUser } from '@/model/store-user';
 import { useI18n } from '@/i18n/i18n';
 import { FilesCheckService } from '@/store/files/files-check';
 import { useAppSelector } from '@/store/hooks';
 import { reportUncaught } from '@/store/report-uncaught';
 import { useAppServices } from '@/services/app-services';
 
-// The owners already asked about, per login: each login is asked once about each other user.
-let askedLogin = '';
+// The owners already asked about, per login: each login is asked once about each other user. A
+// login is the user record it made (a logout and a new login of the same user is a new one).
+let askedLogin: StoreUser | null = null;
 const asked = new Set<string>();
 
 /**
@@ -21,7 +23,7 @@ export function useTakeoverQuestion(): void {
   const i18n = useI18n();
   const { ports } = useAppServices();
   const others = useAppSelector((state) => state.othersWaiting);
-  const login = useAppSelector((state) => `${state.user.companyId}/${state.user.id}`);
+  const login = useAppSelector((state) => state.user);
 
   useEffect(() => {
     if (login !== askedLogin) {
