@@ -9,6 +9,7 @@ import {
   ORDER_NO,
   countText,
   decodedInFolder,
+  digestsInFolder,
   openCamera,
   shoot,
   stagedNames,
@@ -138,8 +139,12 @@ test('the camera lost while shooting: said so, the photos taken are whole, a res
   await page.getByTestId('capture-restart').click();
   await expect(page.getByTestId('capture-lost')).toHaveCount(0);
   await shoot(page, count + 1);
+  await expect.poll(async () => (await sharedEntries(page)).length).toBe(count + 1);
   await page.getByTestId('capture-done').click();
-  await expect(page.getByTestId('photo-count')).toHaveText(countText(count + 1));
+  // The restarted fake camera plays its film from the start again, so the new shot may repeat
+  // the first one byte for byte; identical photos wait as one.
+  const distinct = new Set(Object.values(await digestsInFolder(page))).size;
+  await expect(page.getByTestId('photo-count')).toHaveText(countText(distinct));
 });
 
 test('in landscape the shutter, the last shot and FERTIG stay on the screen', async ({
