@@ -26,8 +26,8 @@ interface NameCase {
   stored: string;
 }
 
-/** One file of a share in the harness's spec. */
-interface SpecFile {
+/** One file of a share in the harness's plan. */
+interface PlanFile {
   base: string;
   file: string;
   sent: string;
@@ -41,8 +41,8 @@ const b64 = (text: string) => Buffer.from(text, 'utf8').toString('base64');
 const sha = (file: string) => createHash('sha256').update(fs.readFileSync(file)).digest('hex');
 const names = (dir: string) => (fs.existsSync(dir) ? fs.readdirSync(dir).sort() : []);
 
-function writeSpec(dir: string, files: SpecFile[]): string {
-  const spec = path.join(dir, `spec-${randomBytes(4).toString('hex')}.tsv`);
+function writePlan(dir: string, files: PlanFile[]): string {
+  const plan = path.join(dir, `plan-${randomBytes(4).toString('hex')}.tsv`);
   const lines = files.map((f) =>
     [
       b64(f.base),
@@ -54,8 +54,8 @@ function writeSpec(dir: string, files: SpecFile[]): string {
       f.share,
     ].join('\t'),
   );
-  fs.writeFileSync(spec, lines.join('\n') + '\n');
-  return spec;
+  fs.writeFileSync(plan, lines.join('\n') + '\n');
+  return plan;
 }
 
 /** A photo of `size` random bytes in `dir`. */
@@ -131,13 +131,13 @@ class Jvm {
     return (`${version.stdout}${version.stderr}`.match(/kotlinc-jvm [^\s]+/) ?? ['kotlinc'])[0];
   }
 
-  /** The harness's command line for a spec. */
-  command(mode: 'sequential' | 'parallel', spec: string): string[] {
-    return ['java', '-cp', this.classpath, 'pictora.harness.ShareHarnessKt', mode, spec];
+  /** The harness's command line for a plan. */
+  command(mode: 'sequential' | 'parallel', plan: string): string[] {
+    return ['java', '-cp', this.classpath, 'pictora.harness.ShareHarnessKt', mode, plan];
   }
 
-  run(mode: 'sequential' | 'parallel', spec: string): void {
-    const [command, ...args] = this.command(mode, spec);
+  run(mode: 'sequential' | 'parallel', plan: string): void {
+    const [command, ...args] = this.command(mode, plan);
     execFileSync(command, args, { stdio: ['ignore', 'pipe', 'pipe'], timeout: 60_000 });
   }
 }
@@ -174,7 +174,7 @@ function severalPhotos(jvm: Jvm): Check {
     declared: size,
     share: 's',
   }));
-  jvm.run('sequential', writeSpec(jvm.work, files));
+  jvm.run('sequential', writePlan(jvm.work, files));
   const problems: string[] = [];
   const expected = [
     'IMG_0001 (1).jpg',
@@ -235,7 +235,7 @@ function fullDisk(jvm: Jvm): Check {
     declared: p.declared ? p.size : undefined,
     share: 's',
   }));
-  const [java, ...args] = jvm.command('sequential', writeSpec(jvm.work, files));
+  const [java, ...args] = jvm.command('sequential', writePlan(jvm.work, files));
   // A private mount namespace: the small file system is gone with the process, whatever happens.
   const script =
     'mount -t tmpfs -o size=40m tmpfs "$1" && mkdir "$1/files" && shift && "$@"; status=$?; cp -a "$MNT/files/." "$OUT/"; exit $status';
@@ -318,7 +318,7 @@ async function interrupted(jvm: Jvm): Promise<Check> {
     },
     { base, file: photo(src, 'd', 100_000), sent: 'd.jpg', declared: 100_000, share: 's' },
   ];
-  const [java, ...args] = jvm.command('sequential', writeSpec(jvm.work, files));
+  const [java, ...args] = jvm.command('sequential', writePlan(jvm.work, files));
   const child = spawn(java, args, { stdio: 'ignore' });
   const problems: string[] = [];
   const partial = () =>
@@ -351,7 +351,7 @@ async function interrupted(jvm: Jvm): Promise<Check> {
   // The next share (a new process, as after the app was ended) clears what the dead one left.
   jvm.run(
     'sequential',
-    writeSpec(jvm.work, [
+    writePlan(jvm.work, [
       { base, file: photo(src, 'e', 50_000), sent: 'e.jpg', declared: 50_000, share: 't' },
     ]),
   );
@@ -385,7 +385,7 @@ function twoAtOnce(jvm: Jvm): Check {
       share,
     })),
   );
-  jvm.run('parallel', writeSpec(jvm.work, files));
+  jvm.run('parallel', writePlan(jvm.work, files));
   const shareDir = path.join(base, 'share');
   const problems: string[] = [];
   expectEqual(
@@ -423,7 +423,7 @@ async function nameCases(jvm: Jvm): Promise<Check> {
   });
   jvm.run(
     'sequential',
-    writeSpec(
+    writePlan(
       jvm.work,
       table.cases.map((c, i) => ({
         base: bases[i],

@@ -13,9 +13,9 @@ import java.util.Base64
  * ShareReceiverActivity.kt against the stand-ins) on real folders, as `scripts/check-native.ts`
  * asks:
  *
- *   ShareHarnessKt sequential|parallel <spec>
+ *   ShareHarnessKt sequential|parallel <plan>
  *
- * Each line of the spec is one shared file, its fields tab-separated, text fields in Base64:
+ * Each line of the plan is one shared file, its fields tab-separated, text fields in Base64:
  * the app's files folder, the file to share, the name sent, the media type, the declared size
  * (or "-"), after how many bytes its stream hangs for ever (or "-"), and the share it belongs
  * to. The shares are run one after another or all at once; free space is the real free space of

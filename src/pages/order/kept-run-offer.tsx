@@ -1,12 +1,13 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 import MaterialCommunityIcons from '@/components/icons/material-community-icons';
 
 import { WrappingButton } from '@/components/wrapping-button';
 import { fillIn } from '@/i18n/fill-in';
 import { useI18n, type I18n } from '@/i18n/i18n';
 import { useAppTheme } from '@/theme/theme';
-import { OrderMenu, type OrderNavigation } from './order-menu';
+import { OrderAppBar } from './order-app-bar';
+import type { OrderNavigation } from './order-menu';
 import type { KeptRunOffer } from './order-view-model';
 
 export type KeptRunOfferPageProps = OrderNavigation & {
@@ -43,14 +44,11 @@ export function KeptRunOfferPage({
   const theme = useAppTheme();
   return (
     <>
-      <Appbar.Header style={{ backgroundColor: theme.custom.appBar }}>
-        <Appbar.Content title={i18n.orderTitle} color={theme.colors.onPrimary} />
-        <OrderMenu
-          routeToAccount={routeToAccount}
-          routeToSettings={routeToSettings}
-          routeToHistory={routeToHistory}
-        />
-      </Appbar.Header>
+      <OrderAppBar
+        routeToAccount={routeToAccount}
+        routeToSettings={routeToSettings}
+        routeToHistory={routeToHistory}
+      />
       <ScrollView testID="kept-run-offer" contentContainerStyle={styles.content}>
         <MaterialCommunityIcons
           name="image-multiple-outline"

@@ -1,6 +1,5 @@
 import { useMemo, useState } from 'react';
 import { Platform, StyleSheet, View, useWindowDimensions, type ViewStyle } from 'react-native';
-import { Appbar } from 'react-native-paper';
 import { TabBar, TabView } from 'react-native-tab-view';
 import type { SceneRendererProps, TabDescriptor } from 'react-native-tab-view';
 import MaterialIcons from '@/components/icons/material-icons';
@@ -9,7 +8,8 @@ import Ionicons from '@/components/icons/ionicons';
 import { useI18n } from '@/i18n/i18n';
 import type { StoreSetting } from '@/model/store-setting';
 import { useAppTheme } from '@/theme/theme';
-import { OrderMenu, type OrderNavigation } from './order-menu';
+import { OrderAppBar } from './order-app-bar';
+import type { OrderNavigation } from './order-menu';
 import { OrderNoImage } from './order-no-image';
 import { OrderPlanerForm } from './order-planer-form';
 import type { OrderSend } from './order-view-model';
@@ -96,14 +96,11 @@ export function OrderTabsPage({
 
   return (
     <View style={styles.page}>
-      <Appbar.Header style={{ backgroundColor: theme.custom.appBar }} elevated={false}>
-        <Appbar.Content title={i18n.orderTitle} color={theme.colors.onPrimary} />
-        <OrderMenu
-          routeToAccount={routeToAccount}
-          routeToSettings={routeToSettings}
-          routeToHistory={routeToHistory}
-        />
-      </Appbar.Header>
+      <OrderAppBar
+        routeToAccount={routeToAccount}
+        routeToSettings={routeToSettings}
+        routeToHistory={routeToHistory}
+      />
       {hasFiles ? <PhotoStrip onOpen={openPhoto} /> : <OrderNoImage />}
       <TabView<OrderTab>
         navigationState={{ index: _tabController, routes: ROUTES }}
