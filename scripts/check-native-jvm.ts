@@ -453,10 +453,14 @@ async function nameCases(jvm: Jvm): Promise<Check> {
   );
 }
 
+/** Debian's Kotlin compiler on the PATH, or "" when there is none. */
+export function findKotlinc(): string {
+  return spawnSync('sh', ['-c', 'command -v kotlinc'], { encoding: 'utf8' }).stdout.trim();
+}
+
 /** The Kotlin checks; `receiver` is the generated ShareReceiverActivity.kt. */
 export async function jvmChecks(receiver: string, packageName: string): Promise<Check[]> {
-  const which = spawnSync('sh', ['-c', 'command -v kotlinc'], { encoding: 'utf8' });
-  const kotlinc = which.stdout.trim();
+  const kotlinc = findKotlinc();
   if (!kotlinc) {
     return [['android: kotlinc found (Debian\'s package "kotlin": apt-get install kotlin)', false]];
   }

@@ -11,7 +11,7 @@
  * The pinned bare template is fetched once with `npm pack` into a cache folder in the system's
  * temp directory (PICTORA_TEMPLATE_CACHE overrides it).
  */
-import { execFileSync, spawn, spawnSync } from 'child_process';
+import { execFileSync, spawn } from 'child_process';
 import fs from 'fs';
 import os from 'os';
 import path from 'path';
@@ -20,7 +20,7 @@ import { IOSConfig } from 'expo/config-plugins';
 
 import { SHARE_ACTIVITY_THEME } from '../plugins/android-share-receiver';
 import { hasShareExtensionTarget, MAX_SHARED_IMAGES } from '../plugins/ios-share-extension';
-import { jvmChecks } from './check-native-jvm';
+import { findKotlinc, jvmChecks } from './check-native-jvm';
 import { uploadClientChecks } from './check-native-upload';
 import { swiftChecks } from './check-native-swift';
 
@@ -408,7 +408,7 @@ async function main(): Promise<void> {
   const checks: Check[] = [];
   const exported = exportBundles();
   // About two minutes of waiting on the server's faults, beside the rest.
-  const kotlinc = spawnSync('sh', ['-c', 'command -v kotlinc'], { encoding: 'utf8' }).stdout.trim();
+  const kotlinc = findKotlinc();
   const uploads: Promise<Check[]> = kotlinc ? uploadClientChecks(kotlinc) : Promise.resolve([]);
   try {
     const release = { APP_VARIANT: '', PICTORA_APP_GROUP: APP_GROUP };
