@@ -19,12 +19,15 @@ export interface BootOptions {
 
 /**
  * The program's entry: sets up error reporting, then under its protection runs the start
- * sequence and loads the messages of the device's language. Each step waits for the one before.
+ * sequence and loads the messages of the device's language, both at once.
  */
 export function bootApp(options: BootOptions): Promise<BootedApp> {
   return ApmSentryUtils.register(async () => {
+    // The messages load while the start sequence waits on the storage.
+    const messages = I18n.load(chooseLocale(deviceLocales()));
+    // A failed load is reported through the await below, once the start has got that far.
+    messages.catch(() => undefined);
     const app = await startApp(await options.createPorts());
-    const i18n = await I18n.load(chooseLocale(deviceLocales()));
-    return { app, i18n };
+    return { app, i18n: await messages };
   }, options.dsn);
 }

@@ -90,11 +90,11 @@ describe('start sequence', () => {
   test('a failing restore ends the start before a store exists', async () => {
     const ports = createNodePorts({ shareDir: '' });
     jest.spyOn(ports.plainStore, 'get').mockRejectedValue(new Error('storage unavailable'));
-    const locate = jest.spyOn(ports.sharedFolder, 'locate');
     await expect(bootApp({ createPorts: () => ports, dsn: '' })).rejects.toThrow(
       'storage unavailable',
     );
-    expect(locate).not.toHaveBeenCalled();
+    // The reads run together; nothing after them (the reporter's user, the store) happened.
+    expect(ports.errorReporter.user).toBeNull();
   });
 });
 

@@ -15,18 +15,24 @@ export interface StartedApp {
 
 /**
  * The start sequence: restore the start page, the settings, the user and the kept upload run,
- * tell the error reporter who works here, locate the shared-files folder, read the device
- * identifier, build the initial state and create the store. Each step waits for the one before.
+ * locate the shared-files folder and read the device identifier (all at once), then tell the
+ * error reporter who works here, build the initial state and create the store.
  */
 export async function startApp(
   ports: AppPorts,
   options: CreateStoreOptions = {},
 ): Promise<StartedApp> {
   const storeService = new StoreService(ports.plainStore, ports.secureStore);
-  const startpage = await storeService.restoreStartpage();
-  const setting = await storeService.restoreSetting();
-  const user = await storeService.restoreUser();
-  const keptRun = await storeService.restoreKeptRun();
+  // Nothing is written before the store exists, so the reads do not depend on one another: they
+  // wait on the storage together, not one after the other.
+  const [startpage, setting, user, keptRun, shareDir, identifier] = await Promise.all([
+    storeService.restoreStartpage(),
+    storeService.restoreSetting(),
+    storeService.restoreUser(),
+    storeService.restoreKeptRun(),
+    ports.sharedFolder.locate(),
+    ports.deviceInfo.getIdentifier(),
+  ]);
 
   ports.errorReporter.setUser({
     id: user.id,
@@ -34,9 +40,6 @@ export async function startApp(
     extras: { company: user.company, companyId: user.companyId },
   });
   ports.errorReporter.setTag('Firma', user.company);
-
-  const shareDir = await ports.sharedFolder.locate();
-  const identifier = await ports.deviceInfo.getIdentifier();
 
   const initial = StoreState.initial(startpage, shareDir, setting, user, identifier, keptRun);
   // Every run takes the device's one run first; another window's run refuses it.

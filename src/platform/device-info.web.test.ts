@@ -16,4 +16,22 @@ describe('web device info', () => {
     expect(await createDeviceInfo(plainStore).getIdentifier()).toBe(a);
     expect(first.platform).toBe('web');
   });
+
+  test.each([
+    ['is still being written', () => new Promise<void>(() => undefined)],
+    ['cannot be written', () => Promise.reject(new Error('QuotaExceededError'))],
+  ])('hands out a new identifier at once while it %s', async (_case, write) => {
+    const plainStore = new MemoryKeyValueStore();
+    jest.spyOn(plainStore, 'set').mockImplementation(write);
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    try {
+      const info = createDeviceInfo(plainStore);
+      const id = await info.getIdentifier();
+      expect(id).toMatch(/^[0-9a-f-]{36}$/);
+      expect(await info.getIdentifier()).toBe(id);
+      expect(plainStore.set).toHaveBeenCalledWith('deviceId', id);
+    } finally {
+      warn.mockRestore();
+    }
+  });
 });

@@ -6,7 +6,8 @@ const DEVICE_ID_KEY = 'deviceId';
 
 /**
  * The browser's device identifier: a random UUID made on first use and kept in the plain store
- * under "deviceId", so it lasts as long as the site's storage.
+ * under "deviceId", so it lasts as long as the site's storage. The identifier is handed out while
+ * its first write is still on its way to the disk.
  */
 export const createDeviceInfo = function createDeviceInfo(
   plainStore: KeyValueStore = createPlainStore(),
@@ -28,7 +29,12 @@ async function loadOrCreate(plainStore: KeyValueStore): Promise<string> {
   const stored = await plainStore.get(DEVICE_ID_KEY);
   if (stored) return stored;
   const created = randomUuid();
-  await plainStore.set(DEVICE_ID_KEY, created);
+  // The first start does not wait for the write to reach the disk: the identifier is only sent
+  // with the first request to the server, long after, and it is the same in memory meanwhile. A
+  // write that fails leaves this start with its identifier and the next one makes a new one.
+  plainStore
+    .set(DEVICE_ID_KEY, created)
+    .catch((error: unknown) => console.warn('The device identifier could not be stored', error));
   return created;
 }
 

@@ -1,6 +1,5 @@
 // Native counterpart: file-hasher.ts.
 import { browserOpfsRoot } from '@/platform/opfs';
-import { digestOpfsFile } from '@/platform/opfs-digest';
 import type { FileHasher, PortFactories } from '@/platform/ports';
 
 /** The page's side of the hasher thread. */
@@ -38,6 +37,8 @@ export const createFileHasher = function createFileHasher(
   const onPage = async (path: string): Promise<string> => {
     const root = await browserOpfsRoot();
     if (root === null) throw new Error('This browser has no private file system');
+    // The hash's WebAssembly (about 200 KB of script) is loaded only where the page hashes itself.
+    const { digestOpfsFile } = await import('@/platform/opfs-digest');
     return digestOpfsFile(root, path);
   };
 

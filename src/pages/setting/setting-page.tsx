@@ -5,6 +5,7 @@ import type { TextInput as NativeTextInput } from 'react-native';
 import { Appbar, Button, Card, HelperText, Snackbar, Text, TextInput } from 'react-native-paper';
 import { useAppStore } from '@/store/hooks';
 
+import { AfterFirstFrame } from '@/components/after-first-frame';
 import { useInputUnderline } from '@/components/input-underline';
 import { PasswordField, type PasswordFieldHandle } from '@/components/password-field';
 import { Scanner } from '@/components/scanner/scanner';
@@ -292,22 +293,25 @@ export function SettingPage() {
             {i18n.settingDefaultWorkshop}
           </Text>
           {switchCard('workshopDefaults', WORKSHOP_ROWS, 'settings-workshop')}
-          <View style={styles.blockGap} />
-          <Text variant="titleMedium" style={styles.heading}>
-            {i18n.settingDefaultOrder}
-          </Text>
-          {switchCard('planerDefaults', PLANER_ROWS, 'settings-planer')}
-          <View style={styles.blockGap} />
-          <Button
-            contentStyle={BUTTON_TARGET}
-            mode="contained"
-            onPress={() => _validateSetting(onSave)}
-            buttonColor={theme.custom.raisedButtonBackground}
-            textColor={theme.custom.raisedButtonText}
-            testID="settings-save"
-          >
-            {i18n.settingSave}
-          </Button>
+          {/* Below the first view on a phone: drawn once the fields above are on the screen. */}
+          <AfterFirstFrame>
+            <View style={styles.blockGap} />
+            <Text variant="titleMedium" style={styles.heading}>
+              {i18n.settingDefaultOrder}
+            </Text>
+            {switchCard('planerDefaults', PLANER_ROWS, 'settings-planer')}
+            <View style={styles.blockGap} />
+            <Button
+              contentStyle={BUTTON_TARGET}
+              mode="contained"
+              onPress={() => _validateSetting(onSave)}
+              buttonColor={theme.custom.raisedButtonBackground}
+              textColor={theme.custom.raisedButtonText}
+              testID="settings-save"
+            >
+              {i18n.settingSave}
+            </Button>
+          </AfterFirstFrame>
           <View style={styles.blockGap} />
         </View>
       </ScrollView>
