@@ -84,6 +84,49 @@ test('the first screen takes the first frame’s place at once, its top bar wher
   expect(title).toMatchObject({ x: 16, y: 18, height: 28 });
 });
 
+test('the settings screen’s first view comes first, the rest below it follows without moving it', async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  // Every frame from the screen's first one notes where its fields and rows are.
+  await page.addInitScript(() => {
+    const frames: { fields: number[]; save: boolean }[] = [];
+    (window as unknown as { frames: typeof frames }).frames = frames;
+    const look = () => {
+      const url = document.querySelector('[data-testid="settings-url"]');
+      if (url !== null) {
+        const tops = ['settings-password', 'settings-url', 'settings-workshop-resize'].map(
+          (id) =>
+            document.querySelector(`[data-testid="${id}"]`)?.getBoundingClientRect().top ?? -1,
+        );
+        frames.push({
+          fields: tops,
+          save: document.querySelector('[data-testid="settings-save"]') !== null,
+        });
+      }
+      if (frames.length < 30) requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  });
+  await openApp(page);
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { frames: unknown[] }).frames.length))
+    .toBe(30);
+  const frames = await page.evaluate(
+    () => (window as unknown as { frames: { fields: number[]; save: boolean }[] }).frames,
+  );
+  // The first frame with the fields holds the first view whole; the save button comes later.
+  expect(frames[0].fields.every((top) => top >= 0)).toBe(true);
+  expect(frames[0].save).toBe(false);
+  expect(frames.at(-1)?.save).toBe(true);
+  // Nothing that was there moved when the rest arrived.
+  for (const frame of frames) expect(frame.fields).toEqual(frames[0].fields);
+  // The rest is there to reach: the planner defaults and the save button, scrolled to.
+  await page.getByTestId('settings-save').scrollIntoViewIfNeeded();
+  await expect(page.getByTestId('settings-save')).toBeInViewport({ ratio: 1 });
+  await expect(page.getByTestId('settings-planer-resize')).toBeInViewport();
+});
+
 test('a logged-in app is reopened on the order screen’s blue bar', async ({ page, server }) => {
   await setUpAndLogIn(page, server);
   await waitForServiceWorker(page);
