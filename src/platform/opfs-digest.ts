@@ -13,8 +13,9 @@ import type { ListedFile } from '@/platform/ports';
 /**
  * The digest ("sha256:" and hexadecimal) of the file at the path below the OPFS root. A file that
  * is not the one `listed` (gone, or of another size or time), or that was written again or
- * removed while it was read (the read of such a snapshot fails), yields a `FileChangedError`, never the digest of
- * other bytes; a read that fails on a file that stayed as it was throws the browser's error.
+ * removed while it was read (the read of such a snapshot fails), yields a `FileChangedError`,
+ * never the digest of other bytes; a read that fails on a file that stayed as it was throws the
+ * browser's error.
  */
 export async function digestOpfsFile(
   root: FileSystemDirectoryHandle,
