@@ -3,7 +3,14 @@ import type { Locator, Page, Route } from '@playwright/test';
 import { sendWorkshopOrder, setUpAndLogIn } from './fixtures/app';
 import { PhotoFolder } from './fixtures/photo-files';
 import type { PhotoFile } from './fixtures/photo-files';
-import { expect, sharedEntries, sharePhotoFiles, test, uniquePrefix } from './fixtures/test';
+import {
+  expect,
+  reportedErrors,
+  sharedEntries,
+  sharePhotoFiles,
+  test,
+  uniquePrefix,
+} from './fixtures/test';
 import type { TestServer } from './fixtures/test';
 
 // Large shares meeting the app while it is in use: 300 photos of about 3.4 MB, 1 GB in all.
@@ -92,6 +99,9 @@ test('a 1 GB share still being written when the user returns to the app: only wh
   test.setTimeout(300_000);
   const prefix = uniquePrefix();
   const photos = writePhotos(photoFolder(), numbered(prefix, COUNT));
+  // The worker rewrites the share's record and writes its files while the app reads the folder
+  // over and over: nothing of that may reach the error reporter.
+  const reported = reportedErrors(page);
   await setUpAndLogIn(page, server);
   await expect(page.getByTestId('order-no-image')).toBeVisible();
 
@@ -137,6 +147,7 @@ test('a 1 GB share still being written when the user returns to the app: only wh
   // Every photo reached the server with all its bytes, and nothing else did (no swap files).
   expect(await heldAtServer(server, prefix)).toEqual(asHeld(photos));
   await expect.poll(() => sharedEntries(page)).toEqual([]);
+  expect(reported).toEqual([]);
 });
 
 test('photos shared while an order of 1 GB is sent, some under names already sent, stay in the folder and wait on the order screen', async ({
@@ -147,6 +158,7 @@ test('photos shared while an order of 1 GB is sent, some under names already sen
   test.setTimeout(300_000);
   const prefix = uniquePrefix();
   const first = writePhotos(photoFolder(), numbered(prefix, COUNT));
+  const reported = reportedErrors(page);
   await setUpAndLogIn(page, server);
   await sharePhotoFiles(
     page,
@@ -216,4 +228,5 @@ test('photos shared while an order of 1 GB is sent, some under names already sen
 
   expect(await heldAtServer(server, prefix)).toEqual(asHeld([...first, ...second]));
   await expect.poll(() => sharedEntries(page)).toEqual([]);
+  expect(reported).toEqual([]);
 });

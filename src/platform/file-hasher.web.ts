@@ -1,10 +1,10 @@
 // Native counterpart: file-hasher.ts.
 import { browserOpfsRoot } from '@/platform/opfs';
-import type { FileHasher, PortFactories } from '@/platform/ports';
+import type { FileHasher, ListedFile, PortFactories } from '@/platform/ports';
 
 /** The page's side of the hasher thread. */
 export interface HasherThread {
-  postMessage(message: { id: number; path: string }): void;
+  postMessage(message: { id: number; path: string; listed?: ListedFile }): void;
   addEventListener(type: 'message' | 'error', listener: (event: Event) => void): void;
   terminate(): void;
 }
@@ -19,6 +19,22 @@ interface Waiting {
   resolve(digest: string): void;
   reject(error: Error): void;
   readonly path: string;
+  readonly listed?: ListedFile;
+}
+
+/** What the hasher thread answers: the digest, or the failure with its error's name. */
+interface HasherReply {
+  readonly id: number;
+  readonly digest?: string;
+  readonly error?: string;
+  readonly name?: string;
+}
+
+/** The thread's failure as an error of the same name (a changed file stays one). */
+function threadError(reply: HasherReply): Error {
+  const error = new Error(reply.error ?? 'No digest');
+  if (reply.name !== undefined) error.name = reply.name;
+  return error;
 }
 
 /**
@@ -34,12 +50,12 @@ export const createFileHasher = function createFileHasher(
   let nextId = 1;
   const waiting = new Map<number, Waiting>();
 
-  const onPage = async (path: string): Promise<string> => {
+  const onPage = async (path: string, listed?: ListedFile): Promise<string> => {
     const root = await browserOpfsRoot();
     if (root === null) throw new Error('This browser has no private file system');
     // The hash's WebAssembly (about 200 KB of script) is loaded only where the page hashes itself.
     const { digestOpfsFile } = await import('@/platform/opfs-digest');
-    return digestOpfsFile(root, path);
+    return digestOpfsFile(root, path, listed);
   };
 
   function breakDown(): void {
@@ -49,7 +65,7 @@ export const createFileHasher = function createFileHasher(
     // What the thread still owed is hashed on the page.
     const owed = [...waiting.values()];
     waiting.clear();
-    for (const entry of owed) onPage(entry.path).then(entry.resolve, entry.reject);
+    for (const entry of owed) onPage(entry.path, entry.listed).then(entry.resolve, entry.reject);
   }
 
   function started(): HasherThread | null {
@@ -58,12 +74,12 @@ export const createFileHasher = function createFileHasher(
     try {
       const created = create();
       created.addEventListener('message', (event) => {
-        const data = (event as MessageEvent<{ id: number; digest?: string; error?: string }>).data;
+        const data = (event as MessageEvent<HasherReply>).data;
         const entry = waiting.get(data.id);
         if (entry === undefined) return;
         waiting.delete(data.id);
         if (data.digest !== undefined) entry.resolve(data.digest);
-        else entry.reject(new Error(data.error ?? 'No digest'));
+        else entry.reject(threadError(data));
       });
       created.addEventListener('error', breakDown);
       thread = created;
@@ -75,13 +91,13 @@ export const createFileHasher = function createFileHasher(
   }
 
   return {
-    digest(path) {
+    digest(path, listed) {
       const worker = started();
-      if (worker === null) return onPage(path);
+      if (worker === null) return onPage(path, listed);
       return new Promise<string>((resolve, reject) => {
         const id = nextId++;
-        waiting.set(id, { resolve, reject, path });
-        worker.postMessage({ id, path });
+        waiting.set(id, { resolve, reject, path, listed });
+        worker.postMessage({ id, path, listed });
       });
     },
   };

@@ -54,3 +54,23 @@ export async function opfsFileHandle(
   const { parent, name } = await opfsParent(root, path);
   return parent.getFileHandle(name);
 }
+
+/**
+ * Whether the file at the path is no longer the one a read was taken from (`snapshot`, from
+ * `getFile`): removed, or written again since. A `File` of OPFS is a snapshot, and reading it
+ * after a writer has committed new bytes fails (NotReadableError; a stream fails with a
+ * TypeError), which tells nothing of the file as it now stands.
+ */
+export async function opfsFileChanged(
+  root: FileSystemDirectoryHandle,
+  path: string,
+  snapshot: Pick<File, 'size' | 'lastModified'>,
+): Promise<boolean> {
+  try {
+    const now = await (await opfsFileHandle(root, path)).getFile();
+    return now.size !== snapshot.size || now.lastModified !== snapshot.lastModified;
+  } catch (error) {
+    if (isMissingEntryError(error)) return true;
+    throw error;
+  }
+}

@@ -153,8 +153,16 @@ export interface FileHasher {
   /**
    * The digest of the file at the path, named by its algorithm ("sha256:…" in hexadecimal;
    * "md5:…" where the platform offers only that). Digests of one platform compare with each other.
+   * With `listed` (the size and time the folder's listing gave), a platform that can tell fails
+   * with a `FileChangedError` for a file that is no longer that one, rather than digest another.
    */
-  digest(path: string): Promise<string>;
+  digest(path: string, listed?: ListedFile): Promise<string>;
+}
+
+/** A file as the folder's listing gave it. */
+export interface ListedFile {
+  readonly size: number;
+  readonly modified?: number;
 }
 
 /** The UI toolkit's in-memory image cache. */

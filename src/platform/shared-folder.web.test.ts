@@ -227,6 +227,76 @@ describe('the web shared-files folder', () => {
       ]);
     });
 
+    /** The record's file; rewritten (as the worker rewrites it) each time a page takes it up. */
+    const rewrittenOnRead = async (id: string, times = Infinity) => {
+      const file = await (
+        await root.getDirectoryHandle('share-reports')
+      ).getFileHandle(`${id}.json`);
+      let taken = 23;
+      file.onSnapshot = () => {
+        if (taken - 23 >= times) return;
+        taken += 1;
+        file.commit(new TextEncoder().encode(record({ taken, updated: Date.now() })));
+      };
+      return file;
+    };
+
+    test('a share being taken over rewrites its record all the while: the folder is listed and the other records taken', async () => {
+      await root.put('share', { 'p01.jpg': 'whole', 'p02.jpg': '', 'p02.jpg.crswap': 'half' });
+      await root.put(`share-writing/${LIVE}`, { 'p02.jpg': '' });
+      const reports = await root.put('share-reports', {
+        [`${LIVE}.json`]: record({ updated: Date.now() }),
+        [`${DEAD}.json`]: record({ taken: 58, done: true }),
+      });
+      await rewrittenOnRead(LIVE);
+      locks.hold(`pictora-share:${LIVE}`);
+      const folder = portOn(root);
+
+      expect(plain(await folder.list('share'))).toEqual([
+        { name: 'p01.jpg', isFile: true, size: 5 },
+      ]);
+      expect(await folder.takeShareReports('share')).toEqual([record({ taken: 58, done: true })]);
+      expect([...reports.children.keys()]).toEqual([`${LIVE}.json`]);
+    });
+
+    test('a record rewritten as the page reads it is read again, whole', async () => {
+      await root.put('share-reports', { [`${LIVE}.json`]: record({ updated: Date.now() }) });
+      await rewrittenOnRead(LIVE, 2);
+      let release!: () => void;
+      void locks.request(`pictora-share:${LIVE}`, () => new Promise<void>((r) => (release = r)));
+      const seen: (readonly ShareProgress[])[] = [];
+      const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+      const stop = portOn(root).watchShares('share', {
+        onProgress: (shares) => seen.push(shares),
+        onEnded: () => undefined,
+      });
+
+      try {
+        await until(() => seen.length > 0);
+        expect(seen.at(-1)).toEqual([{ id: LIVE, shared: 60, taken: 25, counted: true }]);
+        expect(warn).not.toHaveBeenCalled();
+      } finally {
+        warn.mockRestore();
+        release();
+        stop();
+      }
+    });
+
+    test('a finished record that cannot be read fails the taking and stays for the next', async () => {
+      const reports = await root.put('share-reports', {
+        [`${DEAD}.json`]: record({ taken: 58, done: true }),
+      });
+      (await reports.getFileHandle(`${DEAD}.json`)).unreadable = true;
+      const folder = portOn(root);
+
+      await expect(folder.takeShareReports('share')).rejects.toMatchObject({
+        name: 'NotReadableError',
+      });
+      expect([...reports.children.keys()]).toEqual([`${DEAD}.json`]);
+      (await reports.getFileHandle(`${DEAD}.json`)).unreadable = false;
+      expect(await folder.takeShareReports('share')).toEqual([record({ taken: 58, done: true })]);
+    });
+
     test('follows the shares the service worker tells of, until each has ended', async () => {
       await root.put('share-reports', { [`${LIVE}.json`]: record({ updated: Date.now() }) });
       let release!: () => void;

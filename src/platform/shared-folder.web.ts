@@ -349,13 +349,15 @@ export const createSharedFolder = function createSharedFolder(
       const inProgress = await sharesInProgress();
       const texts: string[] = [];
       for (const name of names.sort()) {
+        // The record of a share being taken over is left to it (and is not read: the worker
+        // rewrites it as the share goes).
+        if (inProgress?.has(shareIdOfRecord(name) ?? '')) continue;
         const text = await textOrNull(reports, name);
         if (text === null) continue;
         const report = parseShareReport(text);
-        if (report !== null && !report.done) {
-          // A record not finished is of a share being taken over, unless nobody holds its lock.
-          const id = shareIdOfRecord(name) ?? '';
-          if (inProgress ? inProgress.has(id) : isFreshRecord(report, Date.now())) continue;
+        // Without Web Locks, a record not finished is of a share being taken over while fresh.
+        if (report !== null && !report.done && inProgress === null) {
+          if (isFreshRecord(report, Date.now())) continue;
         }
         texts.push(text);
         await reports.removeEntry(name);

@@ -8,7 +8,7 @@ function folderOf(files: Map<string, string>) {
       if (!files.has(name)) throw missing();
       const text = files.get(name)!;
       // A picture's file starts as a JPEG does.
-      const head = text === 'picture' ? [new Uint8Array([0xff, 0xd8, 0xff, 0xe0])] : [];
+      const head = text.endsWith('picture') ? [new Uint8Array([0xff, 0xd8, 0xff, 0xe0])] : [];
       return { getFile: async () => new Blob([...head, text]) };
     },
   };
@@ -107,6 +107,19 @@ describe('web thumbnails', () => {
 
     expect(decoded).not.toHaveBeenCalled();
     expect(read).toHaveBeenCalledTimes(1);
+  });
+
+  test('a file written again while it is decoded gets no thumbnail yet, and one once it is whole', async () => {
+    const files = new Map([['a.jpg', 'picture']]);
+    const source = createThumbnailSource(folderOf(files));
+    // The share stores a new photo under the name as the old one is read: the read fails.
+    jest.spyOn(globalThis, 'createImageBitmap').mockImplementationOnce(async () => {
+      files.set('a.jpg', 'a new picture');
+      throw new DOMException('The source image could not be decoded.', 'InvalidStateError');
+    });
+
+    expect(await source.thumbnail('share/a.jpg', 64)).toBeNull();
+    expect(await source.thumbnail('share/a.jpg', 64)).toMatch(/^blob:/);
   });
 
   test('decodes two at a time, keeps at most the limit and revokes the oldest, clear revokes all', async () => {

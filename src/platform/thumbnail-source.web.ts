@@ -2,6 +2,7 @@
 import {
   browserOpfsRoot,
   isMissingEntryError,
+  opfsFileChanged,
   opfsFileHandle,
   type OpfsRootProvider,
 } from '@/platform/opfs';
@@ -144,6 +145,9 @@ export const createThumbnailSource = function createThumbnailSource(
       jpegs.set(url, jpeg);
       return url;
     } catch {
+      // A file written again (a share storing a new photo under a name just freed) or removed
+      // while it was read is not judged by that read: the next view asks again.
+      if (await opfsFileChanged(handle, path, file).catch(() => false)) return null;
       // Not a picture the browser can decode.
       noPictures.add(path);
       return null;

@@ -62,13 +62,39 @@ export async function sizeOrNull(
   return (await fileOrNull(folder, name))?.size ?? null;
 }
 
-/** The text of the file, or null when there is none. */
+/**
+ * How often a small file written whole again and again (a share's record) is taken up afresh
+ * when it changed as it was read, before the failure counts as one.
+ */
+const TEXT_READS = 5;
+
+/** Whether the error is the browser's for a file read after it was written again (or broken). */
+export function isNotReadable(error: unknown): boolean {
+  return error instanceof Error && error.name === 'NotReadableError';
+}
+
+/**
+ * The text of the file, or null when there is none. A `File` from OPFS is a snapshot: when the
+ * writer commits a new text between its taking and its reading (the service worker rewrites a
+ * share's record every few hundred milliseconds), the read fails with NotReadableError. The file
+ * is then taken up again, which yields the new text whole; a file that keeps failing is broken,
+ * and that is thrown.
+ */
 export async function textOrNull(
   folder: FileSystemDirectoryHandle,
   name: string,
 ): Promise<string | null> {
-  const file = await fileOrNull(folder, name);
-  return file === null ? null : file.text();
+  for (let read = 1; ; read++) {
+    const file = await fileOrNull(folder, name);
+    if (file === null) return null;
+    try {
+      return await file.text();
+    } catch (error) {
+      // Removed since it was taken up.
+      if (isMissing(error)) return null;
+      if (!isNotReadable(error) || read >= TEXT_READS) throw error;
+    }
+  }
 }
 
 /**

@@ -95,9 +95,6 @@ export async function settleLeftovers(root: FileSystemDirectoryHandle): Promise<
     const entries = await entriesOf(writing);
     if (entries.length === 0) return;
     const held = await sharesInProgress();
-    // Without Web Locks, a share whose record is fresh is taken to be in progress.
-    const isLive = (id: string, record: ShareReport | null) =>
-      held !== null ? held.has(id) : record !== null && isFreshRecord(record, Date.now());
     const share = await root.getDirectoryHandle(SHARE_FOLDER, { create: true });
     const reports = await root.getDirectoryHandle(REPORTS_FOLDER, { create: true });
     const orphans: string[] = [];
@@ -117,9 +114,12 @@ export async function settleLeftovers(root: FileSystemDirectoryHandle): Promise<
           await removeIfThere(writing, name);
           continue;
         }
+        // A share being taken over is left alone; its record, rewritten as it goes, is not read.
+        if (held?.has(name)) continue;
         const text = await textOrNull(reports, recordName(name));
         const record = text === null ? null : parseShareReport(text);
-        if (isLive(name, record)) continue;
+        // Without Web Locks, a share whose record is fresh is taken to be in progress.
+        if (held === null && record !== null && isFreshRecord(record, Date.now())) continue;
         const settled = await settleShare(share, handle as FileSystemDirectoryHandle, record);
         await removeIfThere(writing, name);
         if (record !== null && settled.taken !== record.taken) {

@@ -1,8 +1,10 @@
 /**
  * An in-memory stand-in for the Origin Private File System as Chromium behaves: a writable
  * collects its bytes in a swap file "<name>.crswap" beside the file, visible in the folder, and
- * only its `close` gives the file those bytes (a new file stays empty until then). Errors carry
- * the DOMException names OPFS uses. `failWrites` makes writes fail as a full quota does.
+ * only its `close` gives the file those bytes (a new file stays empty until then). A `File` taken
+ * with `getFile` is a snapshot: read after the file has been written again, it fails with
+ * NotReadableError (NotFoundError once the file is removed), as Chromium's does. Errors carry the DOMException names OPFS uses.
+ * `failWrites` makes writes fail as a full quota does.
  */
 
 function domError(name: string, message: string): Error {
@@ -14,6 +16,12 @@ export class FakeFile {
   bytes: Uint8Array = new Uint8Array(0);
   /** When the file was last written (ms since the epoch), as `File.lastModified` gives it. */
   lastModified = Date.now();
+  /** Counts the writes committed into the file: a snapshot of an earlier one can no longer be read. */
+  version = 0;
+  /** Set to make every read fail as a broken storage does, while the file stays as it is. */
+  unreadable = false;
+  /** Called each time a snapshot has been taken, before it is read (to write in between). */
+  onSnapshot: (() => void) | null = null;
 
   constructor(
     public name: string,
@@ -28,14 +36,43 @@ export class FakeFile {
     this.name = name;
   }
 
+  /** Gives the file new bytes, as a writable's close does. */
+  commit(bytes: Uint8Array): void {
+    this.bytes = bytes;
+    this.lastModified = Date.now();
+    this.version += 1;
+  }
+
   async getFile() {
-    const bytes = this.bytes;
-    return {
+    const { bytes, version } = this;
+    const readable = async () => {
+      if (this.unreadable) throw domError('NotReadableError', 'The file could not be read');
+      if (this.parent.children.get(this.name) !== this)
+        throw domError('NotFoundError', 'The file was removed after it was taken up');
+      if (this.version !== version)
+        throw domError('NotReadableError', 'The file changed after it was taken up');
+      return bytes;
+    };
+    const snapshot = {
       size: bytes.length,
       lastModified: this.lastModified,
-      text: async () => new TextDecoder().decode(bytes),
-      arrayBuffer: async () => bytes.slice().buffer,
+      text: async () => new TextDecoder().decode(await readable()),
+      arrayBuffer: async () => (await readable()).slice().buffer,
+      // As Chromium's stream of a snapshot, which fails with a bare TypeError.
+      stream: () =>
+        new ReadableStream<Uint8Array>({
+          async pull(controller) {
+            try {
+              controller.enqueue((await readable()).slice());
+              controller.close();
+            } catch {
+              controller.error(new TypeError('network error'));
+            }
+          },
+        }),
     };
+    this.onSnapshot?.();
+    return snapshot;
   }
 
   async createWritable() {
@@ -64,8 +101,7 @@ export class FakeFile {
       },
       close: async () => {
         if (!open) throw new TypeError('The writable is closed');
-        this.bytes = concat(pieces);
-        this.lastModified = Date.now();
+        this.commit(concat(pieces));
         end();
       },
       abort: async () => end(),
@@ -141,7 +177,7 @@ export class FakeFolder {
       folder = await folder.getDirectoryHandle(segment, { create: true });
     for (const [name, content] of Object.entries(files)) {
       const file = await folder.getFileHandle(name, { create: true });
-      file.bytes = typeof content === 'string' ? new TextEncoder().encode(content) : content;
+      file.commit(typeof content === 'string' ? new TextEncoder().encode(content) : content);
     }
     return folder;
   }

@@ -3,6 +3,8 @@ import { mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { FileChangedError } from '@/platform/file-changed';
+import type { ListedFile } from '@/platform/ports';
 import { createNodePorts, type NodePorts } from '@/platform/node/node-ports';
 import { createAppStore } from '@/store/create-store';
 import { FilesCheckService } from '@/store/files/files-check';
@@ -148,6 +150,43 @@ describe('identical photos', () => {
 
     await FilesCheckService.checkFiles();
     expect(ports.hasher.computed).toBe(7);
+  });
+
+  test('a file that changed as it was read (a share writing under its name) is read again by the next scan, without a warning', async () => {
+    const { store, ports } = start(ANNA);
+    share('p.jpg', 'same');
+    share('p (1).jpg', 'same');
+    const digest = ports.hasher.digest.bind(ports.hasher);
+    const asked: unknown[] = [];
+    let changing = true;
+    jest
+      .spyOn(ports.hasher, 'digest')
+      .mockImplementation(async (path: string, listed?: ListedFile) => {
+        asked.push(listed);
+        if (changing && path.endsWith('/p (1).jpg')) throw new FileChangedError(path);
+        return digest(path);
+      });
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+
+    await FilesCheckService.checkFiles();
+    expect(
+      store
+        .getState()
+        .files.map((file) => [file.filename, file.copies])
+        .sort(),
+    ).toEqual([
+      ['p (1).jpg', []],
+      ['p.jpg', []],
+    ]);
+    changing = false;
+    await FilesCheckService.checkFiles();
+    expect(store.getState().files.map((file) => [file.filename, file.copies])).toEqual([
+      ['p.jpg', ['p (1).jpg']],
+    ]);
+    expect(warn).not.toHaveBeenCalled();
+    // The hasher is told the size and time the listing gave.
+    expect(asked[0]).toEqual({ size: 4, modified: expect.any(Number) });
+    warn.mockRestore();
   });
 
   test('removing a photo from the batch removes its copies with it', async () => {

@@ -1,3 +1,4 @@
+import { isFileChanged } from '@/platform/file-changed';
 import type { FileHasher, FolderEntry, KeyValueStore } from '@/platform/ports';
 import { ownerOf, sameOwner, type OthersWaiting, type PhotoOwner } from '@/model/photo-owner';
 import { StoreFile, type SentOrder } from '@/model/store-file';
@@ -192,7 +193,10 @@ export class PhotoBook {
     const id = identity(entry);
     let digest = this._digests.get(id);
     if (digest === undefined) {
-      const made = this._hasher.digest(`${dir}/${entry.name}`);
+      const made = this._hasher.digest(`${dir}/${entry.name}`, {
+        size: entry.size,
+        modified: entry.modified,
+      });
       void made.then(
         (value) => {
           if (this._digests.get(id) === digest) this._known.set(entry.name, value);
@@ -200,9 +204,10 @@ export class PhotoBook {
         () => undefined,
       );
       digest = made.catch((error: unknown) => {
-        // Gone or unreadable: looked at again by the next scan.
+        // Gone, changed since it was listed, or unreadable: looked at again by the next scan.
         this._digests.delete(id);
-        console.warn('A shared file could not be read for its digest', error);
+        if (!isFileChanged(error))
+          console.warn('A shared file could not be read for its digest', error);
         return null;
       });
       this._digests.set(id, digest);
