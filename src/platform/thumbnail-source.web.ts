@@ -198,8 +198,8 @@ export const createThumbnailSource = function createThumbnailSource(
     if (known !== undefined) return known;
     const taking = (async () => {
       const file = await fileAt(path);
-      if (file === null || heldBytes + file.size > maxHeldBytes) return false;
-      if (!(await startsLikePicture(file))) return false;
+      if (file === null || !(await startsLikePicture(file))) return false;
+      if (heldBytes + file.size > maxHeldBytes) return false;
       heldBytes += file.size;
       try {
         held.set(path, new Blob([await file.arrayBuffer()], { type: file.type }));
