@@ -55,7 +55,7 @@ export interface SharedFolder {
   fileExists(path: string): Promise<boolean>;
   /** Length of the file in bytes. */
   fileSize(path: string): Promise<number>;
-  /** Deletes the file at the path (never a folder). */
+  /** Deletes the file at the path (never a folder); a path with nothing there is no failure. */
   deleteFile(path: string): Promise<void>;
   /**
    * Adds a whole file to the folder at `path` under `name` (a name cleaned by the share name
@@ -189,7 +189,8 @@ export interface ThumbnailSource {
   preview(path: string, width: number, height: number): Promise<ThumbnailPreview | null>;
   /**
    * Makes the picture's thumbnail now, if the platform keeps its own copies, so that the rows still
-   * show it once the file is deleted (a sent photo). Never fails.
+   * show it once the file is deleted (a sent photo); settles once the file may go (the thumbnail
+   * made, or what it is made from held), which may be before the thumbnail is made. Never fails.
    */
   keep(path: string): Promise<void>;
   /** Forgets every thumbnail (the order has ended). */

@@ -21,6 +21,50 @@ function folderOf(files: Map<string, string>) {
   return async () => root as unknown as FileSystemDirectoryHandle;
 }
 
+/** A file of the folder as OPFS hands it out: once it has left the folder it can no longer be read. */
+class FolderFile extends Blob {
+  constructor(
+    parts: BlobPart[],
+    private readonly _gone: () => boolean,
+  ) {
+    super(parts);
+  }
+
+  private _check(): void {
+    if (this._gone()) throw Object.assign(new Error('gone'), { name: 'NotReadableError' });
+  }
+
+  slice(start?: number, end?: number): Blob {
+    return new FolderFile([super.slice(start, end)], this._gone);
+  }
+
+  async arrayBuffer(): Promise<ArrayBuffer> {
+    this._check();
+    return super.arrayBuffer();
+  }
+
+  async text(): Promise<string> {
+    this._check();
+    return super.text();
+  }
+}
+
+/** Like `folderOf`, with files that cannot be read once deleted from `files`. */
+function liveFolderOf(files: Map<string, string>) {
+  const missing = () => Object.assign(new Error('missing'), { name: 'NotFoundError' });
+  const share = {
+    async getFileHandle(name: string) {
+      if (!files.has(name)) throw missing();
+      const head = new Uint8Array([0xff, 0xd8, 0xff, 0xe0]);
+      return {
+        getFile: async () => new FolderFile([head, files.get(name)!], () => !files.has(name)),
+      };
+    },
+  };
+  const root = { getDirectoryHandle: async () => share };
+  return async () => root as unknown as FileSystemDirectoryHandle;
+}
+
 let decoding = 0;
 let mostAtOnce = 0;
 const urls = new Set<string>();
@@ -157,6 +201,62 @@ describe('web thumbnails', () => {
     ]);
     expect(decoded).toHaveBeenCalledTimes(2);
     expect(await source.thumbnail('share/3.jpg', 64)).toMatch(/^blob:/);
+  });
+
+  describe('a sent photo leaves the folder before its thumbnail is made', () => {
+    /** Holds every decode until `open` is called. */
+    function holdDecodes(): () => void {
+      let open!: () => void;
+      const opened = new Promise<void>((resolve) => (open = resolve));
+      const decodeAfter = globalThis.createImageBitmap;
+      jest
+        .spyOn(globalThis, 'createImageBitmap')
+        .mockImplementation(async (...args: Parameters<typeof createImageBitmap>) => {
+          await opened;
+          return decodeAfter(...args);
+        });
+      return open;
+    }
+
+    test.each([
+      ['while the rows wait for it', true],
+      ['before any view asked for it', false],
+    ])('%s: keep holds its bytes, the file may go, the thumbnail is made', async (_case, shown) => {
+      const files = new Map([['a.jpg', 'picture']]);
+      const source = createThumbnailSource(liveFolderOf(files));
+      const open = holdDecodes();
+      const row = shown ? source.thumbnail('share/a.jpg', 64) : null;
+
+      await source.keep('share/a.jpg');
+      files.delete('a.jpg');
+      open();
+
+      expect(await (row ?? source.thumbnail('share/a.jpg', 64))).toMatch(/^blob:/);
+      // Made once, from the held bytes; they are let go once it is.
+      expect(await source.thumbnail('share/a.jpg', 76)).toBe(urls.values().next().value);
+    });
+
+    test('beyond the memory they may take, keep waits for the thumbnail before the file goes', async () => {
+      const files = new Map([
+        ['small.jpg', 'picture'],
+        ['large.jpg', `${'x'.repeat(40)}picture`],
+      ]);
+      // Room for the small photo's bytes, not for the large one's beside them.
+      const source = createThumbnailSource(liveFolderOf(files), 10, 30);
+      const open = holdDecodes();
+
+      await source.keep('share/small.jpg');
+      let largeKept = false;
+      const large = source.keep('share/large.jpg').then(() => (largeKept = true));
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      expect(largeKept).toBe(false);
+
+      open();
+      await large;
+      files.clear();
+      expect(await source.thumbnail('share/small.jpg', 64)).toMatch(/^blob:/);
+      expect(await source.thumbnail('share/large.jpg', 64)).toMatch(/^blob:/);
+    });
   });
 
   test('a preview is made at the view size in device pixels and freed once on release', async () => {

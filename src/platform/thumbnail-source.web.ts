@@ -18,10 +18,17 @@ const PARALLEL_DECODES = 2;
  * the upload rows alike: a photo sent and deleted meanwhile still has the one made for the other.
  */
 export const THUMBNAIL_DECODE_SIZE = 96;
+/**
+ * The most bytes of photos held in memory at once so that their files may leave the folder
+ * before their thumbnails are made (see `keep`).
+ */
+export const MAX_HELD_BYTES = 48 * 1024 * 1024;
 
 interface Entry {
   made: Promise<string | null>;
   waiting: number;
+  /** `made` has settled. */
+  done: boolean;
 }
 
 /** Runs tasks with at most `limit` at a time, in the order they came. */
@@ -104,12 +111,14 @@ function dataUri(blob: Blob): Promise<string> {
  * The browser's thumbnails: each photo in the Origin Private File System is decoded straight from
  * the file (never read into JavaScript), scaled down, and kept as a small JPEG behind an object
  * URL. The small copy outlives the file, so a photo sent and deleted keeps its thumbnail until
- * the order ends; at most `MAX_THUMBNAILS` are kept. A preview is made the same way at the
- * view's size and freed when it closes.
+ * the order ends; at most `MAX_THUMBNAILS` are kept. A sent photo whose thumbnail is still to be
+ * made is read into memory once (up to `maxHeldBytes` at a time) so its file can go at once. A
+ * preview is made the same way at the view's size and freed when it closes.
  */
 export const createThumbnailSource = function createThumbnailSource(
   root: OpfsRootProvider = browserOpfsRoot,
   limit: number = MAX_THUMBNAILS,
+  maxHeldBytes: number = MAX_HELD_BYTES,
 ): ThumbnailSource {
   // Each thumbnail with the number of views still waiting for it; one nobody waits for any
   // more when its turn to decode comes is not made.
@@ -118,6 +127,11 @@ export const createThumbnailSource = function createThumbnailSource(
   const noPictures = new Set<string>();
   const decode = limiter(PARALLEL_DECODES);
   const jpegs = new Map<string, Blob>();
+  // The bytes of photos whose files may leave the folder before their thumbnails are made, held
+  // in memory until then; at most `maxHeldBytes` of them.
+  const held = new Map<string, Blob>();
+  const holding = new Map<string, Promise<boolean>>();
+  let heldBytes = 0;
   const ratio = (): number => (typeof devicePixelRatio === 'number' ? devicePixelRatio : 1);
 
   async function scaledUrl(
@@ -126,18 +140,29 @@ export const createThumbnailSource = function createThumbnailSource(
     height: number,
     wanted: () => boolean = () => true,
   ): Promise<string | null> {
-    const handle = await root();
-    if (handle === null) return null;
-    let file: File;
+    const file = held.get(path) ?? (await fileAt(path));
+    if (file === null) return null;
+    // The blob the decode read last: the file, or the bytes held in its place once it has gone.
+    let read: Blob = file;
+    const jpegOf = async (blob: Blob): Promise<Blob | null> => {
+      if (!(await startsLikePicture(blob))) throw new Error('No picture');
+      return decode(async () => {
+        if (!wanted()) return null;
+        read = held.get(path) ?? blob;
+        return scaledJpeg(read, width, height);
+      });
+    };
     try {
-      file = await (await opfsFileHandle(handle, path)).getFile();
-    } catch (error) {
-      if (isMissingEntryError(error)) return null;
-      throw error;
-    }
-    try {
-      if (!(await startsLikePicture(file))) throw new Error('No picture');
-      const jpeg = await decode(async () => (wanted() ? scaledJpeg(file, width, height) : null));
+      let jpeg: Blob | null;
+      try {
+        jpeg = await jpegOf(file);
+      } catch (error) {
+        // The file left the folder while it was read (a photo sent meanwhile): its held bytes
+        // stand in for it.
+        const copy = held.get(path);
+        if (copy === undefined || copy === read) throw error;
+        jpeg = await jpegOf(copy);
+      }
       if (jpeg === null) return null;
       const url = URL.createObjectURL(jpeg);
       // The page may not fetch its own object URLs (the app's content policy), so the small
@@ -152,6 +177,53 @@ export const createThumbnailSource = function createThumbnailSource(
       noPictures.add(path);
       return null;
     }
+  }
+
+  /** The file at the path, or null when there is none. */
+  async function fileAt(path: string): Promise<File | null> {
+    const handle = await root();
+    if (handle === null) return null;
+    try {
+      return await (await opfsFileHandle(handle, path)).getFile();
+    } catch (error) {
+      if (isMissingEntryError(error)) return null;
+      throw error;
+    }
+  }
+
+  /**
+   * Holds the bytes of the picture at the path in memory, so that its thumbnail can be made after
+   * its file has gone; yields false when they are not held (no picture, gone, or more than
+   * `maxHeldBytes` would be held).
+   */
+  function hold(path: string): Promise<boolean> {
+    if (held.has(path)) return Promise.resolve(true);
+    const known = holding.get(path);
+    if (known !== undefined) return known;
+    const taking = (async () => {
+      const file = await fileAt(path);
+      if (file === null || !(await startsLikePicture(file))) return false;
+      if (heldBytes + file.size > maxHeldBytes) return false;
+      heldBytes += file.size;
+      try {
+        held.set(path, new Blob([await file.arrayBuffer()], { type: file.type }));
+        return true;
+      } catch {
+        heldBytes -= file.size;
+        return false;
+      }
+    })()
+      .catch(() => false)
+      .finally(() => holding.delete(path));
+    holding.set(path, taking);
+    return taking;
+  }
+
+  function release(path: string): void {
+    const copy = held.get(path);
+    if (copy === undefined) return;
+    held.delete(path);
+    heldBytes -= copy.size;
   }
 
   function forget(key: string, entry: Entry): void {
@@ -186,9 +258,13 @@ export const createThumbnailSource = function createThumbnailSource(
         return waitFor(known, signal);
       }
       const pixels = Math.round(Math.max(size, THUMBNAIL_DECODE_SIZE) * ratio());
-      const entry: Entry = { made: Promise.resolve(null), waiting: 0 };
+      const entry: Entry = { made: Promise.resolve(null), waiting: 0, done: false };
       const made = scaledUrl(path, pixels, pixels, () => entry.waiting > 0);
       entry.made = made;
+      const settled = () => {
+        entry.done = true;
+      };
+      made.then(settled, settled);
       kept.set(key, entry);
       // Nothing made is not kept: the next view asks again.
       const drop = () => kept.get(key) === entry && kept.delete(key);
@@ -201,8 +277,19 @@ export const createThumbnailSource = function createThumbnailSource(
     },
 
     async keep(path) {
-      if (!isPictureName(path)) return;
-      await source.thumbnail(path, THUMBNAIL_DECODE_SIZE).catch(() => null);
+      if (!isPictureName(path) || noPictures.has(path)) return;
+      const made = source.thumbnail(path, THUMBNAIL_DECODE_SIZE).catch(() => null);
+      const entry = kept.get(path);
+      if (entry === undefined || entry.done) return;
+      // Decoding a photo takes far longer than reading it: the file may go once its bytes are
+      // held, and the thumbnail is made from them. Beyond the memory they may take, the file
+      // stays until its thumbnail is made.
+      if (await hold(path)) {
+        const copy = held.get(path);
+        void made.finally(() => held.get(path) === copy && release(path));
+        return;
+      }
+      await made;
     },
 
     async preview(path, width, height): Promise<ThumbnailPreview | null> {
@@ -222,6 +309,7 @@ export const createThumbnailSource = function createThumbnailSource(
 
     clear() {
       for (const [key, entry] of [...kept]) forget(key, entry);
+      for (const path of [...held.keys()]) release(path);
       noPictures.clear();
     },
 

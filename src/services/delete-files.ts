@@ -11,6 +11,12 @@ export async function deleteFiles(
 ): Promise<void> {
   for (const name of names) {
     const path = `${shareDir}/${name}`;
-    if (await folder.fileExists(path)) await folder.deleteFile(path);
+    // One call where the file is there (a missing file is no failure of `deleteFile`); a name
+    // that now stands for anything but a file is left alone.
+    try {
+      await folder.deleteFile(path);
+    } catch (error) {
+      if (await folder.fileExists(path)) throw error;
+    }
   }
 }

@@ -2,6 +2,7 @@ import { useRouter } from 'expo-router';
 import { useCallback, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { noteUploadOpening } from '@/pages/upload/upload-opening';
 import { useViewModel } from '@/store/use-view-model';
 import { useAppTheme } from '@/theme/theme';
 import { KeptRunOfferPage } from './kept-run-offer';
@@ -40,13 +41,16 @@ export function OrderBasePage() {
     (name: string) => router.push({ pathname: '/photo', params: { name } }),
     [router],
   );
-  // A second tap while the run is being kept again goes nowhere.
+  // A second tap while the first is being taken goes nowhere.
   const resuming = useRef(false);
   const _resume = async () => {
     if (resuming.current) return;
     resuming.current = true;
     try {
-      if (await vm.onResume()) router.push('/upload');
+      if (await vm.onResume()) {
+        noteUploadOpening();
+        router.push('/upload');
+      }
     } finally {
       resuming.current = false;
     }

@@ -32,8 +32,8 @@ export type OrderSendValues = {
 
 /**
  * Starts an order in the store; yields false when it was not taken because another order is
- * still being uploaded, and otherwise settles (true) once the order's run is kept on the device,
- * so the upload screen is shown only then.
+ * still being uploaded, and otherwise true once the order is in the store (its run is being kept
+ * on the device meanwhile), so the upload screen can show.
  */
 export type OrderSend = (values: OrderSendValues) => boolean | void | Promise<boolean>;
 
@@ -62,8 +62,8 @@ export type OrderViewModel = {
   /** The kept run to offer before anything else; none when there is none for this login. */
   readonly keptRun: KeptRunOffer | null;
   /**
-   * "WEITER SENDEN": sends the kept run's remaining photos to its order with its choices; settles
-   * true once the run is kept again, false when there was nothing to go on with.
+   * "WEITER SENDEN": sends the kept run's remaining photos to its order with its choices; yields
+   * true once the order is in the store, false when there was nothing to go on with.
    */
   readonly onResume: () => Promise<boolean>;
   /** "VERWERFEN": forgets the kept run; its photos wait like any others. */
@@ -103,7 +103,7 @@ export const OrderViewModel = {
       onResume: async () => {
         const now = resumable(store.getState());
         if (now === null) return false;
-        await store.dispatch(ResumeOrderAction(now.run, now.files));
+        store.dispatch(ResumeOrderAction(now.run, now.files));
         return true;
       },
       onDiscard: () => store.dispatch(DiscardKeptRunAction()),
@@ -121,7 +121,7 @@ export const OrderViewModel = {
         if (held.length > 0) {
           store.dispatch(HoldBackFilesAction(held.map((file) => file.filename)));
         }
-        await store.dispatch(
+        store.dispatch(
           SendOrderAction({
             isWorkshopOrder: values.isWorkshopOrder,
             orderNo: values.orderNo ?? null,

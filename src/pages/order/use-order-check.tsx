@@ -12,6 +12,7 @@ import { HttpException } from '@/model/http-exception';
 import { sentBeforeTo } from '@/model/store-file';
 import type { FiledPlace } from '@/model/store-order';
 import { orderText } from '@/components/receipt-text';
+import { noteUploadOpening } from '@/pages/upload/upload-opening';
 import { useAppStore } from '@/store/hooks';
 import type { StoreSettingOrder } from '@/model/store-setting';
 import type { OrderSend } from './order-view-model';
@@ -188,7 +189,7 @@ export function useOrderCheck(options: OrderCheckOptions): OrderCheck {
 
   const _startUpload = async (checkorder: Checkorder, number: number) => {
     const { isWorkshopOrder, onSend } = options;
-    // The order's run is kept on the device before its upload screen shows.
+    // The order goes into the store; its run is kept on the device while the upload screen opens.
     const taken = await onSend({
       isWorkshopOrder,
       ...(isWorkshopOrder ? { orderNo: number } : { planerNo: number }),
@@ -207,6 +208,7 @@ export function useOrderCheck(options: OrderCheckOptions): OrderCheck {
       return;
     }
     awaitingReturn.current = true;
+    noteUploadOpening();
     router.push('/upload');
   };
 

@@ -13,6 +13,7 @@ import { useViewModel } from '@/store/use-view-model';
 import { useAppTheme, type AppTheme } from '@/theme/theme';
 
 import { TOOLBAR_HEIGHT, type HeaderGeometry, type HeaderParts } from './header-geometry';
+import { takeUploadOpening } from './upload-opening';
 import { useRenderProbe } from './render-probe';
 import { HEADER_CLIP_STYLE, HEADER_PINNED_BY_LAYOUT, TOOLBAR_PIN_STYLE } from './scroll-area';
 import { UploadBar, type ScreenSize } from './upload-bar/upload-bar';
@@ -141,9 +142,9 @@ export const UploadHeader = memo(function UploadHeader({
   const theme = useAppTheme();
   const insets = useSafeAreaInsets();
 
-  // The 300 ms are counted from when the screen began to be drawn, as its header was made, not
-  // from after its first paint: drawing it takes part of them.
-  const [openedAt] = useState(() => performance.now());
+  // The 300 ms are counted from when the screen began to open (the navigation to it, or else as
+  // its header was made), not from after its first paint: drawing it takes part of them.
+  const [openedAt] = useState(() => takeUploadOpening());
   useLayoutEffect(() => _startUpload(store, openedAt), [store, openedAt]);
 
   const travel = Math.max(1, geometry.travel);

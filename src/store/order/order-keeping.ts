@@ -32,6 +32,7 @@ export function keptRunOf(state: StoreState, startedAt: number): KeptRun {
  */
 export class OrderKeeping {
   private _run: KeptRun | null = null;
+  private _kept: Promise<void> = Promise.resolve();
   private readonly _writes: LatestWrite;
 
   constructor(
@@ -48,11 +49,20 @@ export class OrderKeeping {
 
   /**
    * Keeps the run of an order just sent, or of a kept one that goes on; settles once it is on
-   * the device (or its write failed, which goes to the error handler).
+   * the device (or its write failed, which goes to the error handler), as `kept` does.
    */
   keep(run: KeptRun): Promise<void> {
     this._run = run;
-    return this._write();
+    this._kept = this._write();
+    return this._kept;
+  }
+
+  /**
+   * Settles once the run last given to `keep` is on the device (or its write failed). Until then
+   * a restarted app would not know the run: nothing the server accepted may leave the folder.
+   */
+  get kept(): Promise<void> {
+    return this._kept;
   }
 
   /** The server accepted a photo of the run. */

@@ -2,7 +2,6 @@ import type { Middleware } from 'redux';
 
 import type { AppPorts } from '@/platform/ports';
 import type { StoreState } from '@/model/store-state';
-import type { ResumeOrderAction, SendOrderAction } from '@/store/order/order-actions';
 import type { RetryClock } from '@/store/order/retry-wait';
 import type { AcquireRun } from '@/store/order/run-phases';
 import type { RunKeeper } from '@/store/order/order-keeping';
@@ -20,15 +19,6 @@ export interface OrderMiddlewareOptions {
 }
 
 /**
- * What dispatching an order's start yields beyond the action: a promise that settles once its run
- * is kept on the device (a failed write is reported, not thrown), so the screen that sent it shows
- * the upload only then.
- */
-export interface OrderDispatch {
-  (action: SendOrderAction | ResumeOrderAction): Promise<void>;
-}
-
-/**
  * The upload pipeline's middleware: hands the order and file actions to the upload run
  * (`UploadRun`), which keeps the order's run, starts the upload worker and turns its reports
  * into actions.
@@ -36,7 +26,7 @@ export interface OrderDispatch {
 export function orderMiddleware(
   ports: AppPorts,
   options: OrderMiddlewareOptions,
-): Middleware<OrderDispatch, StoreState> {
+): Middleware<object, StoreState> {
   return (api) => {
     const run = new UploadRun({
       ports,
@@ -54,9 +44,11 @@ export function orderMiddleware(
           run.listed(a.files.map((file) => file.filename));
           break;
         case 'SendOrderAction':
-          return run.sent();
+          run.sent();
+          break;
         case 'ResumeOrderAction':
-          return run.resumed(a.run);
+          run.resumed(a.run);
+          break;
         case 'DiscardKeptRunAction':
           run.discarded();
           break;

@@ -16,6 +16,7 @@ import {
   ended,
   eventually,
   folderNames,
+  rows,
   send,
   SENT_PLACES,
   until,
@@ -110,8 +111,14 @@ describe('the run is kept', () => {
     expect(folderNames(app.shareDir)).toEqual([]);
   });
 
-  test('the order screen waits for the kept run before it shows the upload', async () => {
-    const app = await setup({ 'a.jpg': 6_000 });
+  test.each([
+    [
+      'the app ends before the run is on the device: the next start finds every photo waiting',
+      true,
+    ],
+    ['the write ends: the accepted photos leave, each sent once', false],
+  ])('the upload begins while the run is written; %s', async (_case, endsBeforeWritten) => {
+    const app = await setup({ 'a.jpg': 6_000, 'b.jpg': 7_000 });
     const set = app.ports.plainStore.set.bind(app.ports.plainStore);
     let release!: () => void;
     const written = new Promise<void>((resolve) => (release = resolve));
@@ -119,29 +126,59 @@ describe('the run is kept', () => {
       if (key === 'appKeptRun') await written;
       return set(key, value);
     });
-    const vm = OrderViewModel.create(app.store);
-    let shown = false;
-    const sending = Promise.resolve(
-      vm.onSend({
-        isWorkshopOrder: true,
-        orderNo: 1234567,
-        workshop: true,
-        planer: false,
-        customer: false,
-        vehicle: false,
-        resize: false,
-      }),
-    ).then((taken) => {
-      shown = taken === true;
+    // What the device held when each photo left the folder.
+    const keptAtDeletion: (KeptRun | null)[] = [];
+    const deleteFile = app.ports.sharedFolder.deleteFile.bind(app.ports.sharedFolder);
+    jest.spyOn(app.ports.sharedFolder, 'deleteFile').mockImplementation((path) => {
+      keptAtDeletion.push(keptOf(app));
+      return deleteFile(path);
     });
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    const taken = await OrderViewModel.create(app.store).onSend({
+      isWorkshopOrder: true,
+      orderNo: 1234567,
+      workshop: true,
+      planer: false,
+      customer: false,
+      vehicle: false,
+      resize: false,
+    });
+    // The upload screen shows, and starts the run, while the write is still held.
+    expect(taken).toBe(true);
+    app.store.dispatch(StartUploadOrderAction());
+    // Both answers are in before the run is on the device; neither photo has left.
+    await until(app.store, (s) => s.files.every((file) => file.status === 'finished'));
+    expect(['a.jpg', 'b.jpg'].map(uploadsOf)).toEqual([1, 1]);
+    await app.folderIdle();
+    expect(keptOf(app)).toBeNull();
+    expect(folderNames(app.shareDir)).toEqual(['a.jpg', 'b.jpg']);
     expect(app.store.getState().order?.status).toBe('uploading');
-    expect(shown).toBe(false);
+
+    if (endsBeforeWritten) {
+      const again = await restart(app);
+      expect(OrderViewModel.create(again.store).keptRun).toBeNull();
+      expect(rows(again.store.getState())).toEqual([
+        ['a.jpg', 'initialize'],
+        ['b.jpg', 'initialize'],
+      ]);
+      await again.folderIdle();
+      expect(folderNames(again.shareDir)).toEqual(['a.jpg', 'b.jpg']);
+      expect(['a.jpg', 'b.jpg'].map(uploadsOf)).toEqual([1, 1]);
+      return;
+    }
     release();
-    await sending;
-    expect(shown).toBe(true);
-    expect(keptOf(app)?.files).toEqual([{ name: 'a.jpg', size: 6_000 }]);
-    app.store.dispatch(CancelOrderAction());
+    await until(app.store, (s) => s.order?.status === 'finished');
+    await app.folderIdle();
+    expect(folderNames(app.shareDir)).toEqual([]);
+    expect(['a.jpg', 'b.jpg'].map(uploadsOf)).toEqual([1, 1]);
+    // Each photo left once the run naming it was on the device.
+    expect(keptAtDeletion.map((kept) => kept?.files.map((file) => file.name))).toEqual([
+      ['a.jpg', 'b.jpg'],
+      ['a.jpg', 'b.jpg'],
+    ]);
+    await eventually(
+      () => keptOf(app),
+      (kept) => kept === null,
+    );
   });
 });
 

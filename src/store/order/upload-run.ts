@@ -136,22 +136,23 @@ export class UploadRun {
   }
 
   /**
-   * An order was sent: it is kept on the device, and the worker gets ready while its upload
-   * screen opens. Settles once the run is kept (or its write failed, which is reported): the
-   * order screen waits for it before it shows the upload screen.
+   * An order was sent: its run starts being kept on the device, and the worker gets ready while
+   * its upload screen opens. The screen does not wait for the write: the upload may begin before
+   * the run is on the device, and only the deletion of an accepted photo waits for it (see
+   * `_accepted`).
    */
-  sent(): Promise<void> {
-    if (!this._on('send')) return Promise.resolve();
-    return this._keeping.keep(keptRunOf(this._app.getState(), Date.now()));
+  sent(): void {
+    if (!this._on('send')) return;
+    void this._keeping.keep(keptRunOf(this._app.getState(), Date.now()));
   }
 
   /**
    * A kept run goes on ("WEITER SENDEN"): its order is sent again for the photos still to send,
-   * and what the server had accepted stays accepted. Settles as `sent` does.
+   * and what the server had accepted stays accepted. Kept again as `sent` keeps a new one.
    */
-  resumed(run: KeptRun): Promise<void> {
-    if (!this._on('send')) return Promise.resolve();
-    return this._keeping.keep(run);
+  resumed(run: KeptRun): void {
+    if (!this._on('send')) return;
+    void this._keeping.keep(run);
   }
 
   /** The kept run was discarded ("VERWERFEN"): it is forgotten; its photos stay. */
@@ -374,15 +375,27 @@ export class UploadRun {
     // Photos get through: the next wait, if any, is the schedule's first again.
     this._retryWait.reset();
     this._keeping.accepted(filename);
-    dispatch(FinishFileAction(filename));
-    // The rows show a sent photo's thumbnail until the order ends: made before the file goes.
+    // The photo leaves the folder only once the run is on the device, so that an app ended at
+    // any moment loses nothing and sends nothing twice by itself:
+    // - ended before the run is written: every photo is still in the folder and no run is kept;
+    //   the next start lists them as waiting (one the server holds goes again only if the user
+    //   sends it again, as one whose answer came just before the end);
+    // - ended after it, before the deletion: the kept run is offered ("WEITER SENDEN") with the
+    //   photo, accepted or not as its record says;
+    // - ended after the deletion: the kept run is offered with what is left in the folder.
+    // The rows show a sent photo's thumbnail until the order ends: the file goes once the
+    // thumbnail no longer needs it (`keep`), not once it is made.
     const shareDir = getState().shareDir;
-    const deletion = ports.thumbnails
-      .keep(`${shareDir}/${filename}`)
+    const deletion = Promise.all([
+      this._keeping.kept,
+      ports.thumbnails.keep(`${shareDir}/${filename}`),
+    ])
       .then(() => deleteFiles(ports.sharedFolder, shareDir, [filename]))
       .then(() => sent.left());
     this._attempt?.deletions.push(deletion);
     reportUncaught(ports.errorReporter, deletion);
+    // Shown once the deletion is on its way, so the folder's work goes on while the row is drawn.
+    dispatch(FinishFileAction(filename));
   }
 
   private _failed(report: FileResponseMessage): void {

@@ -6,7 +6,14 @@ import { FilesCheckService } from '@/store/files/files-check';
 import { CancelOrderAction, RetryOrderAction } from '@/store/order/order-actions';
 import { RECEIPTS_KEY, receiptBookOf } from '@/store/receipts/receipt-book';
 import { receiptsFromJson, recentReceipts, type Receipt } from '@/model/receipt';
-import { ended, send, until, uploadPipelineHarness } from '@/test-support/upload-pipeline';
+import {
+  ended,
+  eventually,
+  folderNames,
+  send,
+  until,
+  uploadPipelineHarness,
+} from '@/test-support/upload-pipeline';
 
 const harness = uploadPipelineHarness();
 
@@ -39,6 +46,32 @@ test('a transferred order: who, where, how many photos and bytes, their digests 
   expect(receipt.thumbnails.length).toBeLessThanOrEqual(3);
   expect(receipt.thumbnails.every((uri) => uri.startsWith('data:image/'))).toBe(true);
   expect(JSON.stringify(receipt)).not.toContain('anna123');
+});
+
+test('its pictures hold neither the deletion of the photos nor the end; they reach it once made', async () => {
+  const app = await harness.setup({ 'a.jpg': 10_000, 'b.jpg': 20_000 });
+  let release!: () => void;
+  const made = new Promise<void>((resolve) => (release = resolve));
+  const snapshot = app.ports.thumbnails.snapshot.bind(app.ports.thumbnails);
+  jest.spyOn(app.ports.thumbnails, 'snapshot').mockImplementation(async (path: string) => {
+    await made;
+    return snapshot(path);
+  });
+  send(app.store);
+  await until(app.store, (state) => state.order?.status === 'finished');
+  await app.folderIdle();
+  expect(folderNames(app.shareDir)).toEqual([]);
+  expect((await stored(app))[0]).toMatchObject({ result: 'finished', sent: 2, thumbnails: [] });
+
+  release();
+  await eventually(
+    () => receiptBookOf(app.store)!.list(),
+    (receipts) => receipts[0]?.thumbnails.length === 2,
+  );
+  expect((await stored(app))[0].thumbnails).toEqual([
+    expect.stringContaining('name=a.jpg'),
+    expect.stringContaining('name=b.jpg'),
+  ]);
 });
 
 test('a failed order, then a retry that transfers it, is one receipt that ends transferred', async () => {
