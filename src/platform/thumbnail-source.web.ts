@@ -140,7 +140,8 @@ export const createThumbnailSource = function createThumbnailSource(
     height: number,
     wanted: () => boolean = () => true,
   ): Promise<string | null> {
-    const file = held.get(path) ?? (await fileAt(path));
+    const heldCopy = held.get(path);
+    const file = heldCopy ?? (await fileAt(path));
     if (file === null) return null;
     // The blob the decode read last: the file, or the bytes held in its place once it has gone.
     let read: Blob = file;
@@ -172,7 +173,13 @@ export const createThumbnailSource = function createThumbnailSource(
     } catch {
       // A file written again (a share storing a new photo under a name just freed) or removed
       // while it was read is not judged by that read: the next view asks again.
-      if (await opfsFileChanged(handle, path, file).catch(() => false)) return null;
+      // (Held bytes do not change; only a file read from the folder can have.)
+      if (heldCopy === undefined) {
+        const handle = await root();
+        const changed =
+          handle !== null && (await opfsFileChanged(handle, path, file as File).catch(() => false));
+        if (changed) return null;
+      }
       // Not a picture the browser can decode.
       noPictures.add(path);
       return null;
