@@ -8,6 +8,7 @@ module.exports = {
     '<rootDir>/scripts/**/*.test.ts',
   ],
   setupFiles: ['<rootDir>/src/test-support/jest-setup.ts'],
+  setupFilesAfterEnv: ['<rootDir>/src/test-support/jest-after-env.ts'],
   moduleNameMapper: {
     '^@/(.*)$': '<rootDir>/src/$1',
   },

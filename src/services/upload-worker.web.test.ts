@@ -13,6 +13,7 @@ import type { ThreadReply } from '@/services/upload-thread-protocol';
 import { startWebUploadWorker } from '@/services/upload-worker.web';
 import {
   ended,
+  eventually,
   folderNames,
   send,
   until,
@@ -152,7 +153,12 @@ describe('the pipeline with its worker in a thread', () => {
     ).toEqual(['a.jpg']);
     expect(store.getState()).toMatchObject({ files: [], order: { status: 'initialize' } });
     expect(folderNames(shareDir)).toEqual([]);
-    expect(threads[0].terminated).toBe(true);
+    // The thread is ended once it has told that its request is aborted, which may come after
+    // the server saw the connection close.
+    await eventually(
+      () => threads[0].terminated,
+      (terminated) => terminated,
+    );
   });
 });
 
