@@ -20,7 +20,8 @@
  *   BENCH_WEB_BASE_DIST naming a build of another revision, that build is scrolled side by side
  *   (pairs in alternating order) and printed as _base, with the ratio of each pair.
  * - web_scroll_idle_dropped_frames_pct: the same runs, the frames missed in the 3 s after the
- *   scrolling with the list left still, which is what the upload itself costs the page.
+ *   scrolling with the list left still: what the upload costs the page without the wheel, with
+ *   what the scrolling left behind (rows made, thumbnails being made for the rows it brought in).
  *   WEB_SCROLL_TRACE=<file> records a Chromium trace (with the script profile) of the first
  *   run's scrolling of each build; the trace costs the page time of its own, so those runs'
  *   figures are higher than without it.
@@ -390,14 +391,14 @@ interface ScrollRun {
   readonly scroll: number;
 }
 
-/** How long the list is left still after the scrolling, to tell the upload's own cost. */
+/** How long the list is left still after the scrolling, to tell what the wheel itself costs. */
 const IDLE_WATCH_MS = 3000;
 
 /**
  * One run on a fresh profile: the photos shared and sent; while the upload runs, the frames are
  * watched while the wheel scrolls the list down and up from the moment the first file is through,
- * then with the list left still (what the upload alone costs). WEB_SCROLL_TRACE names a file
- * for a Chromium trace of the scrolling (of the first run only).
+ * then with the list left still (the upload and what the scrolling left behind).
+ * WEB_SCROLL_TRACE names a file for a Chromium trace of the scrolling (of the first run only).
  */
 async function scrollRun(
   browser: Browser,
@@ -540,7 +541,7 @@ async function main(): Promise<void> {
         );
         const scrolled = dropped.map((runs) => runs.map((run) => run.scroll));
         spread('web_scroll_dropped_frames_pct', scrolled[0], 1);
-        // The same upload with the list left still: what the upload costs without the scrolling.
+        // The same upload with the list left still, after the scrolling.
         spread(
           'web_scroll_idle_dropped_frames_pct',
           dropped[0].map((run) => run.idle),
