@@ -19,6 +19,12 @@
  *   gaps between animation frames; WEB_SCROLL_RUNS runs (5), min/median/max. With
  *   BENCH_WEB_BASE_DIST naming a build of another revision, that build is scrolled side by side
  *   (pairs in alternating order) and printed as _base, with the ratio of each pair.
+ * - web_scroll_idle_dropped_frames_pct: the same runs, the frames missed in the 3 s after the
+ *   scrolling with the list left still: what the upload costs the page without the wheel, with
+ *   what the scrolling left behind (rows made, thumbnails being made for the rows it brought in).
+ *   WEB_SCROLL_TRACE=<file> records a Chromium trace (with the script profile) of the first
+ *   run's scrolling of each build; the trace costs the page time of its own, so those runs'
+ *   figures are higher than without it.
  */
 import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -371,11 +377,35 @@ async function uploadRatios(browser: Browser, url: string, work: string): Promis
   }
 }
 
+/** The share of frames missed, in percent, from the gaps between animation frames. */
+function droppedPct(gaps: readonly number[]): number {
+  const interval = 1000 / 60;
+  const expected = gaps.reduce((sum, gap) => sum + Math.max(1, Math.round(gap / interval)), 0);
+  console.error(`    ${gaps.length} frames of ${expected}`);
+  return 100 * (1 - gaps.length / expected);
+}
+
+/** The frames missed in one run: with the list left still, and while it is scrolled. */
+interface ScrollRun {
+  readonly idle: number;
+  readonly scroll: number;
+}
+
+/** How long the list is left still after the scrolling, to tell what the wheel itself costs. */
+const IDLE_WATCH_MS = 3000;
+
 /**
- * One run on a fresh profile: the photos shared and sent, the list scrolled with the wheel down
- * and up while the upload runs; yields the share of frames dropped, in percent.
+ * One run on a fresh profile: the photos shared and sent; while the upload runs, the frames are
+ * watched while the wheel scrolls the list down and up from the moment the first file is through,
+ * then with the list left still (the upload and what the scrolling left behind).
+ * WEB_SCROLL_TRACE names a file for a Chromium trace of the scrolling (of the first run only).
  */
-async function scrollRun(browser: Browser, url: string, paths: readonly string[]): Promise<number> {
+async function scrollRun(
+  browser: Browser,
+  url: string,
+  paths: readonly string[],
+  tracePath?: string,
+): Promise<ScrollRun> {
   const { context, page } = await loggedIn(browser, url);
   try {
     const cdp = await context.newCDPSession(page);
@@ -402,6 +432,16 @@ async function scrollRun(browser: Browser, url: string, paths: readonly string[]
     if (box === null) throw new Error('no upload list');
     await page.mouse.move(box.x + box.width / 2, box.y + box.height * 0.8);
     await helpers(page);
+    if (tracePath !== undefined)
+      await browser.startTracing(page, {
+        path: tracePath,
+        categories: [
+          'devtools.timeline',
+          'disabled-by-default-devtools.timeline',
+          'disabled-by-default-v8.cpu_profiler',
+          'toplevel',
+        ],
+      });
     await page.evaluate('window.__bench.watchFrames()');
     for (const direction of [1, -1, 1, -1]) {
       for (let step = 0; step < 20; step++) {
@@ -410,14 +450,15 @@ async function scrollRun(browser: Browser, url: string, paths: readonly string[]
       }
     }
     const gaps = (await page.evaluate('window.__bench.stopFrames()')) as number[];
+    if (tracePath !== undefined) await browser.stopTracing();
+    await page.evaluate('window.__bench.watchFrames()');
+    await page.waitForTimeout(IDLE_WATCH_MS);
+    const idleGaps = (await page.evaluate('window.__bench.stopFrames()')) as number[];
     // Only a scroll that ended while the upload still ran counts.
     const running = await page.getByText('Übertragung erfolgreich').count();
     await throttle(cdp, 1);
     if (running !== 0) throw new Error('the upload ended before the scrolling did');
-    const interval = 1000 / 60;
-    const expected = gaps.reduce((sum, gap) => sum + Math.max(1, Math.round(gap / interval)), 0);
-    console.error(`    ${gaps.length} frames of ${expected}`);
-    return 100 * (1 - gaps.length / expected);
+    return { idle: droppedPct(idleGaps), scroll: droppedPct(gaps) };
   } finally {
     await context.close();
   }
@@ -436,15 +477,18 @@ interface ScrollSubject {
 async function scrollDroppedFrames(
   browser: Browser,
   subjects: readonly ScrollSubject[],
-): Promise<number[][]> {
+): Promise<ScrollRun[][]> {
   const paths = await benchPhotos(SCROLL_FILES, 'bench-scroll');
-  const results = subjects.map((): number[] => []);
+  const results = subjects.map((): ScrollRun[] => []);
+  const trace = process.env.WEB_SCROLL_TRACE;
   for (let pair = 0; pair < SCROLL_RUNS; pair++) {
     const order = subjects.map((_, i) => i);
     if (pair % 2 === 1) order.reverse();
     for (const i of order) {
       console.error(`  scroll pair ${pair + 1}, ${subjects[i].name}:`);
-      results[i].push(await scrollRun(browser, subjects[i].url, paths));
+      const tracePath =
+        trace !== undefined && pair === 0 ? trace.replace(/(\.json)?$/, `-${i}.json`) : undefined;
+      results[i].push(await scrollRun(browser, subjects[i].url, paths, tracePath));
     }
   }
   return results;
@@ -495,13 +539,25 @@ async function main(): Promise<void> {
           browser,
           builds.map((build, i) => ({ name: build.name, url: servers[i].url })),
         );
-        spread('web_scroll_dropped_frames_pct', dropped[0], 1);
+        const scrolled = dropped.map((runs) => runs.map((run) => run.scroll));
+        spread('web_scroll_dropped_frames_pct', scrolled[0], 1);
+        // The same upload with the list left still, after the scrolling.
+        spread(
+          'web_scroll_idle_dropped_frames_pct',
+          dropped[0].map((run) => run.idle),
+          1,
+        );
         if (dropped.length > 1) {
-          spread('web_scroll_dropped_frames_pct_base', dropped[1], 1);
+          spread('web_scroll_dropped_frames_pct_base', scrolled[1], 1);
+          spread(
+            'web_scroll_idle_dropped_frames_pct_base',
+            dropped[1].map((run) => run.idle),
+            1,
+          );
           // Per pair: this build's dropped frames over the base build's.
           spread(
             'web_scroll_dropped_frames_ratio_vs_base',
-            dropped[0].map((value, i) => value / Math.max(0.1, dropped[1][i])),
+            scrolled[0].map((value, i) => value / Math.max(0.1, scrolled[1][i])),
             2,
           );
         }
