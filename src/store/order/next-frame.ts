@@ -18,3 +18,23 @@ export function nextFrame(callback: () => void): FrameRequest {
   const timer = setTimeout(callback, FRAME_MS);
   return { cancel: () => clearTimeout(timer) };
 }
+
+/** The shortest time between two progress updates of the screen. */
+export const PROGRESS_INTERVAL_MS = 100;
+
+/**
+ * Calls `callback` before the first frame drawn once `PROGRESS_INTERVAL_MS` have passed, once,
+ * unless cancelled first.
+ */
+export function frameAfterInterval(callback: () => void): FrameRequest {
+  let frame: FrameRequest | null = null;
+  const timer = setTimeout(() => {
+    frame = nextFrame(callback);
+  }, PROGRESS_INTERVAL_MS);
+  return {
+    cancel: () => {
+      clearTimeout(timer);
+      frame?.cancel();
+    },
+  };
+}

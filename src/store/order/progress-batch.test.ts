@@ -1,4 +1,5 @@
 import { ProgressBatch, type BatchedProgress } from '@/store/order/progress-batch';
+import { PROGRESS_INTERVAL_MS } from '@/store/order/next-frame';
 
 /** A batch whose frames the test draws itself. */
 function batch() {
@@ -46,4 +47,23 @@ test('a flush hands on at once and gives up the frame; a drop hands on nothing',
   draw();
   expect(delivered).toHaveLength(1);
   expect(progress.pending).toBe(false);
+});
+
+test('by default a file reaches the store at most once every interval however often it reports, in the first frame after', () => {
+  jest.useFakeTimers();
+  try {
+    const delivered: BatchedProgress[] = [];
+    const progress = new ProgressBatch((entry) => delivered.push(entry));
+    // A report every 10 ms for 300 ms.
+    for (let t = 0; t < 300; t += 10) {
+      progress.add('a.jpg', 1_000, null);
+      jest.advanceTimersByTime(10);
+    }
+    jest.advanceTimersByTime(PROGRESS_INTERVAL_MS + 20);
+    expect(delivered.length).toBeLessThanOrEqual(300 / PROGRESS_INTERVAL_MS + 1);
+    expect(delivered.reduce((sum, entry) => sum + entry.bytes, 0)).toBe(30_000);
+    expect(progress.pending).toBe(false);
+  } finally {
+    jest.useRealTimers();
+  }
 });

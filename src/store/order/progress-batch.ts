@@ -1,4 +1,4 @@
-import { nextFrame, type FrameRequest } from '@/store/order/next-frame';
+import { frameAfterInterval, type FrameRequest } from '@/store/order/next-frame';
 
 /** The progress of one file waiting for its frame: bytes of the chunks since, the latest percent. */
 export interface BatchedProgress {
@@ -8,10 +8,12 @@ export interface BatchedProgress {
 }
 
 /**
- * Progress that waits for the next frame, per file: the store sees a file's progress at most once
- * a frame, however often the worker reports. The sums are the same as without the batching, so
- * the state ends the same; whoever handles another report of the run flushes first, so a file's
- * progress always comes before its outcome.
+ * Progress that waits, per file: the store sees a file's progress at most once every
+ * `PROGRESS_INTERVAL_MS`, in the frame after, however often the worker reports (each step redraws
+ * the header and the row, which on a phone's browser costs a good part of a frame; ten steps a
+ * second keep the bars and figures moving and leave the frames in between to the scrolling).
+ * The sums are the same as without the batching, so the state ends the same; whoever handles
+ * another report of the run flushes first, so a file's progress always comes before its outcome.
  */
 export class ProgressBatch {
   private readonly _pending = new Map<string, { bytes: number; percent: number | null }>();
@@ -20,7 +22,7 @@ export class ProgressBatch {
   constructor(
     /** Hands one file's gathered progress on (to the store). */
     private readonly _deliver: (progress: BatchedProgress) => void,
-    private readonly _schedule: (callback: () => void) => FrameRequest = nextFrame,
+    private readonly _schedule: (callback: () => void) => FrameRequest = frameAfterInterval,
   ) {}
 
   /** Whether progress waits to be handed on. */
