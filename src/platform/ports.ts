@@ -159,11 +159,8 @@ export interface FileHasher {
   digest(path: string, listed?: ListedFile): Promise<string>;
 }
 
-/** A file as the folder's listing gave it. */
-export interface ListedFile {
-  readonly size: number;
-  readonly modified?: number;
-}
+/** A file as the folder's listing gave it: its size and time. */
+export type ListedFile = Pick<FolderEntry, 'size' | 'modified'>;
 
 /** The UI toolkit's in-memory image cache. */
 export interface ImageCache {

@@ -69,7 +69,7 @@ export async function sizeOrNull(
 const TEXT_READS = 5;
 
 /** Whether the error is the browser's for a file read after it was written again (or broken). */
-export function isNotReadable(error: unknown): boolean {
+function isNotReadable(error: unknown): boolean {
   return error instanceof Error && error.name === 'NotReadableError';
 }
 
